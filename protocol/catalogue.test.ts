@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { operations } from './catalogue';
+
+describe('endpoint catalogue', () => {
+  it('holds 62 operations with unique names, grouped as the app reaches them', () => {
+    expect(operations).toHaveLength(62);
+    expect(new Set(operations.map((o) => o.name)).size).toBe(62);
+    const count = (g: string) => operations.filter((o) => o.group === g).length;
+    expect([count('commonApi'), count('activeApi'), count('behaviorsApi'), count('wishApi')]).toEqual([35, 3, 15, 9]);
+  });
+
+  it('never gives two operations the same method and path', () => {
+    const keys = operations.map((o) => `${o.method} ${o.path}${o.withId ? '/:id' : ''}`);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+});

@@ -1,0 +1,5 @@
+export * from './catalogue';
+export * from './envelope';
+export * from './records';
+export * from './sign';
+export * from './credentials';

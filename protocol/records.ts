@@ -1,0 +1,218 @@
+/** Shapes of the records the server answers. Missing fields count as empty, 0 or false. */
+
+export type Standing = '妈妈' | '爸爸' | '爷爷' | '奶奶' | '外公' | '外婆' | '亲人' | '宝贝';
+export const STANDINGS: readonly Standing[] = ['妈妈', '爸爸', '爷爷', '奶奶', '外公', '外婆', '亲人', '宝贝'];
+export type Gender = 'male' | 'female';
+export type Mode = 'patriarch' | 'children';
+/** Due days: 1 (Monday) to 7 (Sunday), and "holiday". */
+export type DueDay = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 'holiday';
+
+/** The category whose targets only deduct stars. */
+export const CRITICISM_CATEGORY_ID = 8;
+
+export interface UserInfo {
+  id: number;
+  no: string;
+  nickname: string;
+  standing: Standing | '';
+  mobile: string;
+  mobile_hide: string;
+  salt: string;
+  step: 2 | 3 | 9;
+  mode: Mode;
+  is_mode_pwd: 0 | 1;
+  last_child_id: number | '' | null;
+  family: { is_created: boolean; salt: string };
+  extend: { is_push: 0 | 1 };
+  qr_code: string;
+  is_backdoor: boolean;
+}
+
+export interface SessionAnswer {
+  token: string;
+  user: UserInfo;
+  step?: number;
+}
+
+export interface Child {
+  id: number;
+  nickname: string;
+  avatar: string;
+  gender: Gender;
+  score: number;
+  total_score: number;
+  days: number;
+  behavior_num: number;
+  behaviors_mode: 'holiday' | 'week';
+  is_default: boolean;
+  family: { uid: number; user: { nickname: string } };
+}
+
+export interface Category {
+  id: number;
+  name: string;
+}
+
+export interface ParentInfo {
+  mode: 'free' | 'fixed';
+  star: number;
+  is_popup: 0 | 1;
+  clock_freq: { date: DueDay[] };
+  number: number;
+}
+
+export interface DayTarget {
+  id: number;
+  pid: number;
+  name: string;
+  icon: string;
+  remark: string;
+  status: 0 | 1 | 9;
+  star: number;
+  deduct_star: number;
+  is_today: 0 | 1;
+  deleted_at: string | null;
+  today_remark: string;
+  parent_info: ParentInfo;
+}
+
+export interface DayGroup {
+  pid: number;
+  name: string;
+  is_del: 0 | 1;
+  behaviors: DayTarget[];
+  /** Set by the screens, not by the server. */
+  complete_num?: number;
+}
+
+export interface Target {
+  id: number;
+  pid: number;
+  name: string;
+  icon: string;
+  remark: string;
+  parent_info: ParentInfo;
+  deleted_at: string | null;
+}
+
+export interface TargetGroup {
+  id: number;
+  pid: number;
+  name: string;
+  behaviors: Target[];
+}
+
+export interface LibraryBehavior {
+  id: number;
+  name: string;
+  icon: string;
+  remark: string;
+}
+
+export interface LibraryCategory {
+  id: number;
+  name: string;
+  behaviors: LibraryBehavior[];
+  /** Set by the app before storing: a copy of `id`. */
+  value?: number;
+}
+
+export interface BehaviorPackage {
+  id: number;
+  name: string;
+  remark: string;
+  number: number;
+  /** Set by the screens: the package's content. */
+  list?: LibraryCategory[];
+}
+
+export interface TargetIcon {
+  id: number;
+  icon: string;
+  name: string;
+}
+
+export interface Prize {
+  id: number;
+  name: string;
+  remark: string;
+  icon: string;
+  star: number;
+  number: number;
+  unit: string;
+  status: 0 | 1;
+  pid: number;
+  child_id: number;
+}
+
+export interface PrizeModule {
+  id: number;
+  icon: string;
+  name: string;
+  unit: string;
+}
+
+export interface ChildPrize {
+  id: number;
+  status_map: 'waiting' | 'success' | 'refunds';
+  name: string;
+  icon: string;
+  unit: string;
+  buy_num: number;
+  star: number;
+  all_star: number;
+  created_user: { nickname: string } | null;
+  created_at: string;
+}
+
+export interface FamilyMember {
+  id: number;
+  nickname: string;
+  standing: string;
+  mobile_hide: string;
+}
+
+export interface StarLog {
+  id: number;
+  remark: string;
+  amount: number;
+  type: 'add' | 'del';
+  day: string;
+  created_at: string;
+  amount_after: number;
+}
+
+export interface DayRecord {
+  id: number;
+  day: string;
+  success_day: number;
+  behaviors: Pick<DayTarget, 'id' | 'icon' | 'name' | 'status' | 'star' | 'deduct_star'>[];
+}
+
+export interface Banner {
+  id: number;
+  image: string;
+  jump_url: string;
+}
+
+export interface AppVersion {
+  version: string;
+  description: string;
+  force_update: 0 | 1;
+  download_url: string;
+}
+
+export interface ServiceStatus {
+  status: number;
+  text: string;
+}
+
+export interface AgreementDoc {
+  name: string;
+  value: string;
+}
+
+export interface AppAuth {
+  user: AgreementDoc;
+  privacy: AgreementDoc;
+}

@@ -1,0 +1,32 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const alias = { '@protocol': here('./protocol'), '@': here('./app/src') };
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['protocol/**/*.test.ts', 'backend/**/*.test.ts', 'app/build/**/*.test.ts', 'scripts/**/*.test.ts', 'app/src/**/*.unit.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'screens',
+          environment: 'happy-dom',
+          include: ['app/src/**/*.test.ts'],
+          exclude: ['app/src/**/*.unit.test.ts'],
+        },
+      },
+    ],
+  },
+});
