@@ -1,0 +1,65 @@
+import { apiRequestSign, fieldText, UPLOAD_PATH } from '@protocol';
+import { http, storage } from '@/platform';
+import { config } from '@/common/config';
+import { getSystemInfo, isIos } from '@/common/util';
+
+export interface UploadOptions {
+  /** Local path of the file to send. */
+  filePath: string;
+  /** The use of the picture, sent as `upload_model` ("avatar", "behaviors", "prize", "feedback"). */
+  uploadModel: string;
+  /** Upload progress in percent, 0 to 100. */
+  onProgress?: (percent: number) => void;
+  /** Kind of file, sent as `file_type`; pictures unless told otherwise. */
+  fileType?: 'image' | 'video';
+}
+
+export interface UploadResult {
+  statusCode: number;
+  /** Address of the stored file, when the server answered one. */
+  url?: string;
+}
+
+const UPLOAD_TIMEOUT_MS = 60000;
+
+function urlOf(body: unknown): string | undefined {
+  let answer = body;
+  if (typeof body === 'string') {
+    try {
+      answer = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  const url = (answer as { data?: { url?: unknown } } | null)?.data?.url;
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+/**
+ * Sends one file to the server's upload endpoint, always at the configured host, with the
+ * same authorisation, client headers and signed fields as every other request.
+ * Resolves with the HTTP status and the stored file's address; rejects when no answer comes.
+ */
+export async function uploadPicture({ filePath, uploadModel, onProgress, fileType = 'image' }: UploadOptions): Promise<UploadResult> {
+  const os = isIos() ? 'ios' : 'android';
+  const token = storage.getStorageSync('token');
+  const signed = apiRequestSign({ file_type: fileType, upload_model: uploadModel }, config.credentials[os]);
+  const formData: Record<string, string> = {};
+  for (const [name, value] of Object.entries(signed)) formData[name] = fieldText(value);
+
+  const answer = await http.uploadFile({
+    url: config.host + UPLOAD_PATH,
+    filePath,
+    name: 'file_data',
+    formData,
+    header: {
+      Authorization: `Bearer ${typeof token === 'string' ? token : ''}`,
+      'cli-os': os,
+      'cli-version': String(getSystemInfo().appVersion ?? ''),
+    },
+    timeout: UPLOAD_TIMEOUT_MS,
+    onProgress,
+  });
+  const url = answer.statusCode === 200 ? urlOf(answer.data) : undefined;
+  return url ? { statusCode: answer.statusCode, url } : { statusCode: answer.statusCode };
+}

@@ -1,0 +1,116 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { LOCAL_CREDENTIALS, type Credentials } from '@protocol';
+import type { SmsGateway } from './gateways/sms';
+import type { WechatGateway } from './gateways/wechat';
+
+/** Folder of the repository, found from this file's place. */
+export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Prefix put in front of every picture address the server answers ('' = same origin). */
+  publicUrl: string;
+  logLevel: string;
+  credentials: { android: Credentials; ios: Credentials };
+  smsGateway: string;
+  wechatLocal: boolean;
+  uploadMaxBytes: number;
+  /** Initial maintenance switch; undefined leaves the stored switch as it is. */
+  maintenance?: boolean;
+  maintenanceText?: string;
+  tokenTtlDays: number;
+  /** Folders the server reads: the built app, the app's own pictures and the operator content. */
+  paths: { dist: string; staticDir: string; seedDir: string };
+  /** The clock, in milliseconds since the epoch. Tests pass their own. */
+  now: () => number;
+  /** Gateways chosen in code (tests); otherwise they follow smsGateway / wechatLocal. */
+  sms?: SmsGateway;
+  wechat?: WechatGateway;
+}
+
+export interface SettingDoc {
+  name: string;
+  default: string;
+  meaning: string;
+}
+
+/** Every environment setting of the server, with its default and meaning, for the README. */
+export const settingsDoc: readonly SettingDoc[] = [
+  { name: 'PORT', default: '8080', meaning: '服务器监听的端口' },
+  { name: 'HOST', default: '0.0.0.0', meaning: '监听的地址；0.0.0.0 表示本机和局域网都能访问' },
+  { name: 'DATA_DIR', default: './data', meaning: '数据文件夹：数据库 marovin.db、上传的图片 uploads/、图片缓存 cache/' },
+  { name: 'PUBLIC_URL', default: '（空）', meaning: '图片地址的前缀，例如 https://example.com；为空时返回以 / 开头的同源地址' },
+  { name: 'LOG_LEVEL', default: 'info', meaning: '日志级别：fatal、error、warn、info、debug、trace 或 silent' },
+  { name: 'ANDROID_APP_ID / ANDROID_APP_KEY', default: '本地凭据（protocol/credentials.ts）', meaning: 'Android 应用的签名凭据，须与应用构建时的 VITE_ANDROID_APP_ID / VITE_ANDROID_APP_KEY 一致' },
+  { name: 'IOS_APP_ID / IOS_APP_KEY', default: '本地凭据（protocol/credentials.ts）', meaning: 'iOS 应用的签名凭据，须与 VITE_IOS_APP_ID / VITE_IOS_APP_KEY 一致' },
+  { name: 'SMS_GATEWAY', default: 'local', meaning: '短信通道；local 不发短信，把验证码打印在服务器终端：[短信] 手机号 验证码 123456' },
+  { name: 'WECHAT_LOCAL', default: '1', meaning: '允许本地微信登录替身（登录码 local-wx-<十六进制>）；设为 0 关闭' },
+  { name: 'UPLOAD_MAX_BYTES', default: '10485760', meaning: '上传文件的最大字节数（默认 10 MB），超过时回答 HTTP 413' },
+  { name: 'MAINTENANCE', default: '（不设置）', meaning: '启动时设置维护开关：1 开启、0 关闭；不设置时保持数据库中的状态' },
+  { name: 'MAINTENANCE_TEXT', default: '（内容文件中的维护文案）', meaning: '启动时开启维护所显示的文字' },
+  { name: 'TOKEN_TTL_DAYS', default: '30', meaning: '登录状态的有效天数' },
+];
+
+export class SettingsError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function flag(name: string, raw: string | undefined): boolean | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const v = raw.trim().toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true;
+  if (['0', 'false', 'off', 'no'].includes(v)) return false;
+  throw new SettingsError(`设置 ${name} 只能是 1 或 0，现在是「${raw}」`);
+}
+
+function wholeNumber(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(`设置 ${name} 应为 ${min} 到 ${max} 之间的整数，现在是「${raw}」`);
+  return n;
+}
+
+function credentials(env: NodeJS.ProcessEnv, os: 'ANDROID' | 'IOS', fallback: Credentials): Credentials {
+  const id = env[`${os}_APP_ID`] || fallback.app_id;
+  const key = env[`${os}_APP_KEY`] || fallback.app_key;
+  if (!/^[0-9a-f]{32}$/i.test(id)) throw new SettingsError(`设置 ${os}_APP_ID 应为 32 位十六进制数字`);
+  if (!/^[0-9a-f]{64}$/i.test(key)) throw new SettingsError(`设置 ${os}_APP_KEY 应为 64 位十六进制数字`);
+  return { app_id: id.toLowerCase(), app_key: key.toLowerCase() };
+}
+
+/** Reads the settings from the environment; throws SettingsError with a Chinese message on a bad value. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const smsGateway = (env.SMS_GATEWAY || 'local').trim();
+  if (smsGateway !== 'local') throw new SettingsError(`设置 SMS_GATEWAY 只支持 local，现在是「${smsGateway}」`);
+  const logLevel = (env.LOG_LEVEL || 'info').trim();
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`设置 LOG_LEVEL 只能是 ${LOG_LEVELS.join('、')}`);
+  const days = Number(env.TOKEN_TTL_DAYS || '30');
+  if (!Number.isFinite(days) || days <= 0 || days > 3650) throw new SettingsError('设置 TOKEN_TTL_DAYS 应为大于 0 的天数');
+  return {
+    port: wholeNumber('PORT', env.PORT, 8080, 0, 65535),
+    host: env.HOST || '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR || './data'),
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    logLevel,
+    credentials: {
+      android: credentials(env, 'ANDROID', LOCAL_CREDENTIALS.android),
+      ios: credentials(env, 'IOS', LOCAL_CREDENTIALS.ios),
+    },
+    smsGateway,
+    wechatLocal: flag('WECHAT_LOCAL', env.WECHAT_LOCAL) ?? true,
+    uploadMaxBytes: wholeNumber('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    maintenance: flag('MAINTENANCE', env.MAINTENANCE),
+    maintenanceText: env.MAINTENANCE_TEXT || undefined,
+    tokenTtlDays: days,
+    paths: {
+      dist: resolve(repoRoot, 'app', 'dist'),
+      staticDir: resolve(repoRoot, 'app', 'src', 'static'),
+      seedDir: resolve(repoRoot, 'backend', 'seed'),
+    },
+    now: () => Date.now(),
+    ...overrides,
+  };
+}
