@@ -9,6 +9,8 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
   test: {
+    server: { deps: { inline: ['vant', /\.css$/] } },
+    css: false,
     projects: [
       {
         extends: true,

@@ -1,5 +1,5 @@
 import { nextTick, reactive } from 'vue';
-import { onShow } from '@/platform';
+import { currentPage, onShow } from '@/platform';
 import { config } from './config';
 import { getShareData, type ShareContent } from './shareTexts';
 import { emptyUpdateData, type UpdateData } from './appUpdate';
@@ -20,6 +20,8 @@ export interface ScreenOptions {
   pageView?: boolean;
 }
 
+const viewed = new WeakSet<object>();
+
 /**
  * Per-screen defaults, to call in a screen's or control's setup. The answer is reactive:
  * pass it as the owner of requests so that its busy overlay follows `loadingShow`.
@@ -32,7 +34,11 @@ export function useScreen(options: ScreenOptions = {}): Screen {
     getShareData: () => getShareData(),
     updateData: emptyUpdateData(),
   });
-  if (options.pageView !== false) {
+  // One page view per display: the screen's own setup runs before its controls', so the
+  // first defaults created for a screen register it and its controls' defaults do not.
+  const page = currentPage();
+  if (options.pageView !== false && !viewed.has(page)) {
+    viewed.add(page);
     // After the screen has drawn its update.
     onShow(() => void nextTick(() => pageView(screen)));
   }

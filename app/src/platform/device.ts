@@ -1,4 +1,6 @@
 /** Device information: the phone's system, the time zone and the app's own version. */
+import { getAppVersion } from './app';
+import { getWindowInfo } from './measure';
 
 export type OsName = 'android' | 'ios';
 
@@ -7,7 +9,7 @@ export interface SystemInfo {
   platform: OsName;
   /** Width of the phone column, px. */
   windowWidth: number;
-  /** Height of the system status bar above the page, px (0 in a browser: the page starts below it). */
+  /** Height of the system status bar over the page, px (0 unless the page runs full-screen under it). */
   statusBarHeight: number;
   appVersion: string;
 }
@@ -20,19 +22,6 @@ export interface DeviceService {
   timeZoneOffsetMinutes(): number;
 }
 
-// Set by the build from package.json; absent when the code runs without the build's defines.
-declare const __APP_VERSION__: string | undefined;
-
-const FALLBACK_VERSION = '1.1.3';
-/** Widest phone column on a desktop, px (the shell centres a column of at most this width). */
-const COLUMN_MAX_WIDTH = 480;
-
-export function appVersionOfBuild(): string {
-  if (typeof __APP_VERSION__ === 'string' && __APP_VERSION__) return __APP_VERSION__;
-  const fromEnv = (import.meta.env as Record<string, unknown> | undefined)?.VITE_APP_VERSION;
-  return typeof fromEnv === 'string' && fromEnv ? fromEnv : FALLBACK_VERSION;
-}
-
 /**
  * 'ios' for iPhone, iPad and iPod (also an iPad that reports itself as a Mac), 'android'
  * for everything else: a desktop browser counts as Android so that the Android credentials apply.
@@ -43,14 +32,11 @@ export function osNameOf(userAgent: string, maxTouchPoints = 0): OsName {
   return 'android';
 }
 
-function columnWidth(): number {
-  return Math.min(window.innerWidth || COLUMN_MAX_WIDTH, COLUMN_MAX_WIDTH);
-}
-
 export const webDevice: DeviceService = {
   getSystemInfoSync() {
     const os = osNameOf(navigator.userAgent, navigator.maxTouchPoints ?? 0);
-    return { osName: os, platform: os, windowWidth: columnWidth(), statusBarHeight: 0, appVersion: appVersionOfBuild() };
+    const { windowWidth, statusBarHeight } = getWindowInfo();
+    return { osName: os, platform: os, windowWidth, statusBarHeight, appVersion: getAppVersion() };
   },
   timeZoneName() {
     return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';

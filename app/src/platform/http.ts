@@ -140,7 +140,6 @@ const EXTENSIONS: Record<string, string> = {
 
 /** A file name for the form that matches the file's kind. */
 export function uploadFileName(blob: Blob): string {
-  if (blob instanceof File && blob.name) return blob.name;
   const ext = EXTENSIONS[blob.type];
   return ext ? `${blob.type.startsWith('video/') ? 'video' : 'image'}.${ext}` : 'file';
 }
@@ -159,7 +158,7 @@ async function uploadFile({ url, filePath, name, formData = {}, header = {}, tim
   const file = await readFile(filePath);
   const form = new FormData();
   for (const [k, v] of Object.entries(formData)) if (v !== undefined) form.append(k, fieldText(v));
-  form.append(name, file, uploadFileName(file));
+  form.append(name, file instanceof File ? file : new File([file], uploadFileName(file), { type: file.type }));
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);

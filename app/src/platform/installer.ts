@@ -16,9 +16,8 @@ export const webInstaller: InstallerService = {
     throw { errMsg: 'installPackage:fail 网页版不能安装应用包' };
   },
   async openAppStore(id) {
-    const opened = window.open(appStoreUrl(id), '_blank', 'noopener');
-    // With noopener some browsers answer null although the page opened; only a throw is a failure.
-    void opened;
+    // With 'noopener' the browser answers null even when the page opened, so only a throw fails.
+    window.open(appStoreUrl(id), '_blank', 'noopener');
   },
 };
 

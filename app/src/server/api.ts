@@ -1,4 +1,4 @@
-import { operations, type ApiResponse, type GroupName, type Operation, type OperationsOf } from '@protocol';
+import { operations, type ApiResponse, type GroupName, type Operation, type OperationName, type OperationsOf } from '@protocol';
 import { config } from '@/common/config';
 import { request, type LoadingOwner } from './request';
 
@@ -9,9 +9,10 @@ export type Call = <T = any>(fields?: Fields, loading?: boolean, owner?: Loading
 /** An operation whose path ends in an id (a number, or ids joined by ","). */
 export type IdCall = <T = any>(id: number | string, fields?: Fields, loading?: boolean, owner?: LoadingOwner) => Promise<ApiResponse<T>>;
 
-export type ApiGroup<G extends GroupName> = {
-  [O in OperationsOf<G> as O['name']]: O extends { withId: true } ? IdCall : Call;
-};
+/** The operations of a group by name; while the catalogue's names are plain texts, any name with either form. */
+export type ApiGroup<G extends GroupName> = string extends OperationName
+  ? Record<string, Call & IdCall>
+  : { [O in OperationsOf<G> as O['name']]: O extends { withId: true } ? IdCall : Call };
 
 /** Full address or path of an operation; the status check has an address of its own. */
 function addressOf(op: Operation): string {

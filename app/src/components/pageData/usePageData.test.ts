@@ -29,7 +29,7 @@ describe('one list', () => {
 
   it('loads the next page only while more rows wait', () => {
     const getList = vi.fn();
-    const paging = usePageData(getList);
+    const paging = usePageData<{ id: number }>(getList);
     paging.loadMore(); // status 0: nothing fetched yet
     paging.initend({ rows: rows(10), total: 15 });
     paging.loadMore(); // within the 300 ms pause

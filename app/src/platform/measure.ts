@@ -1,0 +1,91 @@
+import { nextTick, type ComponentPublicInstance } from 'vue';
+import { activeStack } from './navigation';
+
+export interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  right: number;
+  bottom: number;
+}
+
+export interface WindowInfo {
+  /** The phone column's width in px. */
+  windowWidth: number;
+  /** The height left to the top screen's content (without title bar and tab bar). */
+  windowHeight: number;
+  statusBarHeight: number;
+  /** Height of the area at the bottom that system gestures cover (0 on most phones' browsers). */
+  safeAreaBottom: number;
+  pixelRatio: number;
+}
+
+let fixedWindowInfo: WindowInfo | null = null;
+
+/** Makes `getWindowInfo` answer the given figures (tests); `null` measures the page again. */
+export function useWindowInfo(info: WindowInfo | null): void {
+  fixedWindowInfo = info;
+}
+
+type Target = string | Element | ComponentPublicInstance | null | undefined;
+
+/** The element that holds the app, marked by the shell. */
+export function phoneColumn(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('[data-phone-column]');
+}
+
+function elementOf(target: Target, scope: ParentNode): Element | null {
+  if (!target) return null;
+  if (typeof target === 'string') return scope.querySelector(target);
+  if (target instanceof Element) return target;
+  const el = (target as ComponentPublicInstance).$el;
+  return el instanceof Element ? el : null;
+}
+
+/**
+ * Measures a laid-out element. Positions are relative to the top screen's window (the area
+ * below its title bar), where that screen's fixed elements are placed too.
+ * A selector is looked up inside the top screen.
+ */
+export function selectorQuery(target: Target) {
+  return {
+    async boundingClientRect(): Promise<Rect | null> {
+      await nextTick();
+      const page = activeStack().top.value;
+      const el = elementOf(target, page?.windowEl ?? document);
+      if (!el || !el.isConnected) return null;
+      const r = el.getBoundingClientRect();
+      const origin = page?.windowEl?.getBoundingClientRect() ?? { left: 0, top: 0 };
+      const left = r.left - origin.left;
+      const top = r.top - origin.top;
+      return { left, top, width: r.width, height: r.height, right: left + r.width, bottom: top + r.height };
+    },
+  };
+}
+
+/** Reads a safe-area inset ("top" or "bottom") in px; 0 where the browser has none. */
+function safeAreaInset(side: 'top' | 'bottom'): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;height:env(safe-area-inset-${side}, 0px)`;
+  document.body.appendChild(probe);
+  const h = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Number.isFinite(h) ? Math.round(h) : 0;
+}
+
+export function getWindowInfo(): WindowInfo {
+  if (fixedWindowInfo) return { ...fixedWindowInfo };
+  const column = phoneColumn();
+  const windowWidth = column?.clientWidth || Math.min(window.innerWidth, 480);
+  const windowEl = activeStack().top.value?.windowEl;
+  const windowHeight = windowEl?.clientHeight || column?.clientHeight || window.innerHeight;
+  return {
+    windowWidth,
+    windowHeight,
+    statusBarHeight: safeAreaInset('top'),
+    safeAreaBottom: safeAreaInset('bottom'),
+    pixelRatio: window.devicePixelRatio || 1,
+  };
+}

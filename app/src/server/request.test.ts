@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { checkRequestSign } from '@protocol';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { baseUrl, config } from '@/common/config';
+import { request } from './request';
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = installTestPlatform();
+});
+afterEach(() => vi.useRealTimers());
+
+const answer = (statusCode: number, data: unknown) => () => ({ statusCode, data });
+const owner = () => ({ loadingShow: false });
+
+describe('answer codes', () => {
+  it('succeeds with the whole envelope on code 0', async () => {
+    const envelope = { code: 0, message: '', data: [1], extends: { total: 3 } };
+    p.http.respond(answer(200, envelope));
+    await expect(request('/api/v1/family/days', 'GET')).resolves.toEqual(envelope);
+  });
+
+  it('on 401 empties the whole store, relaunches login and fails', async () => {
+    for (const key of ['token', 'userInfo', 'child_id', 'child', 'targetSync', 'behaviorsList']) p.store.set(key, 'x');
+    p.http.respond(answer(401, { code: 401, message: '登录已过期', data: null }));
+    await expect(request('/api/v1/user/index', 'GET')).rejects.toMatchObject({ code: 401 });
+    expect(p.store.keys()).toEqual([]);
+    expect(p.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login?back=1' }]);
+    expect(p.toasts).toEqual([]);
+  });
+
+  it.each([920, 999, 900, 800])('fails silently on code %i', async (code) => {
+    p.http.respond(answer(200, { code, message: '已存在同名目标', data: null }));
+    await expect(request('/api/v1/family/child_behaviors', 'POST', {}, true, owner())).rejects.toMatchObject({ code });
+    expect(p.toasts).toEqual([]);
+    expect(p.navigations).toEqual([]);
+  });
+
+  it('shows the message of any other code, also with HTTP status 500', async () => {
+    p.http.respond(answer(500, { code: 500, message: '服务器开小差了', data: null }));
+    await expect(request('/api/v1/family/prizes', 'POST')).rejects.toMatchObject({ code: 500, message: '服务器开小差了' });
+    expect(p.toasts).toEqual([{ title: '服务器开小差了', icon: 'none', duration: 1500 }]);
+  });
+
+  it.each([
+    ['an empty message', { code: 422, message: '', data: null }],
+    ['a text body', '<html>502 Bad Gateway</html>'],
+    ['a list body', [{ code: 0 }]],
+    ['an object without code', { message: '出错了' }],
+    ['a null body', null],
+  ])('fails without a toast on %s', async (_, body) => {
+    p.http.respond(answer(502, body));
+    await expect(request('/api/v1/faqs', 'GET')).rejects.toHaveProperty('code');
+    expect(p.toasts).toEqual([]);
+    expect(p.navigations).toEqual([]);
+  });
+});
+
+describe('transport failure', () => {
+  it.each(['timeout', 'network'] as const)('on %s lowers the flag at once and shows the toast 1000 ms later', async (kind) => {
+    vi.useFakeTimers();
+    p.http.respond(() => kind);
+    const screen = owner();
+    const call = request('/api/v1/family/prizes', 'POST', { name: '乐高' }, true, screen);
+    const failed = vi.fn();
+    call.catch(failed);
+    expect(screen.loadingShow).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.loadingShow).toBe(false);
+    expect(p.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(p.toasts).toEqual([]);
+    expect(failed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.toasts).toEqual([{ title: '星空出了点差错，请稍后再试~', icon: 'none', duration: 1500 }]);
+    expect(failed).toHaveBeenCalledWith({ errMsg: `request:fail ${kind}` });
+  });
+
+  it('sends once and never retries', async () => {
+    vi.useFakeTimers();
+    p.http.respond(() => 'network');
+    const call = request('/api/v1/banners', 'GET').catch(() => 'failed');
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(call).resolves.toBe('failed');
+    expect(p.http.requests).toHaveLength(1);
+  });
+});
+
+describe('loading flag', () => {
+  it.each([
+    ['GET', true, false],
+    ['get', true, false],
+    ['POST', false, false],
+    ['POST', true, true],
+    ['put', true, true],
+    ['DELETE', true, true],
+  ] as const)('%s with loading %s raises it: %s', async (method, loading, raised) => {
+    let release!: () => void;
+    p.http.respond(() => new Promise((resolve) => (release = () => resolve({ statusCode: 200, data: { code: 0, message: '', data: {} } }))));
+    const screen = owner();
+    const call = request('/api/v1/x', method, {}, loading, screen);
+    await Promise.resolve();
+    expect(screen.loadingShow).toBe(raised);
+    release();
+    await call;
+    expect(screen.loadingShow).toBe(false);
+    expect(p.http.requests[0].method).toBe(method.toUpperCase());
+  });
+
+  it('lowers the flag before the failure is handled', async () => {
+    p.http.respond(answer(200, { code: 500, message: '保存失败', data: null }));
+    const screen = owner();
+    await request('/api/v1/x', 'POST', {}, true, screen).catch(() => undefined);
+    expect(screen.loadingShow).toBe(false);
+  });
+});
+
+describe('what is sent', () => {
+  it('sends "Bearer " and the client headers with an empty store', async () => {
+    p.device.offsetMinutes = 480;
+    await request('/api/v1/configurations', 'GET');
+    expect(p.http.requests[0].header).toEqual({
+      'X-Requested-With': 'XMLHttpRequest',
+      Authorization: 'Bearer ',
+      'cli-timezone': 'Asia/Shanghai',
+      'cli-offset': 'UTC+8',
+      'cli-os': 'android',
+      'cli-version': '1.1.3',
+    });
+  });
+
+  it('reads the token and the offset anew for every request', async () => {
+    await request('/api/v1/a', 'GET');
+    p.store.set('token', 'tk-2');
+    p.device.offsetMinutes = -210;
+    await request('/api/v1/b', 'GET');
+    expect(p.http.requests[1].header).toMatchObject({ Authorization: 'Bearer tk-2', 'cli-offset': 'UTC-3.5' });
+  });
+
+  it.each([
+    ['android', config.credentials.android],
+    ['ios', config.credentials.ios],
+  ] as const)('signs the fields with the %s pair', async (os, creds) => {
+    p.device.osName = os;
+    await request('/api/v1/family/days', 'GET', { child_id: 3, day: '2024-05-01' });
+    const sent = p.http.requests[0];
+    expect(sent.header['cli-os']).toBe(os);
+    const check = checkRequestSign(sent.data, {
+      keyOf: (id) => (id === creds.app_id ? creds.app_key : undefined),
+      now: Math.floor(Date.now() / 1000),
+      remember: () => true,
+    });
+    expect(check).toMatchObject({ ok: true, fields: { child_id: 3, day: '2024-05-01' } });
+  });
+
+  it('appends a path to the base address and sends a full address unchanged', async () => {
+    await request('/api/v1/faqs', 'GET');
+    await request(config.statusUrl, 'GET');
+    await request('https://status.example.cn/api/status', 'GET');
+    expect(p.http.requests.map((r) => r.url)).toEqual([baseUrl() + '/api/v1/faqs', config.statusUrl, 'https://status.example.cn/api/status']);
+    expect(p.http.requests[0].timeout).toBe(60000);
+  });
+});

@@ -1,0 +1,49 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { writeMaintenance } from './content/maintenance';
+import { readSeed } from './content/seedFiles';
+import { syncSeed } from './content/seed';
+import { smsGatewayNamed } from './gateways/sms';
+import { localWechat } from './gateways/wechat';
+import { apiRoutes } from './http/api';
+import type { AppContext } from './http/context';
+import { installErrorAnswers } from './http/errorAnswers';
+import { fileRoutes } from './http/files';
+import { handlersByGroup } from './http/operations';
+import { statusRoute } from './http/status';
+import { uploadRoute } from './http/upload';
+import { signatureChecker } from './security/signature';
+import type { Settings } from './settings';
+import { openStore } from './store/database';
+
+/**
+ * Builds one server: opens (and migrates) the database in the data folder, brings the operator
+ * content in from backend/seed, and registers every route. Nothing is shared between two apps.
+ */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const db = await openStore(settings.dataDir);
+  try {
+    await syncSeed(db, readSeed(settings.paths.seedDir));
+    if (settings.maintenance !== undefined) await writeMaintenance(db, settings.maintenance, settings.maintenanceText);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+
+  const ctx: AppContext = {
+    settings,
+    db,
+    sms: settings.sms ?? smsGatewayNamed(settings.smsGateway),
+    wechat: settings.wechat ?? localWechat(settings.wechatLocal),
+    signature: signatureChecker(settings.credentials, settings.now),
+    now: settings.now,
+  };
+
+  const app = Fastify({ logger: { level: settings.logLevel }, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => db.destroy());
+  installErrorAnswers(app, settings.uploadMaxBytes);
+  await app.register(statusRoute(ctx));
+  await app.register(apiRoutes(ctx, handlersByGroup));
+  await app.register(uploadRoute(ctx));
+  await app.register(fileRoutes(ctx));
+  return app;
+}

@@ -1,0 +1,86 @@
+import { Code } from '@protocol';
+import { ApiError, notFound } from '../errors';
+import type { Db } from '../store/database';
+import type { Child, User } from '../store/tables';
+import { createFamily, familyIdsOf, joinFamily, ownFamilyId } from './families';
+import { recordStars } from './stars';
+
+/** How many children one user may create. */
+export const MAX_CHILDREN_PER_USER = 3;
+
+/** The child when it exists and belongs to one of the user's families. */
+export async function reachableChild(db: Db, userId: number, childId: number | null | undefined): Promise<Child | undefined> {
+  if (!childId) return undefined;
+  const families = await familyIdsOf(db, userId);
+  if (families.length === 0) return undefined;
+  return db.selectFrom('children').selectAll()
+    .where('id', '=', childId).where('deleted_at', 'is', null).where('family_id', 'in', families)
+    .executeTakeFirst();
+}
+
+export async function requireChild(db: Db, userId: number, childId: number): Promise<Child> {
+  const child = await reachableChild(db, userId, childId);
+  if (!child) throw notFound('宝贝不存在或已被删除');
+  return child;
+}
+
+/** The user's current child: the last one worked on, while it is still reachable. */
+export async function currentChildId(db: Db, user: User): Promise<number | null> {
+  const child = await reachableChild(db, user.id, user.last_child_id);
+  return child?.id ?? null;
+}
+
+/** Children of every family the user belongs to, or only those the user created. */
+export async function childrenOf(db: Db, userId: number, onlyMine: boolean): Promise<Child[]> {
+  const families = await familyIdsOf(db, userId);
+  if (families.length === 0) return [];
+  let q = db.selectFrom('children').selectAll().where('deleted_at', 'is', null).where('family_id', 'in', families);
+  if (onlyMine) q = q.where('creator_id', '=', userId);
+  return q.orderBy('family_id').orderBy('id').execute();
+}
+
+export interface NewChild {
+  nickname: string;
+  gender: 'male' | 'female';
+  standing: string;
+  initAmount: number;
+  day: string;
+}
+
+/**
+ * Creates a child in the family of the user's current child, else in the user's own family,
+ * else in a new family that the user creates. Refuses a fourth child of one user.
+ */
+export async function createChild(db: Db, now: number, user: User, input: NewChild): Promise<Child> {
+  const created = await db.selectFrom('children').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('creator_id', '=', user.id).where('deleted_at', 'is', null).executeTakeFirstOrThrow();
+  if (Number(created.n) >= MAX_CHILDREN_PER_USER) {
+    throw new ApiError(Code.forbidden, `最多只能添加${MAX_CHILDREN_PER_USER}个宝贝`);
+  }
+  const current = await reachableChild(db, user.id, user.last_child_id);
+  let familyId = current?.family_id ?? (await ownFamilyId(db, user.id));
+  if (familyId === undefined) familyId = await createFamily(db, now, user.id, input.standing);
+  else await joinFamily(db, now, familyId, user.id, input.standing);
+
+  const siblings = await db.selectFrom('children').select('id')
+    .where('family_id', '=', familyId).where('deleted_at', 'is', null).executeTakeFirst();
+  const child = await db.insertInto('children').values({
+    family_id: familyId,
+    creator_id: user.id,
+    nickname: input.nickname,
+    avatar: '',
+    gender: input.gender,
+    behaviors_mode: 'week',
+    is_default: siblings ? 0 : 1,
+    score: 0,
+    days: 0,
+    created_at: now,
+    deleted_at: null,
+  }).returningAll().executeTakeFirstOrThrow();
+
+  if (input.initAmount > 0) {
+    await recordStars(db, { childId: child.id, amount: input.initAmount, type: 'add', remark: '初始星星', day: input.day, userId: user.id, now });
+    return { ...child, score: input.initAmount };
+  }
+  return child;
+}

@@ -1,0 +1,63 @@
+import type { Child as ChildRecord, Mode, Standing, UserInfo } from '@protocol';
+import { pictureUrl } from '../content/pictures';
+import type { Db } from '../store/database';
+import type { Child, User } from '../store/tables';
+import { currentChildId } from './children';
+import { ownFamilyId } from './families';
+import { totalEarned } from './stars';
+import { maskedMobile } from './users';
+
+/** Address of the picture of a user's personal QR code. */
+export const qrCodePath = (qrKey: string) => `/qr/${qrKey}.png`;
+
+/** A child's picture until a parent uploads one: the app's boy or girl picture. */
+const defaultAvatar = (gender: string) => (gender === 'male' ? '/static/img/img_boy_s.png' : '/static/img/img_girl_s.png');
+
+export async function userInfoOf(db: Db, publicUrl: string, user: User): Promise<UserInfo> {
+  const childId = await currentChildId(db, user);
+  let familyId: number | undefined;
+  if (childId) {
+    familyId = (await db.selectFrom('children').select('family_id').where('id', '=', childId).executeTakeFirstOrThrow()).family_id;
+  } else {
+    familyId = await ownFamilyId(db, user.id);
+  }
+  const family = familyId === undefined
+    ? undefined
+    : await db.selectFrom('families').select(['salt', 'creator_id']).where('id', '=', familyId).executeTakeFirst();
+  return {
+    id: user.id,
+    no: user.no,
+    nickname: user.nickname,
+    standing: user.standing as Standing | '',
+    mobile: user.mobile ?? '',
+    mobile_hide: maskedMobile(user.mobile),
+    salt: user.salt,
+    step: user.step as UserInfo['step'],
+    mode: user.mode as Mode,
+    is_mode_pwd: user.mode_pwd_hash ? 1 : 0,
+    last_child_id: childId ?? '',
+    family: { is_created: family?.creator_id === user.id, salt: family?.salt ?? '' },
+    extend: { is_push: user.is_push ? 1 : 0 },
+    qr_code: pictureUrl(publicUrl, qrCodePath(user.qr_key)),
+    is_backdoor: user.is_backdoor === 1,
+  };
+}
+
+export async function childRecordOf(db: Db, publicUrl: string, child: Child): Promise<ChildRecord> {
+  const creator = await db.selectFrom('users').select(['id', 'nickname']).where('id', '=', child.creator_id).executeTakeFirst();
+  const targets = await db.selectFrom('child_behaviors').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('child_id', '=', child.id).where('deleted_at', 'is', null).executeTakeFirstOrThrow();
+  return {
+    id: child.id,
+    nickname: child.nickname,
+    avatar: pictureUrl(publicUrl, child.avatar || defaultAvatar(child.gender)),
+    gender: child.gender === 'male' ? 'male' : 'female',
+    score: child.score,
+    total_score: await totalEarned(db, child.id),
+    days: child.days,
+    behavior_num: Number(targets.n),
+    behaviors_mode: child.behaviors_mode === 'holiday' ? 'holiday' : 'week',
+    is_default: child.is_default === 1,
+    family: { uid: child.creator_id, user: { nickname: creator?.nickname ?? '' } },
+  };
+}

@@ -1,0 +1,53 @@
+import type { Db } from '../store/database';
+import type { User } from '../store/tables';
+import { randomDigits, randomHex } from '../security/randomKeys';
+
+export interface NewAccount {
+  mobile?: string;
+  wechatOpenId?: string;
+  nickname: string;
+  standing?: string;
+  step: 2 | 3 | 9;
+}
+
+async function unusedNumber(db: Db): Promise<string> {
+  for (;;) {
+    const no = randomDigits(8, true);
+    const taken = await db.selectFrom('users').select('id').where('no', '=', no).executeTakeFirst();
+    if (!taken) return no;
+  }
+}
+
+/** Creates an account in parent mode with its user number, personal share key and QR key. */
+export async function createUser(db: Db, now: number, account: NewAccount): Promise<User> {
+  return db.insertInto('users').values({
+    no: await unusedNumber(db),
+    nickname: account.nickname,
+    standing: account.standing ?? '',
+    mobile: account.mobile ?? null,
+    wechat_openid: account.wechatOpenId ?? null,
+    salt: randomHex(8),
+    qr_key: randomHex(16),
+    step: account.step,
+    mode: 'patriarch',
+    mode_pwd_hash: null,
+    last_child_id: null,
+    is_push: 1,
+    is_backdoor: 0,
+    push_cid: '',
+    created_at: now,
+    updated_at: now,
+  }).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function userById(db: Db, id: number): Promise<User> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** A new phone account's name until the user picks one: "用户" and the number's last four digits. */
+export const phoneNickname = (phone: string) => `用户${phone.slice(-4)}`;
+
+export function maskedMobile(mobile: string | null): string {
+  if (!mobile) return '';
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile;
+}

@@ -1,0 +1,21 @@
+/** Turns a one-time WeChat sign-in code into the WeChat user it belongs to. */
+export interface WechatGateway {
+  /** Answers the user's stable id, or undefined when the code is not accepted. */
+  openIdOf(code: string): Promise<string | undefined>;
+}
+
+const LOCAL_CODE = /^local-wx-([0-9a-f]{8,64})$/;
+
+/**
+ * The local stand-in: the web app has no WeChat, and signs in with codes "local-wx-<hex>";
+ * the hex part names the stand-in WeChat user, so one code always means the same user.
+ */
+export function localWechat(allowed: boolean): WechatGateway {
+  return {
+    async openIdOf(code) {
+      if (!allowed) return undefined;
+      const m = LOCAL_CODE.exec(code);
+      return m ? `local-${m[1]}` : undefined;
+    },
+  };
+}

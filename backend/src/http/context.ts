@@ -1,0 +1,28 @@
+import type { SmsGateway } from '../gateways/sms';
+import type { WechatGateway } from '../gateways/wechat';
+import type { SignatureChecker } from '../security/signature';
+import type { Session } from '../security/sessions';
+import type { Settings } from '../settings';
+import type { Store } from '../store/database';
+
+/** What the routes of one app instance share; made by buildApp, never global. */
+export interface AppContext {
+  settings: Settings;
+  db: Store;
+  sms: SmsGateway;
+  wechat: WechatGateway;
+  signature: SignatureChecker;
+  now(): number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in session, set by the token check. */
+    session: Session | null;
+  }
+  interface FastifyContextConfig {
+    /** Name of the catalogue operation the route serves. */
+    operation?: string;
+    open?: boolean;
+  }
+}

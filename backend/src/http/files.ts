@@ -1,0 +1,99 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+import QRCode from 'qrcode';
+import { Code, fail } from '@protocol';
+import { ApiError, notFound } from '../errors';
+import { kindOfName } from '../pictures/sniff';
+import { parseProcessing, processingKey, renderPicture } from '../pictures/processing';
+import { randomHex, sha256Hex } from '../security/randomKeys';
+import type { AppContext } from './context';
+
+/** Names a client may ask for below /media/: plain segments, no dots in front, known picture types. */
+const MEDIA_SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9_.@-]{0,127}$/;
+const MEDIA_FILE = /\.(png|jpe?g|gif|webp)$/i;
+/** Uploaded files carry server-made names only. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/;
+
+/** The file a client path names inside `root`, or undefined when the name is not acceptable. */
+function fileIn(root: string, path: string, check: (segments: string[]) => boolean): string | undefined {
+  const segments = path.split('/');
+  if (segments.length > 6 || !check(segments)) return undefined;
+  const file = resolve(root, ...segments);
+  return file.startsWith(root + sep) ? file : undefined;
+}
+
+const mediaName = (segments: string[]) => segments.every((s) => MEDIA_SEGMENT.test(s)) && MEDIA_FILE.test(segments[segments.length - 1]);
+const uploadName = (segments: string[]) => segments.length === 1 && UPLOAD_NAME.test(segments[0]);
+
+/** Serves a picture as stored, or a processed copy kept in the cache folder. */
+async function sendPicture(ctx: AppContext, reply: FastifyReply, root: string, file: string | undefined, process: unknown) {
+  const info = file ? await stat(file).catch(() => undefined) : undefined;
+  if (!file || !info?.isFile()) throw notFound('图片不存在');
+  if (process === undefined || process === '') return reply.sendFile(file.slice(root.length + 1), root);
+
+  const p = typeof process === 'string' ? parseProcessing(process) : undefined;
+  const kind = kindOfName(file);
+  if (!p || !kind || (kind.video && p.kind !== 'snapshot')) throw new ApiError(Code.badRequest, '图片处理参数不正确');
+  const cacheDir = join(ctx.settings.dataDir, 'cache', 'pictures');
+  const key = sha256Hex(`${file}|${info.mtimeMs}|${info.size}|${processingKey(p)}`);
+  for (const ext of ['jpg', 'png', 'webp'] as const) {
+    const cached = join(cacheDir, `${key}.${ext}`);
+    if (existsSync(cached)) return reply.type(kindOfName(cached)!.mime).header('cache-control', 'public, max-age=86400').send(await readFile(cached));
+  }
+  const out = await renderPicture(file, kind.video, p).catch(() => {
+    throw new ApiError(Code.badRequest, '图片无法处理');
+  });
+  await mkdir(cacheDir, { recursive: true });
+  const temp = join(cacheDir, `${key}.${randomHex(4)}.tmp`);
+  await writeFile(temp, out.data);
+  await rename(temp, join(cacheDir, `${key}.${out.ext}`));
+  return reply.type(out.mime).header('cache-control', 'public, max-age=86400').send(out.data);
+}
+
+/**
+ * The app and its pictures: the built app at / (index.html for / and every /pages/… path),
+ * the app's own pictures at /static/, operator pictures at /media/, uploads at /uploads/,
+ * and each user's QR code picture at /qr/.
+ */
+export function fileRoutes(ctx: AppContext) {
+  const { dist, staticDir, seedDir } = ctx.settings.paths;
+  const mediaRoot = resolve(seedDir, 'media');
+  const uploadRoot = resolve(ctx.settings.dataDir, 'uploads');
+
+  return async (app: FastifyInstance) => {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: false, suppressWarning: true });
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false, suppressWarning: true });
+
+    const sendApp = async (_req: unknown, reply: FastifyReply) => {
+      if (!existsSync(join(dist, 'index.html'))) {
+        return reply.status(503).send(fail(Code.maintenance, '应用尚未构建，请先运行 npm start'));
+      }
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', dist);
+    };
+    app.get('/', sendApp);
+    app.get('/pages/*', sendApp);
+
+    app.get('/media/*', async (req, reply) => {
+      const path = (req.params as { '*': string })['*'];
+      const process = (req.query as Record<string, unknown>)['x-oss-process'];
+      return sendPicture(ctx, reply, mediaRoot, fileIn(mediaRoot, path, mediaName), process);
+    });
+
+    app.get('/uploads/*', async (req, reply) => {
+      const path = (req.params as { '*': string })['*'];
+      const process = (req.query as Record<string, unknown>)['x-oss-process'];
+      return sendPicture(ctx, reply, uploadRoot, fileIn(uploadRoot, path, uploadName), process);
+    });
+
+    app.get('/qr/:name', async (req, reply) => {
+      const m = /^([0-9a-f]{32})\.png$/.exec((req.params as { name: string }).name);
+      const user = m && (await ctx.db.selectFrom('users').select('qr_key').where('qr_key', '=', m[1]).executeTakeFirst());
+      if (!user) throw notFound('二维码不存在');
+      const png = await QRCode.toBuffer(user.qr_key, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    });
+  };
+}

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, STATUS_PATH, type ServiceStatus } from '@protocol';
+import { readMaintenance } from '../content/maintenance';
+import type { AppContext } from './context';
+
+/** The status endpoint, polled unsigned by the app on every return to the foreground. */
+export function statusRoute(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    app.get(STATUS_PATH, async () => {
+      const m = await readMaintenance(ctx.db);
+      const status: ServiceStatus = m.on ? { status: 0, text: m.text } : { status: 1, text: '' };
+      return ok(status);
+    });
+  };
+}

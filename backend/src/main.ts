@@ -1,0 +1,62 @@
+// Starts the Marovin server: `node --import tsx backend/src/main.ts` (what `npm start` runs).
+import { networkInterfaces } from 'node:os';
+import { buildApp } from './app';
+import { SeedError } from './content/seedFiles';
+import { readSettings, SettingsError, type Settings } from './settings';
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces()).flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+}
+
+function openLine(settings: Settings, port: number): string {
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+  const local = `http://${wildcard ? '127.0.0.1' : settings.host}:${port}/`;
+  const lan = wildcard ? lanAddresses().map((ip) => `http://${ip}:${port}/`) : [];
+  return lan.length > 0 ? `Marovin 已启动：${local} （手机请打开 ${lan.join(' 或 ')}）` : `Marovin 已启动：${local}`;
+}
+
+async function start(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = readSettings();
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      console.error(`设置有误：${e.message}`);
+      process.exit(1);
+    }
+    throw e;
+  }
+
+  let app;
+  try {
+    app = await buildApp(settings);
+  } catch (e) {
+    console.error(e instanceof SeedError ? e.message : `服务器无法启动：${(e as Error).message}`);
+    process.exit(1);
+  }
+
+  process.on('unhandledRejection', (err) => app.log.error({ err }, 'unhandled rejection'));
+  process.on('uncaughtException', (err) => app.log.error({ err }, 'uncaught exception'));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().finally(() => process.exit(0));
+    });
+  }
+
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    console.error(code === 'EADDRINUSE'
+      ? `端口 ${settings.port} 已被占用，请关闭占用它的程序，或设置 PORT 换一个端口`
+      : `服务器无法启动：${(e as Error).message}`);
+    process.exit(1);
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(openLine(settings, port));
+}
+
+void start();

@@ -1,0 +1,10 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+
+export const sha256Hex = (text: string): string => createHash('sha256').update(text).digest('hex');
+export const randomHex = (bytes: number): string => randomBytes(bytes).toString('hex');
+/** A text of `length` random decimal digits, the first never 0 when `noLeadingZero`. */
+export function randomDigits(length: number, noLeadingZero = false): string {
+  let out = noLeadingZero ? String(randomInt(1, 10)) : String(randomInt(0, 10));
+  while (out.length < length) out += String(randomInt(0, 10));
+  return out;
+}

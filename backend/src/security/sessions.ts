@@ -1,0 +1,61 @@
+import type { Db } from '../store/database';
+import type { User } from '../store/tables';
+import { randomHex, sha256Hex } from './randomKeys';
+
+/** A signed-in request: the user, the current child the token is bound to, and the session row. */
+export interface Session {
+  sessionId: number;
+  user: User;
+  childId: number | null;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** How long a token replaced by a new session keeps working, so requests already under way still pass. */
+export const REPLACED_TOKEN_GRACE_MS = 60 * 1000;
+
+export interface SessionRules {
+  now: () => number;
+  ttlDays: number;
+}
+
+/** Issues a new random token bound to the user and child; only its hash is stored. */
+export async function issueToken(db: Db, rules: SessionRules, userId: number, childId: number | null): Promise<string> {
+  const token = randomHex(32);
+  const now = rules.now();
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+  await db.insertInto('sessions').values({
+    token_hash: sha256Hex(token),
+    user_id: userId,
+    child_id: childId,
+    created_at: now,
+    expires_at: now + rules.ttlDays * DAY_MS,
+  }).execute();
+  return token;
+}
+
+/** Answers the live session of a token, or undefined for an unknown or expired one. */
+export async function resolveToken(db: Db, now: number, token: string): Promise<Session | undefined> {
+  if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
+  const row = await db.selectFrom('sessions').selectAll().where('token_hash', '=', sha256Hex(token)).executeTakeFirst();
+  if (!row || row.expires_at <= now) return undefined;
+  const user = await db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirst();
+  if (!user) return undefined;
+  return { sessionId: row.id, user, childId: row.child_id };
+}
+
+/** A new session replaced this one: it ends shortly. */
+export async function retireSession(db: Db, now: number, sessionId: number): Promise<void> {
+  await db.updateTable('sessions').set({ expires_at: now + REPLACED_TOKEN_GRACE_MS })
+    .where('id', '=', sessionId).where('expires_at', '>', now + REPLACED_TOKEN_GRACE_MS).execute();
+}
+
+export async function endSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+/** The bearer token of an Authorization header, or '' when none. */
+export function bearerOf(header: string | string[] | undefined): string {
+  const value = Array.isArray(header) ? header[0] : header;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(value ?? '');
+  return m ? m[1] : '';
+}

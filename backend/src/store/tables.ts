@@ -1,0 +1,207 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Times are milliseconds since the epoch; flags are 0 or 1; JSON columns hold text. */
+
+export interface SettingRow {
+  key: string;
+  value: string;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  no: string;
+  nickname: string;
+  standing: string;
+  mobile: string | null;
+  wechat_openid: string | null;
+  salt: string;
+  qr_key: string;
+  step: number;
+  mode: string;
+  mode_pwd_hash: string | null;
+  last_child_id: number | null;
+  is_push: number;
+  is_backdoor: number;
+  push_cid: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  child_id: number | null;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface VerifyCodeTable {
+  id: Generated<number>;
+  phone: string;
+  type: string;
+  code_hash: string;
+  code_salt: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: number;
+  /** Set when the code was used, replaced by a newer one or spent its tries. */
+  closed_at: number | null;
+}
+
+export interface FamilyTable {
+  id: Generated<number>;
+  salt: string;
+  creator_id: number;
+  created_at: number;
+}
+
+export interface FamilyMemberTable {
+  id: Generated<number>;
+  family_id: number;
+  user_id: number;
+  standing: string;
+  created_at: number;
+}
+
+export interface ChildTable {
+  id: Generated<number>;
+  family_id: number;
+  creator_id: number;
+  nickname: string;
+  avatar: string;
+  gender: string;
+  behaviors_mode: string;
+  is_default: number;
+  /** Star balance; always the amount_after of the child's latest ledger row (0 without rows). */
+  score: number;
+  /** Check-in days kept so far. */
+  days: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface StarLogTable {
+  id: Generated<number>;
+  child_id: number;
+  amount: number;
+  type: string;
+  remark: string;
+  day: string;
+  amount_after: number;
+  user_id: number | null;
+  created_at: number;
+}
+
+export interface CategoryTable {
+  id: number;
+  name: string;
+  sort: number;
+}
+
+export interface LibraryBehaviorTable {
+  id: number;
+  category_id: number;
+  name: string;
+  remark: string;
+  icon: string;
+  sort: number;
+}
+
+export interface GradeTable {
+  id: number;
+  name: string;
+  remark: string;
+  sort: number;
+}
+
+export interface GradeBehaviorTable {
+  grade_id: number;
+  behavior_id: number;
+  sort: number;
+}
+
+export interface ChildCategoryTable {
+  id: Generated<number>;
+  child_id: number;
+  category_id: number;
+  sort: number;
+}
+
+export interface ChildBehaviorTable {
+  id: Generated<number>;
+  child_id: number;
+  category_id: number;
+  /** The library target or icon it was made from; 0 for none. */
+  behavior_id: number;
+  name: string;
+  remark: string;
+  icon: string;
+  mode: string;
+  star: number;
+  /** JSON list of due days: 1..7 and "holiday". */
+  clock_freq: string;
+  is_popup: number;
+  sort: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface FaqTable {
+  id: number;
+  name: string;
+  brief_desc: string;
+  sort: number;
+}
+
+export interface PageEventTable {
+  id: Generated<number>;
+  user_id: number | null;
+  page_name: string;
+  event_type: string;
+  event_name: string;
+  created_at: number;
+}
+
+export interface PageVisitTable {
+  id: Generated<number>;
+  user_id: number | null;
+  cli_os: string;
+  cli_version: string;
+  created_at: number;
+}
+
+export interface UploadTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  model: string;
+  kind: string;
+  bytes: number;
+  created_at: number;
+}
+
+export interface Database {
+  settings: SettingRow;
+  users: UserTable;
+  sessions: SessionTable;
+  verify_codes: VerifyCodeTable;
+  families: FamilyTable;
+  family_members: FamilyMemberTable;
+  children: ChildTable;
+  star_logs: StarLogTable;
+  categories: CategoryTable;
+  library_behaviors: LibraryBehaviorTable;
+  grades: GradeTable;
+  grade_behaviors: GradeBehaviorTable;
+  child_categories: ChildCategoryTable;
+  child_behaviors: ChildBehaviorTable;
+  faqs: FaqTable;
+  page_events: PageEventTable;
+  page_visits: PageVisitTable;
+  uploads: UploadTable;
+}
+
+export type User = Selectable<UserTable>;
+export type Child = Selectable<ChildTable>;
+export type NewUser = Insertable<UserTable>;

@@ -1,0 +1,141 @@
+// A fresh server for one test: its own data folder and content, a clock the test moves,
+// and a text-message gateway that keeps the codes instead of printing them.
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { apiRequestSign, fieldText, findOperation, LOCAL_CREDENTIALS, type ApiResponse, type Fields, type SessionAnswer } from '@protocol';
+import { buildApp } from '../src/app';
+import { readSettings, type Settings } from '../src/settings';
+
+/** A small library: three categories (8 is criticism), five targets, two packages. */
+export const fixtureSeed = {
+  'categories.json': [
+    { id: 1, name: '生活习惯', sort: 1 },
+    { id: 2, name: '学习习惯', sort: 2 },
+    { id: 8, name: '批评', sort: 3 },
+  ],
+  'library.json': [
+    { id: 11, category_id: 1, name: '自己刷牙', remark: '早晚各一次', icon: '/media/library/tooth.png' },
+    { id: 12, category_id: 1, name: '按时睡觉', remark: '', icon: '/media/library/tooth.png' },
+    { id: 21, category_id: 2, name: '认真读书', remark: '每天二十分钟', icon: '/media/library/tooth.png' },
+    { id: 22, category_id: 2, name: '按时完成作业', remark: '', icon: '/media/library/tooth.png' },
+    { id: 81, category_id: 8, name: '发脾气', remark: '', icon: '/media/library/tooth.png' },
+  ],
+  'packages.json': [
+    { id: 1, name: '3-5岁', remark: '幼儿园', behaviors: [81, 21, 11] },
+    { id: 2, name: '6-8岁', remark: '小学', behaviors: [22, 21, 12, 11] },
+  ],
+  'faqs.json': [{ id: 1, name: '怎么打分？', brief_desc: '在首页点星星。' }],
+  'settings.json': {
+    app_version: { version: '1.2.0', description: '新版本', force_update: 0, download_url: '' },
+    customer: { wx_group_img: '/media/customer/group.png' },
+    top_info: '欢迎使用',
+    withdrawal: { min_amount: 10 },
+    maintenance_text: '系统升级维护中，请稍后再试',
+    agreements: { user: { name: '用户协议' }, privacy: { name: '隐私政策' } },
+  },
+  'agreements/user.html': '<p>用户协议正文</p>',
+  'agreements/privacy.html': '<p>隐私政策正文</p>',
+};
+
+export async function writeFixtureSeed(dir: string): Promise<void> {
+  for (const [name, content] of Object.entries(fixtureSeed)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), typeof content === 'string' ? content : JSON.stringify(content));
+  }
+  mkdirSync(join(dir, 'media', 'library'), { recursive: true });
+  await sharp({ create: { width: 120, height: 80, channels: 4, background: '#765DF4' } }).png().toFile(join(dir, 'media', 'library', 'tooth.png'));
+}
+
+export interface Answer<T = any> {
+  status: number;
+  body: ApiResponse<T>;
+}
+
+export interface CallOptions {
+  token?: string;
+  id?: string | number;
+  /** Changes the signed fields before they are sent. */
+  tamper?: (signed: Fields) => Fields;
+  /** Seconds to shift the signing clock. */
+  skewSeconds?: number;
+  headers?: Record<string, string>;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  settings: Settings;
+  /** Milliseconds since the epoch, as the server sees it. */
+  clock: { now: number; advance(ms: number): void };
+  /** Every code the text-message gateway was asked to send. */
+  sent: { phone: string; code: string }[];
+  call<T = any>(operation: string, fields?: Fields, opts?: CallOptions): Promise<Answer<T>>;
+  /** Signs the fields as the app would, at the server's time. */
+  sign(fields: Fields, skewSeconds?: number): Fields;
+  /** Asks for a code and logs in with it. */
+  login(phone: string): Promise<SessionAnswer>;
+  /** Logs in and creates the first child. */
+  onboard(phone: string, nickname?: string): Promise<SessionAnswer>;
+  close(): Promise<void>;
+}
+
+export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'marovin-backend-'));
+  const seedDir = join(dataDir, 'seed');
+  await writeFixtureSeed(seedDir);
+  const sent: { phone: string; code: string }[] = [];
+  const clock = { now: Date.UTC(2026, 2, 2, 4, 0, 0), advance(ms: number) { clock.now += ms; } };
+  const base = readSettings({ DATA_DIR: join(dataDir, 'data'), LOG_LEVEL: 'silent', ...env });
+  const settings: Settings = {
+    ...base,
+    paths: { ...base.paths, seedDir },
+    now: () => clock.now,
+    sms: { sendCode: async (phone, code) => { sent.push({ phone, code }); } },
+    ...overrides,
+  };
+  const app = await buildApp(settings);
+  const creds = LOCAL_CREDENTIALS.android;
+
+  const sign = (fields: Fields, skewSeconds = 0) => apiRequestSign(fields, creds, { now: Math.floor(clock.now / 1000) + skewSeconds });
+
+  const call = async <T>(name: string, fields: Fields = {}, opts: CallOptions = {}): Promise<Answer<T>> => {
+    const op = findOperation(name);
+    if (!op) throw new Error(`no operation ${name}`);
+    let signed = sign(fields, opts.skewSeconds);
+    if (opts.tamper) signed = opts.tamper(signed);
+    const url = op.withId ? `${op.path}/${opts.id ?? 1}` : op.path;
+    const headers = { authorization: `Bearer ${opts.token ?? ''}`, 'cli-offset': 'UTC+8', ...opts.headers };
+    const res = op.method === 'GET'
+      ? await app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, fieldText(v)])), headers })
+      : await app.inject({ method: op.method, url, payload: signed, headers });
+    return { status: res.statusCode, body: res.json() };
+  };
+
+  const login = async (phone: string) => {
+    const asked = await call('getMsgCode', { type: 'login', phone });
+    if (asked.body.code !== 0) throw new Error(asked.body.message);
+    const code = sent.filter((s) => s.phone === phone).at(-1)!.code;
+    const res = await call<SessionAnswer>('silentLogin', { driver: 'verify_code', phone, verify_code: code, union_cid: '' });
+    if (res.body.code !== 0) throw new Error(res.body.message);
+    clock.advance(61_000);
+    return res.body.data;
+  };
+
+  const onboard = async (phone: string, nickname = '小明') => {
+    const { token } = await login(phone);
+    const res = await call<SessionAnswer>('childrenSet', { nickname, gender: 'male', standing: '妈妈', init_amount: 0 }, { token });
+    if (res.body.code !== 0) throw new Error(res.body.message);
+    return res.body.data;
+  };
+
+  return {
+    app, dataDir, settings, clock, sent, call, sign, login, onboard,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
