@@ -21,8 +21,15 @@ export const STATUS_PATH = '/api/status';
 /** Path of the picture upload, below `host`. */
 export const UPLOAD_PATH = '/api/v1/upload';
 
-const op = (group: GroupName, name: string, method: Method, path: string, extra: { withId?: true; open?: true } = {}): Operation =>
-  ({ group, name, method, path, ...extra });
+interface Extra {
+  withId?: true;
+  open?: true;
+}
+
+const op = <G extends GroupName, N extends string, M extends Method, E extends Extra = {}>(
+  group: G, name: N, method: M, path: string, extra?: E,
+): { readonly group: G; readonly name: N; readonly method: M; readonly path: string } & Readonly<Extra & E> =>
+  ({ group, name, method, path, ...(extra ?? {}) }) as { group: G; name: N; method: M; path: string } & E;
 
 const id = { withId: true } as const;
 const open = { open: true } as const;

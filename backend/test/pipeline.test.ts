@@ -37,7 +37,7 @@ describe('request signature', () => {
     expect(t.sent).toHaveLength(1);
   });
 
-  it('checks GET requests over their query, nested values included', async () => {
+  it('checks GET requests over their query', async () => {
     const { token } = await t.login('13800138000');
     const good = await t.call('childrenList', { is_my: 1 }, { token });
     expect(good.body.code).toBe(0);
@@ -85,7 +85,8 @@ describe('routes', () => {
   it('gives every catalogue operation a route; the ones not built yet say so', async () => {
     const { token } = await t.login('13800138000');
     const built = new Set<string>();
-    for (const op of operations) {
+    // Signing out last, since it ends the session.
+    for (const op of [...operations].sort((a, b) => Number(a.name === 'signOut') - Number(b.name === 'signOut'))) {
       if (op.path === STATUS_PATH) continue;
       const res = await t.call(op.name, {}, { token, id: 1 });
       expect(res.body.message, op.name).not.toBe('接口不存在');
@@ -106,7 +107,8 @@ describe('routes', () => {
     expect(missing.body).toEqual({ code: Code.badRequest, message: '参数错误：phone 不能为空', data: null });
     const wrongKind = await t.call('getMsgCode', { type: 'register', phone: '13800138000' });
     expect(wrongKind.body.message).toBe('参数错误：type 的取值无效');
-    const notNumber = await t.call('behaviorsList', { grade_id: 'abc' });
+    const { token } = await t.login('13800138000');
+    const notNumber = await t.call('behaviorsList', { grade_id: 'abc' }, { token });
     expect(notNumber.body.message).toBe('参数错误：grade_id 应为整数');
 
     const broken = await t.app.inject({ method: 'POST', url: '/api/v1/verify_codes', headers: { 'content-type': 'application/json' }, payload: '{"type":' });

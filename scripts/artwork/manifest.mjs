@@ -90,7 +90,7 @@ export const pictures = [
   p(IMG + 'ic_my_etms.png', 88, 88, 'menu 儿童模式: a teddy bear'),
   p(IMG + 'ic_my_holiday.png', 88, 88, 'menu 假期模式: a beach umbrella'),
   p(IMG + 'ic_my_opinion.png', 88, 88, 'menu 反馈与建议: a memo'),
-  p(IMG + 'ic_my_service.png', 88, 88, 'menu 在线客服: headphones'),
+  p(IMG + 'ic_my_service.png', 88, 88, 'menu 在线客服: a person at a help desk'),
   p(IMG + 'ic_my_setup.png', 88, 88, 'settings: a gear'),
   p(IMG + 'share_wechat.png', 160, 160, 'share to a chat: a green circle with two speech bubbles'),
   p(IMG + 'ic_share_pyq.png', 160, 160, 'share to moments: a white circle with a colourful shutter'),
@@ -114,7 +114,7 @@ export const pictures = [
   p(IMG + 'img_share_1.png', 500, 400, 'chat card 1: a child sweeping with stars, 主动做家务'),
   p(IMG + 'img_share_11.png', 200, 200, 'link card icon 1: a broom on an accent tile'),
   p(IMG + 'img_share_2.png', 500, 400, 'chat card 2: parent and child with hearts, 孩子开心 家长省心'),
-  p(IMG + 'img_share_22.png', 200, 200, 'link card icon 2: a family on a pink tile'),
+  p(IMG + 'img_share_22.png', 200, 200, 'link card icon 2: a smiling face with hearts on a pink tile'),
   p(IMG + 'img_share_3.png', 500, 400, 'chat card 3: an alarm clock and a game pad, 积分兑换'),
   p(IMG + 'img_share_33.png', 200, 200, 'link card icon 3: an alarm clock on a blue tile'),
 
@@ -139,8 +139,8 @@ export const pictures = [
   p(IMG + 'ic_switch.png', 48, 48, 'switch child: two accent arrows turning', true),
   p(IMG + 'ic_qrcode.png', 48, 48, 'personal QR code: a small accent QR glyph', true),
   p(IMG + 'ic_arrow_right.png', 32, 32, 'row arrow: a grey chevron pointing right', true),
-  p(IMG + 'img_feedback.png', 300, 300, 'feedback page: the mascot with headphones', true),
-  p(IMG + 'ic_wx_service.png', 88, 88, 'row 微信客服: headphones on a green tile', true),
+  p(IMG + 'img_feedback.png', 300, 300, 'feedback page: the mascot with a speech bubble', true),
+  p(IMG + 'ic_wx_service.png', 88, 88, 'row 微信客服: a person at a help desk on a green tile', true),
   p(IMG + 'ic_wx_group.png', 88, 88, 'row 交流群: two people on an accent tile', true),
 
   // server-side pictures that are not part of the target library

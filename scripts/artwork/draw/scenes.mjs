@@ -24,8 +24,8 @@ function logoLine(w, h, { tile = 'accent', ink = colour.accent, tag } = {}) {
 
 function contactCard(w, h, { title, line, code, foot, note }) {
   const pad = w * 0.08;
-  const qs = w - pad * 2.6;
-  const qx = (w - qs) / 2, qy = h * 0.25;
+  const qs = w * 0.62;
+  const qx = (w - qs) / 2, qy = h * 0.27;
   const code1 = qr(code, qx, qy, qs, { hole: 7 });
   const ms = (qs / code1.modules) * 6;
   return svg(w, h,
@@ -34,9 +34,9 @@ function contactCard(w, h, { title, line, code, foot, note }) {
     mascotTile(pad, h * 0.035, h * 0.13, 'white') +
     text(pad + h * 0.16, h * 0.09, title, { size: w * 0.056, fill: '#FFFFFF', anchor: 'start' }) +
     text(pad + h * 0.16, h * 0.15, line, { size: w * 0.034, fill: '#FFFFFF', anchor: 'start', weight: 400, opacity: 0.92 }) +
-    code1.body + mascotTile(w / 2 - ms / 2, qy + qs / 2 - ms / 2, ms, 'accent') +
-    text(w / 2, h * 0.89, foot, { size: w * 0.036, fill: '#666666', weight: 400 }) +
-    text(w / 2, h * 0.94, note, { size: w * 0.028, fill: '#999999', weight: 400 }),
+    rect(qx - 30, qy - 30, qs + 60, qs + 60, 30, colour.accentMist) + code1.body + mascotTile(w / 2 - ms / 2, qy + qs / 2 - ms / 2, ms, 'accent') +
+    text(w / 2, h * 0.87, foot, { size: w * 0.04, fill: '#555555', weight: 700 }) +
+    text(w / 2, h * 0.925, note, { size: w * 0.028, fill: '#999999', weight: 400 }),
     linear('ch', ['#8F7BFF', colour.accent], { x2: 1, y2: 0 }));
 }
 
@@ -58,7 +58,7 @@ export const drawings = {
   [IMG + 'img_logo_white.png']: (w, h) => logoLine(w, h, { tile: 'outline', ink: '#FFFFFF' }),
   [IMG + 'img_logo2.png']: (w, h) => svg(w, h,
     mascotTile(10, 20, 140) + text(172, 92, 'Marovin', { size: 62, fill: colour.accent, anchor: 'start', weight: 900 }) +
-    text(174, 142, '培养好习惯 家长好帮手', { size: 28, fill: '#999999', anchor: 'start', weight: 400, spacing: 1 })),
+    text(174, 142, '培养好习惯 家长好帮手', { size: 26, fill: '#999999', anchor: 'start', weight: 400, spacing: 1 })),
 
   [IMG + 'img_home_bg.png']: (w, h) => svg(w, h,
     rect(0, 0, w, h, 0, 'url(#hb)') + circle(w * 0.88, h * 0.1, h * 0.42, '#FFFFFF', 'opacity="0.28"') +

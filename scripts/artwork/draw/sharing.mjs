@@ -64,7 +64,7 @@ export const drawings = {
   [IMG + 'img_share_2.png']: card(['#FFA9CF', '#FF7DAF'], '孩子开心 家长省心', [['woman', 0.16, 0.16, 0.38], ['child', 0.46, 0.3, 0.3], ['sparkling-heart', 0.74, 0.14, 0.16]]),
   [IMG + 'img_share_3.png']: card(['#6FC5FF', '#3E9BFF'], '积分兑换 自觉守时', [['alarm-clock', 0.18, 0.16, 0.34], ['video-game', 0.54, 0.26, 0.3], ['star', 0.82, 0.1, 0.12]]),
   [IMG + 'img_share_11.png']: tile(['#9C8BFA', colour.accent], 'broom'),
-  [IMG + 'img_share_22.png']: tile(['#FFA9CF', '#FF7DAF'], 'people-hugging'),
+  [IMG + 'img_share_22.png']: tile(['#FFA9CF', '#FF7DAF'], 'smiling-face-with-hearts'),
   [IMG + 'img_share_33.png']: tile(['#6FC5FF', '#3E9BFF'], 'alarm-clock'),
 };
 

@@ -117,7 +117,7 @@ export const drawings = {
   [IMG + 'ic_my_etms.png']: (w, h) => svg(w, h, emoji('teddy-bear', 0, 0, w)),
   [IMG + 'ic_my_holiday.png']: (w, h) => svg(w, h, emoji('beach-with-umbrella', 0, 0, w)),
   [IMG + 'ic_my_opinion.png']: (w, h) => svg(w, h, emoji('memo', 0, 0, w)),
-  [IMG + 'ic_my_service.png']: (w, h) => svg(w, h, emoji('headphone', 0, 0, w)),
+  [IMG + 'ic_my_service.png']: (w, h) => svg(w, h, emoji('person-tipping-hand', 0, 0, w)),
   [IMG + 'ic_my_setup.png']: (w, h) => svg(w, h, emoji('gear', 0, 0, w)),
 
   [IMG + 'share_wechat.png']: (w, h) => unit(w, h, roundIcon('#3CC46A',
@@ -143,10 +143,12 @@ export const drawings = {
     [[12, 12], [58, 12], [12, 58]].map(([x, y]) => rect(x, y, 30, 30, 6, 'none', `stroke="${colour.accent}" stroke-width="7"`) + rect(x + 10, y + 10, 10, 10, 2, colour.accent)).join('') +
     rect(60, 60, 11, 11, 2, colour.accent) + rect(77, 60, 11, 11, 2, colour.accent) + rect(60, 77, 11, 11, 2, colour.accent) + rect(77, 77, 11, 11, 2, colour.accent)),
   [IMG + 'ic_arrow_right.png']: (w, h) => unit(w, h, `<path d="M36 20 L64 50 L36 80" stroke="#C0C2CC" stroke-width="10" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`),
-  [IMG + 'ic_wx_service.png']: (w, h) => unit(w, h, rect(4, 4, 92, 92, 24, '#E3F8EA') + emoji('headphone', 18, 18, 64)),
+  [IMG + 'ic_wx_service.png']: (w, h) => unit(w, h, rect(4, 4, 92, 92, 24, '#E3F8EA') + emoji('person-tipping-hand', 18, 18, 64)),
   [IMG + 'ic_wx_group.png']: (w, h) => unit(w, h, rect(4, 4, 92, 92, 24, colour.accentPale) + emoji('busts-in-silhouette', 18, 18, 64)),
   [IMG + 'img_feedback.png']: (w, h) => unit(w, h,
-    circle(50, 52, 44, colour.accentPale) + `<g transform="translate(14 16) scale(0.72)">${starFace()}</g>` + emoji('headphone', 52, 50, 38)),
+    circle(50, 54, 44, colour.accentPale) + `<g transform="translate(8 22) scale(0.7)">${starFace()}</g>` +
+    `<path d="M58 10 H90 Q96 10 96 16 V34 Q96 40 90 40 H72 L64 48 L65 40 H58 Q52 40 52 34 V16 Q52 10 58 10Z" fill="#FFFFFF" stroke="${colour.accentLight}" stroke-width="3"/>` +
+    circle(64, 25, 3.2, colour.accent) + circle(74, 25, 3.2, colour.accent) + circle(84, 25, 3.2, colour.accent)),
 };
 
 /** A colourful camera-shutter disc (moments). */

@@ -61,7 +61,7 @@ export const childrenOperations: OperationHandlers = {
   }),
 
   childrenList: handler<{ is_my?: number }>({
-    fields: { type: 'object', properties: { is_my: S.enumOf([0, 1]) } },
+    fields: { type: 'object', properties: { is_my: { type: 'integer', enum: [0, 1] } } },
     async handle(input) {
       const { user } = signedIn(input);
       const { db, settings } = input.ctx;

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { installTestPlatform, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { App } from '@/App';
+import Login from './login.vue';
+
+const AUTH = {
+  app_auth: {
+    user: { name: '用户协议', value: '<p>服务费 100% 退还 & 其他</p>' },
+    privacy: { name: '隐私政策', value: '<p>隐私</p>' },
+  },
+};
+
+type Answer = { code: number; message?: string; data?: unknown };
+
+let p: TestPlatform;
+let answers: Record<string, Answer>;
+let w: VueWrapper;
+
+const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
+const sent = (p_: string) => p.http.requests.filter((r) => path(r) === p_);
+const toasts = () => p.toasts.map((t) => t.title);
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+};
+
+const codeBtn = () => w.find('.code-btn');
+const loginBtn = () => w.findAll('.m-button').find((b) => b.text() === '登录')!;
+const radioSelected = () => w.find('.agree-row .m-radio').classes().includes('m-radio--selected');
+const dialogOpen = () => w.text().includes('服务协议');
+
+async function fill(phone: string, code: string) {
+  await w.find('input[placeholder="请输入手机号"]').setValue(phone);
+  await w.find('input[placeholder="请输入验证码"]').setValue(code);
+}
+
+async function open(url = '/pages/login/login?back=1') {
+  p.open(url);
+  w = mount(Login);
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = installTestPlatform();
+  App.globalData.push_clientid = '';
+  answers = { '/api/v1/configurations': { code: 0, data: AUTH } };
+  p.http.respond((r) => ({ statusCode: 200, data: { message: '', data: {}, ...(answers[path(r)] ?? { code: 0 }) } }));
+});
+afterEach(() => {
+  w?.unmount();
+  vi.useRealTimers();
+});
+
+describe('code button', () => {
+  it('asks for a proper number before sending', async () => {
+    await open();
+    await codeBtn().trigger('click');
+    await fill('1380013800', '');
+    await codeBtn().trigger('click');
+    expect(toasts()).toEqual(['请输入手机号', '请输入正确手机号']);
+    expect(sent('/api/v1/verify_codes')).toHaveLength(0);
+  });
+
+  it('counts down from 59 to 0, ignores taps meanwhile and is ready again after 61 s', async () => {
+    await open();
+    await fill('13800138000', '');
+    await codeBtn().trigger('click');
+    await settle();
+    expect(sent('/api/v1/verify_codes').map((r) => [r.method, r.data.type, r.data.phone])).toEqual([['POST', 'login', '13800138000']]);
+    expect(toasts()).toEqual(['验证码已发送']);
+    expect(codeBtn().classes()).toContain('counting');
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(codeBtn().text()).toBe('59s后重新获取');
+    await codeBtn().trigger('click');
+    await vi.advanceTimersByTimeAsync(59000);
+    expect(codeBtn().text()).toBe('0s后重新获取');
+    await codeBtn().trigger('click');
+    expect(sent('/api/v1/verify_codes')).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(codeBtn().text()).toBe('获取验证码');
+    expect(codeBtn().classes()).not.toContain('counting');
+    await codeBtn().trigger('click');
+    await settle();
+    expect(sent('/api/v1/verify_codes')).toHaveLength(2);
+  });
+
+  it('starts no countdown when the server refuses', async () => {
+    answers['/api/v1/verify_codes'] = { code: 429, message: '发送太频繁，请稍后再试' };
+    await open();
+    await fill('13800138000', '');
+    await codeBtn().trigger('click');
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(toasts()).toEqual(['发送太频繁，请稍后再试']);
+    expect(codeBtn().text()).toBe('获取验证码');
+    await codeBtn().trigger('click');
+    await settle();
+    expect(sent('/api/v1/verify_codes')).toHaveLength(2);
+  });
+});
+
+describe('login', () => {
+  it.each([
+    ['empty phone first', '', '', '请输入手机号'],
+    ['empty phone with a code', '', '123456', '请输入手机号'],
+    ['then the empty code', '138', '', '请输入验证码'],
+  ])('%s', async (_, phone, code, toast) => {
+    await open();
+    await fill(phone, code);
+    await loginBtn().trigger('click');
+    expect(toasts()).toEqual([toast]);
+    expect(dialogOpen()).toBe(false);
+    expect(sent('/api/v1/auth/login')).toHaveLength(0);
+  });
+
+  it('opens the agreement dialog for a ten-digit number when not agreed; 同意登录 logs in at once', async () => {
+    App.globalData.push_clientid = 'cid-7';
+    answers['/api/v1/auth/login'] = { code: 0, data: { token: 't1', user: { id: 1, step: 9, last_child_id: 4 }, step: 9 } };
+    await open();
+    await fill('1380013800', '123456');
+    await loginBtn().trigger('click');
+    expect(dialogOpen()).toBe(true);
+    expect(w.text()).toContain('我已阅读 Marovin《用户协议》与《隐私政策》');
+    expect(sent('/api/v1/auth/login')).toHaveLength(0);
+
+    await w.findAll('.dialog-btn').find((b) => b.text() === '同意登录')!.trigger('click');
+    await settle();
+    expect(dialogOpen()).toBe(false);
+    expect(radioSelected()).toBe(true);
+    const [req] = sent('/api/v1/auth/login');
+    expect([req.data.driver, req.data.phone, req.data.verify_code, req.data.union_cid]).toEqual(['verify_code', '1380013800', '123456', 'cid-7']);
+  });
+
+  it('取消 closes the dialog without logging in; a tap on the mask does not', async () => {
+    await open();
+    await fill('13800138000', '123456');
+    await loginBtn().trigger('click');
+    await w.find('.slot-modal__mask').trigger('click');
+    expect(dialogOpen()).toBe(true);
+    await w.findAll('.dialog-btn').find((b) => b.text() === '取消')!.trigger('click');
+    await settle();
+    expect(dialogOpen()).toBe(false);
+    expect(radioSelected()).toBe(false);
+    expect(sent('/api/v1/auth/login')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a child: stores it, goes home, prefetches 1000 ms later', { last_child_id: 4, step: 3 }, 3, '/pages/index', 4, true],
+    ['no child and step 9: adds a child, stores none', { last_child_id: '', step: 9 }, 9, '/pages/enterStep/stepTwo?type=add', '', false],
+    ['no child while onboarding: keeps the stored child, goes home', { last_child_id: null, step: 2 }, 2, '/pages/index', 5, true],
+  ])('after a login with %s', async (_, user, step, url, childId, prefetch) => {
+    if (step === 2) p.store.set('child_id', 5);
+    answers['/api/v1/auth/login'] = { code: 0, data: { token: 't9', user: { id: 1, ...user }, step } };
+    await open();
+    await fill('13800138000', '123456');
+    await w.find('.agree-row').trigger('click');
+    await loginBtn().trigger('click');
+    await settle();
+    expect(p.store.get('token')).toBe('t9');
+    expect(p.store.get('userInfo')).toMatchObject(user);
+    expect(p.store.get('child_id')).toBe(childId);
+    expect(p.navigations).toEqual([{ kind: 'reLaunch', url }]);
+
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sent('/api/v1/grades')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const fetched = ['/api/v1/grades', '/api/v1/grade_behaviors', '/api/v1/categories'].map((x) => sent(x).length);
+    expect(fetched).toEqual(prefetch ? [1, 1, 1] : [0, 0, 0]);
+  });
+
+  it('keeps the fields and stays when the code is wrong', async () => {
+    answers['/api/v1/auth/login'] = { code: 422, message: '验证码错误' };
+    await open();
+    await fill('13800138000', '654321');
+    await w.find('.agree-row').trigger('click');
+    await loginBtn().trigger('click');
+    await settle();
+    expect(toasts()).toEqual(['验证码错误']);
+    expect(p.navigations).toEqual([]);
+    expect((w.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('654321');
+  });
+});
+
+describe('agreement row', () => {
+  it('toggles on a tap; a tap on a name opens the document and leaves the tick alone', async () => {
+    await open();
+    expect(w.find('.agree-row').text()).toBe('阅读并同意 Marovin《用户协议》与《隐私政策》');
+    await w.find('.agree-row').trigger('click');
+    expect(radioSelected()).toBe(true);
+    await w.findAll('.agree-row .doc')[0].trigger('click');
+    expect(radioSelected()).toBe(true);
+    await w.find('.agree-row').trigger('click');
+    await w.findAll('.agree-row .doc')[1].trigger('click');
+    expect(radioSelected()).toBe(false);
+
+    expect(p.navigations.map((n) => n.kind)).toEqual(['navigateTo', 'navigateTo']);
+    const url = new URL(p.navigations[0].url, 'http://x');
+    expect(url.pathname).toBe('/pages/common/agreement');
+    expect(url.searchParams.get('title')).toBe('用户协议');
+    expect(url.searchParams.get('content')).toBe(AUTH.app_auth.user.value);
+  });
+
+  it('shows only the check mark while the documents are missing, and still toggles', async () => {
+    answers['/api/v1/configurations'] = { code: 500, message: '' };
+    await open();
+    expect(w.find('.agree-row').text()).toBe('');
+    await w.find('.agree-row').trigger('click');
+    expect(radioSelected()).toBe(true);
+  });
+
+  it('联系客服 opens customer service', async () => {
+    await open();
+    await w.find('.service').trigger('click');
+    expect(p.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/common/hostWachat' }]);
+  });
+});
