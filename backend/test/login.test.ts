@@ -31,8 +31,6 @@ describe('login codes', () => {
 
   it('stores codes hashed', async () => {
     await askCode();
-    const rows = await t.app.inject({ method: 'GET', url: '/api/status' }); // keeps the app warm; the check is on the table
-    expect(rows.statusCode).toBe(200);
     const { openStore } = await import('../src/store/database');
     const db = await openStore(t.settings.dataDir);
     const stored = await db.selectFrom('verify_codes').selectAll().execute();
@@ -70,15 +68,16 @@ describe('login codes', () => {
     expect((await loginWith(lastCode())).body.message).toBe('验证码已失效，请重新获取');
   });
 
-  it('voids a code after 5 wrong tries, and only the latest code counts', async () => {
+  it('counts only the latest code, and five wrong tries void it', async () => {
     await askCode();
-    const first = lastCode();
+    const replaced = lastCode();
     t.clock.advance(60_000);
     await askCode();
     const code = lastCode();
-    if (first !== code) expect((await loginWith(first)).body.message).toBe('验证码错误');
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = first !== code ? 2 : 1; i < 5; i++) expect((await loginWith(wrong)).body.message).toBe('验证码错误');
+    const wrong = ['000000', '111111', '222222'].find((c) => c !== code && c !== replaced)!;
+    for (const c of [replaced === code ? wrong : replaced, wrong, wrong, wrong]) {
+      expect((await loginWith(c)).body.message).toBe('验证码错误');
+    }
     expect((await loginWith(wrong)).body.message).toBe('验证码错误次数过多，请重新获取');
     expect((await loginWith(code)).body).toMatchObject({ code: Code.badRequest, message: '验证码错误次数过多，请重新获取' });
   });

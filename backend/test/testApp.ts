@@ -65,6 +65,7 @@ export interface CallOptions {
 }
 
 export interface TestApp {
+  /** The server; a test may replace it with another built on the same data folder. */
   app: FastifyInstance;
   dataDir: string;
   settings: Settings;
@@ -96,7 +97,7 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
     sms: { sendCode: async (phone, code) => { sent.push({ phone, code }); } },
     ...overrides,
   };
-  const app = await buildApp(settings);
+  const handle = { app: await buildApp(settings) } as TestApp;
   const creds = LOCAL_CREDENTIALS.android;
 
   const sign = (fields: Fields, skewSeconds = 0) => apiRequestSign(fields, creds, { now: Math.floor(clock.now / 1000) + skewSeconds });
@@ -109,8 +110,8 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
     const url = op.withId ? `${op.path}/${opts.id ?? 1}` : op.path;
     const headers = { authorization: `Bearer ${opts.token ?? ''}`, 'cli-offset': 'UTC+8', ...opts.headers };
     const res = op.method === 'GET'
-      ? await app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, fieldText(v)])), headers })
-      : await app.inject({ method: op.method, url, payload: signed, headers });
+      ? await handle.app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, fieldText(v)])), headers })
+      : await handle.app.inject({ method: op.method, url, payload: signed, headers });
     return { status: res.statusCode, body: res.json() };
   };
 
@@ -131,11 +132,11 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
     return res.body.data;
   };
 
-  return {
-    app, dataDir, settings, clock, sent, call, sign, login, onboard,
+  return Object.assign(handle, {
+    dataDir, settings, clock, sent, call, sign, login, onboard,
     close: async () => {
-      await app.close();
+      await handle.app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
-  };
+  });
 }

@@ -122,7 +122,7 @@ export const pictures = [
   p(IMG + 'img_wechat_host1.png', 1000, 1240, 'customer-service contact card: mascot, Marovin客服, the WeChat id and a QR code'),
 
   // referral
-  p(IMG + 'img_invite_bg2.png', 1500, 1000, 'referral header: 邀请好友 赚现金奖励 on an accent sky with red envelopes and coins'),
+  p(IMG + 'img_invite_bg2.png', 1500, 1000, 'referral header: 邀请好友 赚现金奖励 on an accent sky with a red envelope, a gift and coins'),
   p(IMG + 'img_invite_box1.png', 1380, 640, 'referral box: a white card with an orange 我的邀请 ribbon'),
   p(IMG + 'img_btn_invite.png', 1120, 200, 'invite button: an orange pill reading 立即邀请好友'),
   p(IMG + 'img_active_step2.png', 1380, 560, 'referral steps: 分享链接, 好友注册, 获得奖励 with arrows'),

@@ -31,8 +31,8 @@ export const drawings = {
     text(w / 2, h * 0.33, '邀请好友', { size: 180, fill: '#FFE27A', weight: 900, spacing: 16, stroke: '#4B33C4', strokeWidth: 16 }) +
     rect(w / 2 - 390, h * 0.4, 780, 96, 48, 'rgba(255,255,255,0.95)') +
     text(w / 2, h * 0.4 + 66, '一起养成好习惯 · 赚现金奖励', { size: 52, fill: colour.accentDeep, spacing: 3 }) +
-    emoji('red-envelope', w * 0.05, h * 0.58, 300) + emoji('money-bag', w * 0.72, h * 0.56, 320) +
-    emoji('coin', w * 0.34, h * 0.7, 150) + emoji('coin', w * 0.54, h * 0.76, 110) + emoji('wrapped-gift', w * 0.42, h * 0.56, 170),
+    emoji('red-envelope', w * 0.05, h * 0.58, 300) + emoji('wrapped-gift', w * 0.72, h * 0.56, 300) +
+    emoji('coin', w * 0.34, h * 0.7, 150) + emoji('coin', w * 0.54, h * 0.76, 110) + emoji('party-popper', w * 0.42, h * 0.56, 170),
     linear('ib', ['#9C8BFA', colour.accent, '#5B43D6'])),
   [IMG + 'img_invite_box1.png']: (w, h) => panel(w, h, '我的邀请',
     `<path d="M${w / 2} 200 V${h - 120}" stroke="#FFE3C2" stroke-width="4" stroke-dasharray="12 10"/>` +
@@ -44,7 +44,7 @@ export const drawings = {
     emoji('wrapped-gift', w / 2 - 330, h * 0.13, 100),
     linear('bt', ['#FFC94D', '#FF7A2F'], { x2: 1, y2: 0 })),
   [IMG + 'img_active_step2.png']: (w, h) => {
-    const steps = [['link', '分享邀请链接', '#FFF1DC'], ['mobile-phone', '好友注册登录', '#EFEAFF'], ['money-bag', '获得现金奖励', '#FFE7EE']];
+    const steps = [['link', '分享邀请链接', '#FFF1DC'], ['mobile-phone', '好友注册登录', '#EFEAFF'], ['red-envelope', '获得现金奖励', '#FFE7EE']];
     const xs = [w * 0.18, w * 0.5, w * 0.82];
     return panel(w, h, '邀请步骤', steps.map(([e, label, bg], i) =>
       circle(xs[i], 270, 110, bg) + emoji(e, xs[i] - 70, 200, 140) +

@@ -21,7 +21,7 @@ export function seedPictures(root) {
   const out = new Map();
   const add = (icon, size, draw) => {
     const file = fileOf(icon);
-    if (!out.has(file)) out.set(file, { file, size, svg: draw(size) });
+    if (!out.has(file)) out.set(file, { file, svg: draw(size) });
   };
   for (const t of read(seedMedia.library.json)) add(t.icon, seedMedia.library.size, round(emojiOf(t.icon), categoryTint(t.category_id)));
   read(seedMedia.icons.json).forEach((t, i) => add(t.icon, seedMedia.icons.size, round(emojiOf(t.icon), PASTELS[i % 7])));

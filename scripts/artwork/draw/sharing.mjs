@@ -28,8 +28,8 @@ function poster({ sky, title, titleInk, scene }) {
 }
 
 const hills = (w, a, b) =>
-  `<path d="M0 1060 Q${w * 0.3} 920 ${w * 0.62} 1040 T${w} 1000 V1300 H0Z" fill="${a}"/>` +
-  `<path d="M0 1140 Q${w * 0.4} 1040 ${w * 0.75} 1130 T${w} 1110 V1300 H0Z" fill="${b}"/>`;
+  `<path d="M0 1060 Q${w * 0.3} 920 ${w * 0.62} 1040 T${w} 1000 V2280 H0Z" fill="${a}"/>` +
+  `<path d="M0 1140 Q${w * 0.4} 1040 ${w * 0.75} 1130 T${w} 1110 V2280 H0Z" fill="${b}"/>`;
 
 export const drawings = {
   [IMG + 'img_bg_poster11.png']: poster({

@@ -51,7 +51,8 @@ describe('calendar', () => {
   }
   const activePage = (view: Awaited<ReturnType<typeof mountCalendar>>) => {
     const slots = view.findAll('.van-swipe-item');
-    const active = Number(view.vm.$.setupState.active);
+    // The page on show is the ring slot the calendar holds as active.
+    const active = (view.vm.$ as unknown as { setupState: { active: number } }).setupState.active;
     return slots[active];
   };
   const title = (view: Awaited<ReturnType<typeof mountCalendar>>) => view.find('.calendar__title').text();

@@ -71,7 +71,7 @@ describe('stepper', () => {
 
   it('shows the star picture inside the field when asked', () => {
     const view = mount(stepper, { props: { value: 120, star: true, starLeft: 10 } });
-    expect(view.find('.stepper__star').attributes('src')).toMatch(/ic_star\.png$/);
+    expect(view.find('.stepper__star').attributes('src')).toMatch(/ic_star1\.png$/);
     expect(view.find('.stepper').attributes('style')).toContain('--stepper-number-shift: 20px');
   });
 });

@@ -64,7 +64,13 @@ const address = (page: PageRecord) => addressOf(page.path, page.query);
  */
 export function bindHistory(stack: PageStack, win: HistoryWindow, restart: (pathname: string, search: string) => void): void {
   const session = Math.random().toString(36).slice(2);
-  const numbers = entryNumbers(win.sessionStorage);
+  let tabStore: HistoryWindow['sessionStorage'];
+  try {
+    tabStore = win.sessionStorage;
+  } catch {
+    tabStore = undefined;
+  }
+  const numbers = entryNumbers(tabStore);
   const stateAt = (depth: number): EntryState => ({ marovin: session, depth, seq: numbers.next() });
   /** Depth of the browser's current entry. */
   let depth = 0;
@@ -72,6 +78,7 @@ export function bindHistory(stack: PageStack, win: HistoryWindow, restart: (path
   let travelling = false;
   /** A relaunch is waiting for the history to reach the root entry. */
   let relaunched = false;
+  let restarting = false;
 
   function sync(): void {
     if (travelling) return;
@@ -95,7 +102,7 @@ export function bindHistory(stack: PageStack, win: HistoryWindow, restart: (path
   const openedOnClosedEntry = numbers.isClosed(win.history.state);
   win.history.replaceState(stateAt(0), '', address(stack.pages[0]));
   stack.onChange = (kind) => {
-    if (kind === 'reLaunch') relaunched = true;
+    if (kind === 'reLaunch' && !restarting) relaunched = true;
     sync();
   };
   // this load of the app came back to a screen that a relaunch has closed: keep going back
@@ -111,7 +118,12 @@ export function bindHistory(stack: PageStack, win: HistoryWindow, restart: (path
       // an entry of an earlier load of the app: start again from it
       travelling = false;
       depth = 0;
-      restart(win.location.pathname, win.location.search);
+      restarting = true;
+      try {
+        restart(win.location.pathname, win.location.search);
+      } finally {
+        restarting = false;
+      }
       return;
     }
     depth = state.depth;

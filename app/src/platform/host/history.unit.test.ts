@@ -8,6 +8,8 @@ function fakeBrowser(startUrl: string) {
   let at = 0;
   let popstate: (e: { state: unknown }) => void = () => {};
   const pending: number[] = [];
+  let left = false;
+  const tabStore = new Map<string, string>();
   const win: HistoryWindow = {
     history: {
       get state() {
@@ -34,11 +36,16 @@ function fakeBrowser(startUrl: string) {
       },
     },
     addEventListener: (_type, fn) => void (popstate = fn),
+    sessionStorage: {
+      getItem: (k) => tabStore.get(k) ?? null,
+      setItem: (k, v) => void tabStore.set(k, v),
+    },
   };
   /** Lets queued history moves arrive. */
   const settle = () => {
     while (pending.length) {
       const delta = pending.shift()!;
+      if (at + delta < 0) left = true;
       const next = Math.max(0, Math.min(entries.length - 1, at + delta));
       if (next === at) continue;
       at = next;
@@ -56,11 +63,10 @@ function fakeBrowser(startUrl: string) {
     pending.push(1);
     settle();
   };
-  return { win, settle, back, forward, address: () => entries[at].url, canGoBack: () => at > 0 };
+  return { win, settle, back, forward, leftApp: () => left, address: () => entries[at].url, canGoBack: () => at > 0 };
 }
 
-function started(url: string) {
-  const browser = fakeBrowser(url);
+function started(url: string, browser = fakeBrowser(url)) {
   const stack = new PageStack();
   stack.start(url);
   bindHistory(stack, browser.win, (pathname, search) => stack.reLaunch(pathname + search));
@@ -108,5 +114,17 @@ describe('browser history', () => {
     browser.back();
     expect(routes()).toEqual(['/pages/index']);
     expect(browser.address()).toBe('/pages/index');
+  });
+
+  it('after a relaunch, the entries of an earlier load of the app are passed over too', () => {
+    const first = started('/pages/index');
+    first.stack.navigateTo('/pages/mine/setting');
+    // the page is loaded again on the settings screen; its entries of before stay in the history
+    const second = started('/pages/mine/setting', first.browser);
+    second.stack.reLaunch('/pages/login/login');
+    second.browser.settle();
+    expect(second.browser.back()).toBe(true);
+    expect(second.browser.leftApp()).toBe(true);
+    expect(second.routes()).toEqual(['/pages/login/login']);
   });
 });

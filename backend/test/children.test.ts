@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Code, type Child, type SessionAnswer } from '@protocol';
+import { openStore } from '../src/store/database';
+import { startTestApp, type TestApp } from './testApp';
+
+let t: TestApp;
+beforeEach(async () => { t = await startTestApp(); });
+afterEach(async () => t.close());
+
+const newChild = (nickname: string, extra: Record<string, unknown> = {}) => ({ nickname, gender: 'female', standing: '妈妈', init_amount: 0, ...extra });
+
+describe('first child', () => {
+  it('creates the family and the child and answers a new session bound to it', async () => {
+    const login = await t.login('13800138000');
+    const res = await t.call<SessionAnswer>('childrenSet', newChild('小红'), { token: login.token });
+    expect(res.body.code).toBe(0);
+    const { token, user, step } = res.body.data;
+    expect(token).not.toBe(login.token);
+    expect(step).toBe(3);
+    expect(user).toMatchObject({ step: 3, standing: '妈妈', family: { is_created: true } });
+    expect(user.last_child_id).toEqual(expect.any(Number));
+    expect(user.family.salt).toMatch(/^[0-9a-f]{16}$/);
+
+    const child = await t.call<Child>('childrenInfo', {}, { token, id: user.last_child_id as number });
+    expect(child.body.data).toEqual({
+      id: user.last_child_id, nickname: '小红', avatar: '/static/img/img_girl_s.png', gender: 'female', score: 0, total_score: 0,
+      days: 0, behavior_num: 0, behaviors_mode: 'week', is_default: true, family: { uid: user.id, user: { nickname: '用户8000' } },
+    });
+
+    // The replaced token keeps working for a minute, for requests already under way.
+    expect((await t.call('userInfo', {}, { token: login.token })).body.code).toBe(0);
+    t.clock.advance(61_000);
+    expect((await t.call('userInfo', {}, { token: login.token })).body.code).toBe(401);
+    expect((await t.call('userInfo', {}, { token })).body.data.last_child_id).toBe(user.last_child_id);
+  });
+
+  it('writes the starting stars to the ledger with the child', async () => {
+    const { token } = await t.login('13800138000');
+    const res = await t.call<SessionAnswer>('childrenSet', newChild('小红', { init_amount: 5 }), { token });
+    const id = res.body.data.user.last_child_id as number;
+    const child = await t.call<Child>('childrenInfo', {}, { token: res.body.data.token, id });
+    expect(child.body.data).toMatchObject({ score: 5, total_score: 5 });
+    const db = await openStore(t.settings.dataDir);
+    const rows = await db.selectFrom('star_logs').select(['amount', 'type', 'amount_after', 'day', 'remark']).where('child_id', '=', id).execute();
+    await db.destroy();
+    expect(rows).toEqual([{ amount: 5, type: 'add', amount_after: 5, day: '2026-03-02', remark: '初始星星' }]);
+  });
+
+  it('refuses a name of blanks and wrong choices', async () => {
+    const { token } = await t.login('13800138000');
+    expect((await t.call('childrenSet', newChild('   '), { token })).body).toMatchObject({ code: Code.badRequest, message: '请填写宝贝昵称' });
+    expect((await t.call('childrenSet', newChild('小红', { gender: 'x' }), { token })).body.message).toBe('参数错误：gender 的取值无效');
+    expect((await t.call('childrenSet', newChild('小红', { standing: '叔叔' }), { token })).body.message).toBe('参数错误：standing 的取值无效');
+    expect((await t.call('childrenSet', newChild('小红', { init_amount: -1 }), { token })).body.message).toBe('参数错误：init_amount 不能小于0');
+  });
+});
+
+describe('further children', () => {
+  it('lets one user create three children and refuses the fourth', async () => {
+    let { token } = await t.onboard('13800138000', '老大');
+    for (const name of ['老二', '老三']) {
+      const res = await t.call<SessionAnswer>('childrenAdd', newChild(name), { token });
+      expect(res.body.code).toBe(0);
+      expect(res.body.data.step).toBe(3);
+      token = res.body.data.token;
+    }
+    const fourth = await t.call('childrenAdd', newChild('老四'), { token });
+    expect(fourth.body).toMatchObject({ code: Code.forbidden, message: '最多只能添加3个宝贝' });
+
+    const list = await t.call<Child[]>('childrenList', {}, { token });
+    expect(list.body.data.map((c) => [c.nickname, c.is_default])).toEqual([['老大', true], ['老二', false], ['老三', false]]);
+    const me = await t.call('userInfo', {}, { token });
+    expect(list.body.data[2].id).toBe(me.body.data.last_child_id);
+  });
+
+  it('keeps each family to its own children', async () => {
+    const mum = await t.onboard('13800138000', '小红');
+    const other = await t.onboard('13900139000', '小刚');
+    const res = await t.call('childrenInfo', {}, { token: other.token, id: mum.user.last_child_id as number });
+    expect(res.body).toMatchObject({ code: Code.notFound, message: '宝贝不存在或已被删除' });
+    const list = await t.call<Child[]>('childrenList', { is_my: 1 }, { token: other.token });
+    expect(list.body.data.map((c) => c.nickname)).toEqual(['小刚']);
+  });
+});

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../src/app';
+import { readSeed, SeedError } from '../src/content/seedFiles';
+import { readSettings } from '../src/settings';
+import { startTestApp, type TestApp } from './testApp';
+
+let t: TestApp | undefined;
+afterEach(async () => { await t?.close(); t = undefined; });
+
+describe('operator content', () => {
+  it('answers the configurations by key, the version and the questions', async () => {
+    t = await startTestApp();
+    const conf = async (key?: string) => (await t!.call('configurations', key ? { key } : {})).body.data;
+    expect(await conf()).toEqual({ top_info: '欢迎使用' });
+    expect(await conf('app_auth')).toEqual({ app_auth: { user: { name: '用户协议', value: '<p>用户协议正文</p>' }, privacy: { name: '隐私政策', value: '<p>隐私政策正文</p>' } } });
+    expect(await conf('customer')).toEqual({ customer: { wx_group_img: '/media/customer/group.png' } });
+    expect(await conf('withdrawal')).toEqual({ withdrawal: { min_amount: 10 } });
+    expect((await t.call('configurations', { key: 'secret' })).body.message).toBe('参数错误：key 的取值无效');
+    expect((await t.call('app_version')).body.data).toEqual({ version: '1.2.0', description: '新版本', force_update: 0, download_url: '' });
+    expect((await t.call('faqs')).body.data).toEqual([{ id: 1, name: '怎么打分？', brief_desc: '在首页点星星。' }]);
+  });
+
+  it('seeds again at the next start without doubling anything', async () => {
+    t = await startTestApp();
+    const { token } = await t.login('13800138000');
+    await t.app.close();
+    const again = await buildApp(t.settings);
+    const res = await again.inject({ method: 'GET', url: '/api/status' });
+    expect(res.statusCode).toBe(200);
+    t.app = again;
+    expect((await t.call('behaviorsPackage', {}, { token })).body.data).toHaveLength(2);
+    expect((await t.call('faqs')).body.data).toHaveLength(1);
+  });
+
+  it('reads the content files of the repository, when they are there', () => {
+    const dir = readSettings({}).paths.seedDir;
+    if (!existsSync(join(dir, 'library.json'))) return;
+    const seed = readSeed(dir);
+    expect(seed.categories?.find((c) => c.id === 8)?.name).toBe('批评');
+    expect(seed.packages?.length).toBeGreaterThan(0);
+  });
+
+  it('stops the start with a clear message on a broken content file', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'marovin-seed-'));
+    writeFileSync(join(dir, 'categories.json'), '[{"id": 1, "name": "生活习惯"}]');
+    writeFileSync(join(dir, 'library.json'), '[{"id": 11, "category_id": 5, "name": "刷牙", "remark": "", "icon": ""}]');
+    expect(() => readSeed(dir)).toThrow(SeedError);
+    expect(() => readSeed(dir)).toThrow('「刷牙」的分类 5 不存在');
+    writeFileSync(join(dir, 'library.json'), '[{"id": 11, ');
+    expect(() => readSeed(dir)).toThrow(/library\.json 不是有效的 JSON/);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the app', () => {
+  it('answers index.html for / and every screen path, and the built files as they are', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'marovin-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Marovin</title>');
+    writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
+    t = await startTestApp();
+    await t.app.close();
+    t.app = await buildApp({ ...t.settings, paths: { ...t.settings.paths, dist } });
+    for (const url of ['/', '/pages/index', '/pages/login/login?back=1']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.body, url).toContain('<title>Marovin</title>');
+    }
+    expect((await t.app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)');
+    const missing = await t.app.inject({ method: 'GET', url: '/assets/nothing.js' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().code).toBe(404);
+    rmSync(dist, { recursive: true, force: true });
+  });
+});
