@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { writeMaintenance } from './content/maintenance';
 import { readSeed } from './content/seedFiles';
 import { syncSeed } from './content/seed';
@@ -38,7 +38,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     now: settings.now,
   };
 
-  const app = Fastify({ logger: { level: settings.logLevel }, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    // One line per request only when asked for, so that the codes of the local SMS gateway stand out.
+    logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel) }),
+    bodyLimit: 1024 * 1024,
+  });
   app.addHook('onClose', async () => db.destroy());
   installErrorAnswers(app, settings.uploadMaxBytes);
   await app.register(statusRoute(ctx));

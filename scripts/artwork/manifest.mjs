@@ -142,6 +142,7 @@ export const pictures = [
   p(IMG + 'img_feedback.png', 300, 300, 'feedback page: the mascot with a speech bubble', true),
   p(IMG + 'ic_wx_service.png', 88, 88, 'row 微信客服: a person at a help desk on a green tile', true),
   p(IMG + 'ic_wx_group.png', 88, 88, 'row 交流群: two people on an accent tile', true),
+  p(IMG + 'img_service_error.png', 800, 800, 'maintenance screen: the mascot with a spanner beside a big gear', true),
 
   // server-side pictures that are not part of the target library
   p('backend/seed/media/customer/wx_group.png', 900, 1100, 'parents group card: MarovinAPP交流群 title and a QR code'),

@@ -4,11 +4,11 @@ export interface WechatGateway {
   openIdOf(code: string): Promise<string | undefined>;
 }
 
-const LOCAL_CODE = /^local-wx-([0-9a-f]{8,64})$/;
+const LOCAL_CODE = /^local-wx-([0-9A-Za-z]{4,64})$/;
 
 /**
  * The local stand-in: the web app has no WeChat, and signs in with codes "local-wx-<hex>";
- * the hex part names the stand-in WeChat user, so one code always means the same user.
+ * the part after the prefix names the stand-in WeChat user, so one code always means the same user.
  */
 export function localWechat(allowed: boolean): WechatGateway {
   return {

@@ -8,12 +8,6 @@ export function dayAt(now: number, offsetMinutes: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
-/** Date-time text YYYY-MM-DD HH:MM:SS at an offset east of UTC, in minutes. */
-export function dateTimeAt(now: number, offsetMinutes: number): string {
-  const d = new Date(now + offsetMinutes * 60_000);
-  return `${dayAt(now, offsetMinutes)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}
-
 export const CHINA_OFFSET_MINUTES = 480;
 
 /**

@@ -1,5 +1,5 @@
 // Larger pictures: logos, screen headers and backgrounds, dialogs, empty states, cards.
-import { svg, colour, circle, rect, text, linear, shadow, sparkle, star, cloud, confetti } from '../lib/svg.mjs';
+import { svg, colour, circle, rect, text, linear, sparkle, star, cloud, confetti } from '../lib/svg.mjs';
 import { emoji } from '../lib/emoji.mjs';
 import { mascotTile, starFace } from '../lib/mascot.mjs';
 import { qr } from '../lib/qr.mjs';
@@ -162,6 +162,12 @@ export const drawings = {
     foot: '扫码加入家长交流群', note: '二维码如已失效，请联系在线客服',
   }),
 
+  [IMG + 'img_service_error.png']: (w, h) => svg(w, h,
+    circle(w / 2, h * 0.54, w * 0.42, colour.accentPale) + cloud(w * 0.04, h * 0.7, w * 0.36, h * 0.16, '#FFFFFF') +
+    emoji('gear', w * 0.44, h * 0.12, w * 0.44) + emoji('gear', w * 0.74, h * 0.46, w * 0.18) +
+    `<g transform="translate(${w * 0.14} ${h * 0.3}) scale(${w * 0.0048})">${starFace()}</g>` +
+    emoji('hammer-and-wrench', w * 0.5, h * 0.6, w * 0.26) +
+    sparkle(w * 0.16, h * 0.2, w * 0.03, colour.accentLight) + sparkle(w * 0.86, h * 0.3, w * 0.025, colour.yellow)),
   [IMG + 'img_scored_good.png']: badgePicture('thumbs-up', '#EFEAFF', 3),
   [IMG + 'img_scored_great.png']: badgePicture('party-popper', '#FFF1DC', 5),
   [IMG + 'img_scored_excellent.png']: badgePicture('trophy', '#FFF6CC', 9),
@@ -184,4 +190,3 @@ function bottle(w, h) {
     sparkle(w * 0.86, h * 0.2, 18, '#FFFFFF') + sparkle(w * 0.12, h * 0.5, 12, '#FFE27A');
 }
 
-void shadow; void starFace;

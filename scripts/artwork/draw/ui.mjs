@@ -1,7 +1,7 @@
 // Small interface icons: tab bar, shortcuts, badges, rating faces, corners and share actions.
 import { svg, colour, circle, rect, text, linear, shadow, sparkle, star } from '../lib/svg.mjs';
-import { emoji, greyish } from '../lib/emoji.mjs';
-import { mascotTile, starFace } from '../lib/mascot.mjs';
+import { emoji } from '../lib/emoji.mjs';
+import { starFace } from '../lib/mascot.mjs';
 
 const IMG = 'app/src/static/img/';
 const TAB = 'app/src/static/tabbar/';

@@ -1,0 +1,102 @@
+// The app's frame in a phone browser: the first run, the maintenance switch and the back button.
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer, type TestServer } from './server';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const shots = resolve(root, 'test-results', 'screens');
+mkdirSync(shots, { recursive: true });
+
+let server: TestServer;
+
+test.beforeAll(async () => {
+  server = await startServer();
+});
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+/** Flips the server's live maintenance switch the way an operator does. */
+function maintenance(...args: string[]) {
+  execFileSync(process.execPath, [resolve(root, 'scripts', 'maintenance.mjs'), ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: server.dataDir },
+  });
+}
+
+/** The phone puts the app into the background and brings it back. */
+async function backgroundAndBack(page: Page) {
+  await page.evaluate(() => {
+    const setState = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setState('hidden');
+    setState('visible');
+  });
+}
+
+const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
+
+test.describe.configure({ mode: 'serial' });
+
+test('a first run reaches login with nothing sent but the status check and the login\'s own documents', async ({ page }) => {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const { pathname } = new URL(r.url());
+    if (pathname.startsWith('/api/')) sent.push(`${r.method()} ${pathname}`);
+  });
+  await page.goto(server.url + '/');
+  await expect(screen(page, '/pages/login/login')).toBeVisible();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await expect(page.getByText('阅读并同意 Marovin')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/pages/login/login');
+  await page.waitForLoadState('networkidle');
+  expect(sent.sort()).toEqual(['GET /api/status', 'GET /api/v1/configurations']);
+  await page.screenshot({ path: `${shots}/login.png` });
+});
+
+test('the browser\'s back after a push returns to the previous screen', async ({ page }) => {
+  await page.goto(server.url + '/');
+  await expect(screen(page, '/pages/login/login')).toBeVisible();
+  await page.getByText('联系客服').click();
+  await expect(screen(page, '/pages/common/hostWachat')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/pages/common/hostWachat');
+  await page.goBack();
+  await expect(screen(page, '/pages/login/login')).toBeVisible();
+  await expect(screen(page, '/pages/common/hostWachat')).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/pages/login/login');
+});
+
+test('with maintenance on, the next return to the foreground shows the maintenance screen for good', async ({ page }) => {
+  await page.goto(server.url + '/');
+  await expect(screen(page, '/pages/login/login')).toBeVisible();
+  await page.locator('.agree-row .doc').first().click();
+  await expect(screen(page, '/pages/common/agreement')).toBeVisible();
+
+  maintenance('on', '系统升级中，预计 30 分钟后恢复');
+  try {
+    await backgroundAndBack(page);
+    const down = screen(page, '/pages/common/serviceError');
+    await expect(down).toBeVisible();
+    await expect(down.getByText('系统维护中')).toBeVisible();
+    await expect(down.getByText('系统升级中，预计 30 分钟后恢复')).toBeVisible();
+    await expect(page.locator('section.page-view')).toHaveCount(1);
+    await page.screenshot({ path: `${shots}/serviceError.png` });
+
+    await page.goBack();
+    await expect(down).toBeVisible();
+    await expect(screen(page, '/pages/login/login')).toHaveCount(0);
+
+    // still down at the next return: the maintenance screen opens again in its own place
+    await backgroundAndBack(page);
+    await expect(down).toBeVisible();
+    await expect(page.locator('section.page-view')).toHaveCount(1);
+  } finally {
+    maintenance('off');
+  }
+});
