@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { screenFileOf, screenOf, screens } from './pages';
 
 describe('screen catalogue', () => {
-  it('registers 37 distinct screens, three of them tabs, the entry screen first', () => {
-    expect(screens).toHaveLength(37);
-    expect(new Set(screens.map((s) => s.path)).size).toBe(37);
+  it('registers the 37 catalogue screens and two development screens, three of them tabs, the entry screen first', () => {
+    expect(screens).toHaveLength(39);
+    expect(new Set(screens.map((s) => s.path)).size).toBe(39);
     expect(screens[0].path).toBe('/pages/index');
     expect(screens.filter((s) => s.window.tab).map((s) => s.path)).toEqual(['/pages/index', '/pages/wish', '/pages/mine']);
   });
