@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
-import { widthUnitsPostcss } from './app/build/widthUnits';
+import { widthUnitsPostcss } from './app/build/widthUnits.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 

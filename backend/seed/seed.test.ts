@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const read = <T>(name: string): T => JSON.parse(readFileSync(join(here, name), 'utf8')) as T;
+
+interface Category { id: number; name: string; sort: number }
+interface Target { id: number; category_id: number; name: string; remark: string; icon: string }
+interface Pack { id: number; name: string; remark: string; behaviors: number[] }
+interface Icon { id: number; name: string; icon: string }
+interface PrizeModule { id: number; name: string; unit: string; icon: string }
+
+const categories = read<Category[]>('categories.json');
+const library = read<Target[]>('library.json');
+const packages = read<Pack[]>('packages.json');
+const icons = read<Icon[]>('icons.json');
+const prizes = read<PrizeModule[]>('prize_modules.json');
+const media = (icon: string) => join(here, 'media', icon.replace(/^\/media\//, ''));
+const unique = (ids: number[]) => new Set(ids).size === ids.length;
+
+describe('seed content', () => {
+  it('has the criticism category as id 8 among whole-number ids', () => {
+    expect(categories.every((c) => Number.isInteger(c.id))).toBe(true);
+    expect(unique(categories.map((c) => c.id))).toBe(true);
+    expect(categories.find((c) => c.id === 8)?.name).toBe('批评');
+  });
+
+  it('fills every category of the library with short, explained targets', () => {
+    const ids = new Set(categories.map((c) => c.id));
+    expect(library.length).toBeGreaterThanOrEqual(60);
+    expect(unique(library.map((t) => t.id))).toBe(true);
+    expect(library.filter((t) => t.category_id === 8).length).toBeGreaterThanOrEqual(6);
+    for (const c of categories) expect(library.some((t) => t.category_id === c.id), c.name).toBe(true);
+    const odd = library.filter((t) => !ids.has(t.category_id) || [...t.name].length < 2 || [...t.name].length > 8 || !/。$/.test(t.remark));
+    expect(odd).toEqual([]);
+  });
+
+  it('offers three age packages of 15 to 30 known targets each', () => {
+    const known = new Set(library.map((t) => t.id));
+    expect(packages).toHaveLength(3);
+    for (const p of packages) {
+      expect(p.behaviors.length, p.name).toBeGreaterThanOrEqual(15);
+      expect(p.behaviors.length, p.name).toBeLessThanOrEqual(30);
+      expect(unique(p.behaviors), p.name).toBe(true);
+      expect(p.behaviors.filter((id) => !known.has(id)), p.name).toEqual([]);
+    }
+  });
+
+  it('has enough system icons and wish pictures, each with a caption', () => {
+    expect(icons.length).toBeGreaterThanOrEqual(24);
+    expect(prizes.length).toBeGreaterThanOrEqual(20);
+    expect([...icons, ...prizes].filter((x) => !x.name)).toEqual([]);
+    expect(prizes.filter((x) => !x.unit)).toEqual([]);
+  });
+
+  it.each([
+    ['library', library.map((t) => t.icon), /^\/media\/library\/[\w-]+\.png$/],
+    ['icons', icons.map((t) => t.icon), /^\/media\/icons\/[\w-]+\.png$/],
+    ['prizes', prizes.map((t) => t.icon), /^\/media\/prizes\/[\w-]+\.png$/],
+  ])('names only %s pictures that exist, and every picture there is named', (dir, paths, form) => {
+    expect(paths.filter((p) => !form.test(p) || !existsSync(media(p)))).toEqual([]);
+    const named = new Set(paths.map((p) => p.split('/').pop()));
+    expect(readdirSync(join(here, 'media', dir)).filter((f) => !named.has(f))).toEqual([]);
+  });
+
+  it('keeps the settings in step with the app and its files', () => {
+    const settings = read<{ app_version: { version: string }; customer: { wx_group_img: string } }>('settings.json');
+    const pkg = JSON.parse(readFileSync(join(here, '../../package.json'), 'utf8')) as { version: string };
+    expect(settings.app_version.version).toBe(pkg.version);
+    expect(existsSync(media(settings.customer.wx_group_img))).toBe(true);
+  });
+
+  it.each(['user.html', 'privacy.html'])('has a real %s agreement', (file) => {
+    const html = readFileSync(join(here, 'agreements', file), 'utf8');
+    expect(html.match(/<h3>/g)?.length ?? 0).toBeGreaterThanOrEqual(6);
+    expect(html).toContain('100%');
+  });
+
+  it('answers at least eight questions', () => {
+    const faqs = read<{ id: number; name: string; brief_desc: string }[]>('faqs.json');
+    expect(faqs.length).toBeGreaterThanOrEqual(8);
+    expect(faqs.filter((f) => !f.name || !f.brief_desc)).toEqual([]);
+  });
+});
