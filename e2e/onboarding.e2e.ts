@@ -18,7 +18,11 @@ test.afterAll(async () => {
 });
 
 const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}${name}.png` });
+/** Saves the screen once overlays have finished sliding or fading in. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${shots}${name}.png` });
+}
 
 /** What the app keeps in the browser's store (values are JSON under the app's prefix). */
 function stored(page: Page, key: string) {

@@ -82,7 +82,7 @@ const catalogue: Array<[string, string, Partial<ScreenWindow>?]> = [
   ['/pages/mine/print', '下载', dark],
   ['/pages/mine/qrcode', '我的星码'],
   // Development screens: every shared control on one screen, and the picture upload. Nothing links to them.
-  ['/pages/dev/controls', '控件一览'],
+  ['/pages/dev/controls', '控件一览', ownHeader],
   ['/pages/dev/pictures', '图片上传'],
 ];
 

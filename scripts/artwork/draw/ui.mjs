@@ -61,7 +61,7 @@ export const drawings = {
 
   [IMG + 'ic_star1.png']: (w, h) => svg(w, h, emoji('star', 0, 0, w)),
   [IMG + 'ic_star_samll_yellow1.png']: (w, h) => svg(w, h, emoji('star', 0, 0, w)),
-  [IMG + 'ic_star_samll_grey1.png']: (w, h) => svg(w, h, emoji('star', 0, 0, w, { recolour: () => '#D6D8E0' })),
+  [IMG + 'ic_star_samll_grey1.png']: (w, h) => svg(w, h, emoji('star', 0, 0, w, { recolour: () => '#CDD0DA' })),
   [IMG + 'ic_calendar2.png']: (w, h) => unit(w, h,
     rect(12, 18, 76, 70, 14, colour.accent) + rect(12, 18, 76, 22, 14, colour.accentDeep) + rect(12, 30, 76, 10, 0, colour.accentDeep) +
     rect(28, 10, 8, 18, 4, colour.accentDeep) + rect(64, 10, 8, 18, 4, colour.accentDeep) +
