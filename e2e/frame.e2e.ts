@@ -61,7 +61,7 @@ test('a first run reaches login with nothing sent but the status check and the l
 });
 
 test('the browser\'s back after a push returns to the previous screen', async ({ page }) => {
-  await page.goto(server.url + '/');
+  await page.goto(server.url + '/pages/login/login');
   await expect(screen(page, '/pages/login/login')).toBeVisible();
   await page.getByText('联系客服').click();
   await expect(screen(page, '/pages/common/hostWachat')).toBeVisible();
@@ -73,7 +73,7 @@ test('the browser\'s back after a push returns to the previous screen', async ({
 });
 
 test('with maintenance on, the next return to the foreground shows the maintenance screen for good', async ({ page }) => {
-  await page.goto(server.url + '/');
+  await page.goto(server.url + '/pages/login/login');
   await expect(screen(page, '/pages/login/login')).toBeVisible();
   await page.locator('.agree-row .doc').first().click();
   await expect(screen(page, '/pages/common/agreement')).toBeVisible();

@@ -1,6 +1,6 @@
 // Shared set-up for `npm start` and `npm test`: dependencies, Chromium and the app build.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync, accessSync, constants } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, accessSync, constants } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -70,14 +70,25 @@ export function ensureChromium() {
 const APP_SOURCES = ['app/src', 'app/index.html', 'app/build', 'protocol', 'vite.config.ts', 'package-lock.json'];
 const BUILD_STAMP = join(root, 'app', 'dist', '.build-stamp');
 
-/** Builds the app when its sources changed since the last build. */
+/** The app's build settings (VITE_ variables) as one text, kept in the build stamp. */
+function buildSettings() {
+  const vite = Object.keys(process.env).filter((k) => k.startsWith('VITE_')).sort();
+  return JSON.stringify(Object.fromEntries(vite.map((k) => [k, process.env[k]])));
+}
+
+function stampText() {
+  try { return readFileSync(BUILD_STAMP, 'utf8'); } catch { return ''; }
+}
+
+/** Builds the app when its sources or its build settings changed since the last build. */
 export function ensureAppBuilt({ force = false } = {}) {
-  if (!force && existsSync(BUILD_STAMP) && mtime(BUILD_STAMP) >= newest(APP_SOURCES)) return;
+  const fresh = existsSync(BUILD_STAMP) && mtime(BUILD_STAMP) >= newest(APP_SOURCES) && stampText() === buildSettings();
+  if (!force && fresh) return;
   console.log('正在构建应用 (vite build)…');
   const code = run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
   if (code !== 0) {
     console.error('应用构建失败');
     process.exit(code);
   }
-  writeFileSync(BUILD_STAMP, new Date().toISOString());
+  writeFileSync(BUILD_STAMP, buildSettings());
 }
