@@ -88,14 +88,16 @@ test('with maintenance on, the next return to the foreground shows the maintenan
     await expect(page.locator('section.page-view')).toHaveCount(1);
     await page.screenshot({ path: `${shots}/serviceError.png` });
 
-    await page.goBack();
-    await expect(down).toBeVisible();
-    await expect(screen(page, '/pages/login/login')).toHaveCount(0);
-
     // still down at the next return: the maintenance screen opens again in its own place
     await backgroundAndBack(page);
     await expect(down).toBeVisible();
     await expect(page.locator('section.page-view')).toHaveCount(1);
+
+    // back leaves the app like a phone's back on its last screen; it never returns to the closed screens
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(page.url()).not.toMatch(/\/pages\/(login\/login|common\/agreement)/);
+    if (page.url().startsWith(server.url)) await expect(down).toBeVisible();
   } finally {
     maintenance('off');
   }
