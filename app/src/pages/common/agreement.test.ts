@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import type { VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
 import Agreement from './agreement.vue';
 
 let p: TestPlatform;
@@ -11,10 +12,8 @@ beforeEach(() => {
 });
 afterEach(() => w?.unmount());
 
-async function open(url: string, screen: Parameters<typeof mount>[0]) {
-  p.open(url);
-  w = mount(screen);
-  await flushPromises();
+async function open(url: string, screen: Component) {
+  w = await mountScreen(p, url, screen);
 }
 
 describe('agreement', () => {

@@ -8,6 +8,7 @@ import { installNavigationDouble, restoreNavigation, type NavigationDoubleOption
 
 export * from './services';
 export * from './navigation';
+export * from './mountScreen';
 
 /** Joins two sets of handles, keeping live getters (such as `tabBarHidden`) live. */
 function join<A extends object, B extends object>(a: A, b: B): A & B {
