@@ -3,3 +3,5 @@ export * from './envelope';
 export * from './records';
 export * from './sign';
 export * from './credentials';
+export * from './clientHeaders';
+export * from './onboarding';

@@ -1,3 +1,5 @@
+import type { OnboardingStep } from './onboarding';
+
 /** Shapes of the records the server answers. Missing fields count as empty, 0 or false. */
 
 export type Standing = '妈妈' | '爸爸' | '爷爷' | '奶奶' | '外公' | '外婆' | '亲人' | '宝贝';
@@ -18,7 +20,7 @@ export interface UserInfo {
   mobile: string;
   mobile_hide: string;
   salt: string;
-  step: 2 | 3 | 9;
+  step: OnboardingStep;
   mode: Mode;
   is_mode_pwd: 0 | 1;
   last_child_id: number | '' | null;
@@ -205,6 +207,8 @@ export interface AppVersion {
 export interface ServiceStatus {
   status: number;
   text: string;
+  /** The server's clock, seconds since the epoch; the app signs with its own clock corrected by it. */
+  time: number;
 }
 
 export interface AgreementDoc {

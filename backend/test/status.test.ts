@@ -14,20 +14,26 @@ const maintenance = (app: TestApp, ...args: string[]) =>
 describe('status endpoint', () => {
   it('follows the maintenance switch flipped by the script while the server runs', async () => {
     t = await startTestApp();
-    expect(await status(t)).toEqual({ code: 0, message: '', data: { status: 1, text: '' } });
+    expect(await status(t)).toMatchObject({ code: 0, message: '', data: { status: 1, text: '' } });
 
     expect(maintenance(t, 'on', '今晚十点升级')).toContain('维护模式已开启：今晚十点升级');
-    expect(await status(t)).toEqual({ code: 0, message: '', data: { status: 0, text: '今晚十点升级' } });
+    expect(await status(t)).toMatchObject({ code: 0, message: '', data: { status: 0, text: '今晚十点升级' } });
 
     maintenance(t, 'on');
-    expect((await status(t)).data).toEqual({ status: 0, text: '系统升级维护中，请稍后再试' });
+    expect((await status(t)).data).toMatchObject({ status: 0, text: '系统升级维护中，请稍后再试' });
 
     expect(maintenance(t, 'off')).toContain('维护模式已关闭');
-    expect((await status(t)).data).toEqual({ status: 1, text: '' });
+    expect((await status(t)).data).toMatchObject({ status: 1, text: '' });
+  });
+
+  it('carries the server clock in seconds', async () => {
+    t = await startTestApp();
+    const { time } = (await status(t)).data;
+    expect(time).toBe(Math.floor(t.settings.now() / 1000));
   });
 
   it('takes its first state from the MAINTENANCE setting', async () => {
     t = await startTestApp({}, { MAINTENANCE: '1', MAINTENANCE_TEXT: '维护中' });
-    expect((await status(t)).data).toEqual({ status: 0, text: '维护中' });
+    expect((await status(t)).data).toMatchObject({ status: 0, text: '维护中' });
   });
 });

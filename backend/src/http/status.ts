@@ -8,7 +8,8 @@ export function statusRoute(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     app.get(STATUS_PATH, async () => {
       const m = await readMaintenance(ctx.db);
-      const status: ServiceStatus = m.on ? { status: 0, text: m.text } : { status: 1, text: '' };
+      const time = Math.floor(ctx.now() / 1000);
+      const status: ServiceStatus = m.on ? { status: 0, text: m.text, time } : { status: 1, text: '', time };
       return ok(status);
     });
   };
