@@ -5,3 +5,4 @@ export * from './sign';
 export * from './credentials';
 export * from './clientHeaders';
 export * from './onboarding';
+export * from './limits';

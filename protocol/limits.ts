@@ -1,0 +1,16 @@
+/**
+ * Limits the server applies to what users type. The app puts the same numbers on its inputs
+ * (`maxlength`, stepper bounds), so a limit is met before anything is sent.
+ */
+export const LIMITS = {
+  /** A child's nickname, characters. */
+  childNickname: 20,
+  /** A parent's nickname, characters. */
+  userNickname: 20,
+  /** Stars a child may start with. */
+  initialStars: 10000,
+  /** A phone number, digits. */
+  phone: 11,
+  /** A text-message code, digits. */
+  verifyCode: 6,
+} as const;
