@@ -18,7 +18,7 @@ describe('operator content', () => {
     expect(await conf('app_auth')).toEqual({ app_auth: { user: { name: '用户协议', value: '<p>用户协议正文</p>' }, privacy: { name: '隐私政策', value: '<p>隐私政策正文</p>' } } });
     expect(await conf('customer')).toEqual({ customer: { wx_group_img: '/media/customer/group.png' } });
     expect(await conf('withdrawal')).toEqual({ withdrawal: { min_amount: 10 } });
-    expect((await t.call('configurations', { key: 'secret' })).body.message).toBe('参数错误：key 的取值无效');
+    expect((await t.call('configurations', { key: 'secret' })).body.message).toBe('设置项不正确');
     expect((await t.call('app_version')).body.data).toEqual({ version: '1.2.0', description: '新版本', force_update: 0, download_url: '' });
     expect((await t.call('faqs')).body.data).toEqual([{ id: 1, name: '怎么打分？', brief_desc: '在首页点星星。' }]);
   });
