@@ -46,6 +46,17 @@ describe('first child', () => {
     expect(rows).toEqual([{ amount: 5, type: 'add', amount_after: 5, day: '2026-03-02', remark: '初始星星' }]);
   });
 
+  // The server's clock stands at 04:00 UTC on 2 March.
+  it.each([['UTC-4.5', '2026-03-01'], ['UTC', '2026-03-02'], ['UTC+8', '2026-03-02'], ['', '2026-03-02'], ['GMT+8', '2026-03-02']])(
+    'books the starting stars on the user\'s own day (offset "%s": %s)', async (offset, day) => {
+      const { token } = await t.login('13800138000');
+      const res = await t.call<SessionAnswer>('childrenSet', newChild('小红', { init_amount: 5 }), { token, headers: { 'cli-offset': offset } });
+      const db = await openStore(t.settings.dataDir);
+      const rows = await db.selectFrom('star_logs').select('day').where('child_id', '=', res.body.data.user.last_child_id as number).execute();
+      await db.destroy();
+      expect(rows).toEqual([{ day }]);
+    });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['a name of blanks', { nickname: '   ' }, '请填写宝贝昵称'],
     ['a name that is too long', { nickname: '小'.repeat(LIMITS.childNickname + 1) }, `宝贝昵称最多${LIMITS.childNickname}个字`],
