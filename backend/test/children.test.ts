@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Code, LIMITS, type Child, type Fields, type SessionAnswer } from '@protocol';
+import { Code, LIMITS, OnboardingStep, type Child, type Fields, type SessionAnswer } from '@protocol';
 import { openStore } from '../src/store/database';
 import { startTestApp, type TestApp } from './testApp';
 
@@ -16,8 +16,8 @@ describe('first child', () => {
     expect(res.body.code).toBe(0);
     const { token, user, step } = res.body.data;
     expect(token).not.toBe(login.token);
-    expect(step).toBe(3);
-    expect(user).toMatchObject({ step: 3, standing: '妈妈', family: { is_created: true } });
+    expect(step).toBe(OnboardingStep.chooseTargets);
+    expect(user).toMatchObject({ step: OnboardingStep.chooseTargets, standing: '妈妈', family: { is_created: true } });
     expect(user.last_child_id).toEqual(expect.any(Number));
     expect(user.family.salt).toMatch(/^[0-9a-f]{16}$/);
 
@@ -81,7 +81,7 @@ describe('further children', () => {
     for (const name of ['老二', '老三']) {
       const res = await t.call<SessionAnswer>('childrenAdd', newChild(name), { token });
       expect(res.body.code).toBe(0);
-      expect(res.body.data.step).toBe(3);
+      expect(res.body.data.step).toBe(OnboardingStep.chooseTargets);
       token = res.body.data.token;
     }
     const fourth = await t.call('childrenAdd', newChild('老四'), { token });
