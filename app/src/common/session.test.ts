@@ -26,6 +26,12 @@ describe('storeSession', () => {
     storeSession({ token: 't2', user: user(9, { last_child_id: last }) });
     expect([p.store.get('token'), p.store.get('child_id')]).toEqual(['t2', 5]);
   });
+
+  it('with childAlways, an answer without a child empties the stored one', () => {
+    p.store.set('child_id', 5);
+    storeSession({ token: 't3', user: user(3, { last_child_id: null }) }, { childAlways: true });
+    expect([p.store.get('token'), p.store.keys().includes('child_id')]).toEqual(['t3', false]);
+  });
 });
 
 describe('startupRoute', () => {

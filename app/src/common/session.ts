@@ -1,5 +1,5 @@
 import type { SessionAnswer } from '@protocol';
-import { StoreKey, writeStore } from './store';
+import { removeStore, StoreKey, writeStore } from './store';
 
 export { StoreKey, readStore, writeStore, type StoreKeyName, type StoreValues } from './store';
 export { prefetchCatalogues, PREFETCH_DELAY_MS } from './catalogues';
@@ -18,14 +18,23 @@ export {
   type StartupSteps,
 } from './startup';
 
+export interface StoreSessionOptions {
+  /**
+   * The answer's child replaces the stored one even when it names none (the screen that creates
+   * a child, whose answer is about that child).
+   */
+  childAlways?: boolean;
+}
+
 /**
  * Stores a session answer: the token and the user always, the current child only when the
- * answer names one (otherwise the stored child stays).
+ * answer names one (otherwise the stored child stays, unless `childAlways`).
  */
-export function storeSession(data: SessionAnswer): void {
+export function storeSession(data: SessionAnswer, { childAlways = false }: StoreSessionOptions = {}): void {
   writeStore(StoreKey.token, data.token);
   writeStore(StoreKey.userInfo, data.user);
   const childId = data.user?.last_child_id;
   const id = Number(childId);
   if (childId !== '' && childId !== null && Number.isInteger(id) && id > 0) writeStore(StoreKey.childId, id);
+  else if (childAlways) removeStore(StoreKey.childId);
 }

@@ -13,3 +13,7 @@ export function readStore<K extends StoreKeyName>(key: K): StoreValues[K] | unde
 export function writeStore<K extends StoreKeyName>(key: K, value: StoreValues[K]): void {
   storage.setStorageSync(key, value);
 }
+
+export function removeStore(key: StoreKeyName): void {
+  storage.removeStorageSync(key);
+}
