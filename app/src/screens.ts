@@ -84,8 +84,12 @@ declare module '@/platform/screens' {
 type ScreenFiles = Record<string, () => Promise<{ default: Component }>>;
 
 const screenFiles: ScreenFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/dev/**']);
-// Only a development build has the development screens; a production build emits none of their code.
-const devFiles: ScreenFiles = import.meta.env.DEV ? import.meta.glob<{ default: Component }>('./pages/dev/*.vue') : {};
+/**
+ * Development builds have the development screens, and so does a build made with the setting
+ * VITE_DEV_SCREENS=1 (the browser tests' build); any other production build emits none of their code.
+ */
+const WITH_DEV_SCREENS = import.meta.env.DEV || import.meta.env.VITE_DEV_SCREENS === '1';
+const devFiles: ScreenFiles = WITH_DEV_SCREENS ? import.meta.glob<{ default: Component }>('./pages/dev/*.vue') : {};
 
 const EmptyScreen = defineComponent({ name: 'EmptyScreen', render: () => h('div') });
 const loadEmpty = () => Promise.resolve({ default: EmptyScreen as Component });
@@ -114,8 +118,8 @@ export function screenList(withDevScreens: boolean): ScreenEntry<ScreenPath>[] {
   return withDevScreens ? [...app, ...devCatalogue.map((row) => entryOf(row, devFiles))] : app;
 }
 
-/** The screens of this build: in development builds with the development screens. */
-export const screens = screenList(import.meta.env.DEV);
+/** The screens of this build. */
+export const screens = screenList(WITH_DEV_SCREENS);
 
 /** The entry screen, where the app starts when the address names no screen. */
 export const ENTRY_PATH: ScreenPath = '/pages/index';
