@@ -1,5 +1,5 @@
 import { defineComponent, h, type Component } from 'vue';
-import type { ScreenEntry, ScreenWindow } from '@/platform';
+import type { ScreenEntry, ScreenWindow, TabLook } from '@/platform';
 
 const DEFAULT_TITLE = 'Marovin';
 const WHITE = '#FFFFFF';
@@ -81,6 +81,15 @@ declare module '@/platform/screens' {
   }
 }
 
+const tabIcon = (name: string) => `/static/tabbar/${name}`;
+
+/** The tab bar's items of the three tab screens. */
+const tabLooks: Partial<Record<AppScreenPath, TabLook>> = {
+  '/pages/index': { text: '首页', icon: tabIcon('index.png'), selectedIcon: tabIcon('index_s1.png') },
+  '/pages/wish': { text: '星愿池', icon: tabIcon('wish.png'), selectedIcon: tabIcon('wish_s1.png') },
+  '/pages/mine': { text: '我的', icon: tabIcon('mine.png'), selectedIcon: tabIcon('mine_s1.png') },
+};
+
 type ScreenFiles = Record<string, () => Promise<{ default: Component }>>;
 
 const screenFiles: ScreenFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/dev/**']);
@@ -102,10 +111,12 @@ export function screenFileOf(path: string): string {
 
 function entryOf([path, title, window]: CatalogueRow, files: ScreenFiles): ScreenEntry<ScreenPath> {
   const file = files[screenFileOf(path)];
+  const tabItem = tabLooks[path as ScreenPath];
   return {
     path: path as ScreenPath,
     title,
     window: { ...defaults, ...window },
+    ...(tabItem ? { tabItem } : {}),
     hasFile: Boolean(file),
     load: file ?? loadEmpty,
   };

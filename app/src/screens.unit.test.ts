@@ -9,7 +9,11 @@ describe('screen catalogue', () => {
     expect(production).toHaveLength(37);
     expect(new Set(production.map((s) => s.path)).size).toBe(37);
     expect(production[0].path).toBe('/pages/index');
-    expect(production.filter((s) => s.window.tab).map((s) => s.path)).toEqual(['/pages/index', '/pages/wish', '/pages/mine']);
+    expect(production.filter((s) => s.window.tab).map((s) => [s.path, s.tabItem?.text])).toEqual([
+      ['/pages/index', '首页'],
+      ['/pages/wish', '星愿池'],
+      ['/pages/mine', '我的'],
+    ]);
     expect(production.some((s) => s.path.startsWith('/pages/dev/'))).toBe(false);
     const development = screenList(true);
     expect(development.slice(37).map((s) => [s.path, s.hasFile])).toEqual([

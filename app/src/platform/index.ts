@@ -5,7 +5,7 @@
 
 // Screen framework
 export * as nav from './navigation';
-export type { PageInstance, NavigationKind, ScreenEntry, ScreenPath, ScreenUrl, ScreenWindow, ScreenRegister } from './navigation';
+export type { PageInstance, NavigationKind, ScreenEntry, ScreenPath, ScreenUrl, ScreenWindow, ScreenRegister, TabLook } from './navigation';
 export { startNavigation } from './host/start';
 export {
   onLoad,

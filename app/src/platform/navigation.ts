@@ -7,7 +7,7 @@ import type { ScreenUrl } from './screens';
 export type { PageInstance } from './host/pageRecord';
 export type { NavigationKind } from './host/stack';
 export { parseUrl } from './host/url';
-export type { ScreenEntry, ScreenPath, ScreenUrl, ScreenWindow, ScreenRegister } from './screens';
+export type { ScreenEntry, ScreenPath, ScreenUrl, ScreenWindow, ScreenRegister, TabLook } from './screens';
 
 let stack = new PageStack();
 type Watcher = (kind: NavigationKind, url: string, delta?: number) => void;

@@ -18,10 +18,19 @@ export interface ScreenWindow {
   background: string;
 }
 
+/** How a tab screen appears in the tab bar: its label and its two icons. */
+export interface TabLook {
+  text: string;
+  icon: string;
+  selectedIcon: string;
+}
+
 export interface ScreenEntry<P extends string = string> {
   path: P;
   title: string;
   window: ScreenWindow;
+  /** Tab screens only: their item of the tab bar. */
+  tabItem?: TabLook;
   /** Whether a screen file exists for the path; without one the screen is empty. */
   hasFile: boolean;
   load: () => Promise<{ default: Component }>;
@@ -41,17 +50,24 @@ export type ScreenUrl = ScreenPath | `${ScreenPath}?${string}`;
 
 export type ScreenLookup = (path: string) => ScreenEntry | undefined;
 
+let registered: readonly ScreenEntry[] = [];
 let byPath = new Map<string, ScreenEntry>();
 let entry = '';
 
 /** Registers the screens; the entry screen is the first one unless named. */
 export function registerScreens(screens: readonly ScreenEntry[], entryPath: string = screens[0]?.path ?? ''): void {
+  registered = [...screens];
   byPath = new Map(screens.map((s) => [s.path, s]));
   entry = entryPath;
 }
 
 /** The registered screen of a path (without query). */
 export const screenOf: ScreenLookup = (path) => byPath.get(path);
+
+/** The tab screens in the order of registration. */
+export function tabScreens(): ScreenEntry[] {
+  return registered.filter((s) => s.window.tab);
+}
 
 /** The entry screen, where the app starts when the address names no screen. */
 export function entryPath(): string {
