@@ -33,7 +33,8 @@ export interface UserInfo {
 export interface SessionAnswer {
   token: string;
   user: UserInfo;
-  step?: number;
+  /** Login only: the account's onboarding step. */
+  step?: OnboardingStep;
 }
 
 export interface Child {
