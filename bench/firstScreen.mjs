@@ -54,6 +54,9 @@ function markScript(shown) {
 
 const visible = (selector, text) => `() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return false; const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden'${text ? ` && e.textContent.includes(${JSON.stringify(text)})` : ''}; }`;
 
+/** Scripts fetched before the mark on the last visit: how many, and their bytes as sent. */
+let lastScripts = { files: 0, bytes: 0 };
+
 async function visit(context, url, shown, timeout = 30_000) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -65,6 +68,10 @@ async function visit(context, url, shown, timeout = 30_000) {
     throw e;
   });
   const ms = await page.evaluate(() => window.__shownAt);
+  const scripts = await page.evaluate((until) => performance.getEntriesByType('resource')
+    .filter((e) => /\.js(\?|$)/.test(e.name) && e.startTime < until)
+    .map((e) => e.encodedBodySize || e.transferSize), ms);
+  lastScripts = { files: scripts.length, bytes: scripts.reduce((a, b) => a + b, 0) };
   if (process.env.BENCH_SHOTS) await page.screenshot({ path: join(process.env.BENCH_SHOTS, `${new URL(url).port}-${Date.now()}.png`) });
   await page.waitForLoadState('load');
   await page.waitForTimeout(300); // let late requests land so that the warm visit finds them cached
@@ -77,8 +84,9 @@ async function coldAndWarm(url, shown, storageState) {
   const context = await browser.newContext({ ...phone, storageState });
   try {
     const cold = await visit(context, url, shown);
+    const coldScripts = lastScripts;
     const warm = await visit(context, url, shown);
-    return { cold, warm };
+    return { cold, warm, scripts: coldScripts };
   } finally {
     await context.close();
   }
@@ -139,6 +147,8 @@ try {
       }
     }
     console.log(`\n${s.name}`);
+    const sent = runs.app[0].scripts;
+    console.log(`  scripts fetched before the screen shows (cold): ${sent.files} files, ${(sent.bytes / 1024).toFixed(1)} KB as sent`);
     for (const kind of ['cold', 'warm']) {
       const b = median(runs.blank.map((r) => r[kind]));
       const a = median(runs.app.map((r) => r[kind]));
