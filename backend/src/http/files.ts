@@ -15,6 +15,14 @@ import type { AppContext } from './context';
 /** Names a client may ask for below /media/: plain segments, no dots in front, known picture types. */
 const MEDIA_SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9_.@-]{0,127}$/;
 const MEDIA_FILE = /\.(png|jpe?g|gif|webp)$/i;
+/** Built files whose names carry their content hash. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/**
+ * The app's own pictures keep their names from release to release: a day without asking, then
+ * revalidated by their ETag.
+ */
+const STATIC_PICTURES = 'public, max-age=86400';
+
 /** Uploaded files carry server-made names only. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/;
 
@@ -65,14 +73,36 @@ export function fileRoutes(ctx: AppContext) {
   const uploadRoot = resolve(ctx.settings.dataDir, 'uploads');
 
   return async (app: FastifyInstance) => {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: false, suppressWarning: true });
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false, suppressWarning: true });
+    const hashedAssets = join(dist, 'assets') + sep;
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: true,
+      index: false,
+      suppressWarning: true,
+      // The build writes .br and .gz copies beside each text file; the best one the client takes is sent.
+      preCompressed: true,
+      cacheControl: false,
+      // Vite names every file below assets/ by its content, so a name never changes its bytes.
+      setHeaders: (reply, path) => void reply.header('cache-control', path.startsWith(hashedAssets) ? IMMUTABLE : 'no-cache'),
+      // The build's own records (.vite/manifest.json, .build-stamp) are not part of the app.
+      allowedPath: (path) => !path.split('/').some((segment) => segment.startsWith('.')),
+    });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/static/',
+      decorateReply: false,
+      index: false,
+      suppressWarning: true,
+      cacheControl: false,
+      setHeaders: (reply) => void reply.header('cache-control', STATIC_PICTURES),
+    });
 
     const sendApp = async (_req: unknown, reply: FastifyReply) => {
       if (!existsSync(join(dist, 'index.html'))) {
         return reply.status(503).send(fail(Code.maintenance, '应用尚未构建，请先运行 npm start'));
       }
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', dist);
+      return reply.sendFile('index.html', dist);
     };
     app.get('/', sendApp);
     app.get('/pages/*', sendApp);
