@@ -49,6 +49,11 @@ export async function writeFixtureSeed(dir: string): Promise<void> {
   await sharp({ create: { width: 120, height: 80, channels: 4, background: '#765DF4' } }).png().toFile(join(dir, 'media', 'library', 'tooth.png'));
 }
 
+/** Rate limits high enough that no ordinary test meets them. */
+export const RAISED_LIMITS = Object.fromEntries(
+  ['SMS', 'LOGIN', 'EVENTS'].flatMap((n) => [[`RATE_${n}_PER_ADDRESS`, '1000000'], [`RATE_${n}_TOTAL`, '1000000']]),
+);
+
 export interface Answer<T = any> {
   status: number;
   body: ApiResponse<T>;
@@ -89,7 +94,9 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
   await writeFixtureSeed(seedDir);
   const sent: { phone: string; code: string }[] = [];
   const clock = { now: Date.UTC(2026, 2, 2, 4, 0, 0), advance(ms: number) { clock.now += ms; } };
-  const base = readSettings({ DATA_DIR: join(dataDir, 'data'), LOG_LEVEL: 'silent', ...env });
+  // Tests sign in many times from one address and use the WeChat stand-in: limits are raised
+  // and the stand-in is on unless a test says otherwise.
+  const base = readSettings({ DATA_DIR: join(dataDir, 'data'), LOG_LEVEL: 'silent', WECHAT_LOCAL: '1', ...RAISED_LIMITS, ...env });
   const settings: Settings = {
     ...base,
     paths: { ...base.paths, seedDir },

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { operations, ok, STATUS_PATH, type GroupName, type Operation } from '@protocol';
 import { notAvailable, unauthorized } from '../errors';
 import { bearerOf, resolveToken, type Session } from '../security/sessions';
+import { cleanFields } from '../security/textCleaning';
 import type { AppContext } from './context';
 import { Answer, type OperationHandler, type OperationHandlers } from './handler';
 
@@ -58,7 +59,8 @@ export function apiRoutes(ctx: AppContext, handlers: Record<GroupName, Operation
     app.addHook('preValidation', async (request) => {
       const get = request.method === 'GET' || request.method === 'HEAD';
       const received = get ? request.query : (request.body ?? {});
-      const fields = ctx.signature.check(isRecord(received) ? received : {});
+      // Texts are cleaned once the signature, made over them as sent, has been checked.
+      const fields = cleanFields(ctx.signature.check(isRecord(received) ? received : {}));
       if (get) request.query = fields;
       else request.body = fields;
 

@@ -52,8 +52,10 @@ export function installErrorAnswers(app: FastifyInstance, uploadLimitBytes: numb
     if (status === 413) return reply.status(413).send(fail(Code.tooLarge, request.url.startsWith('/api/v1/upload') ? tooLarge : '请求内容过大'));
     if (status === 415) return reply.status(415).send(fail(Code.badRequest, '参数错误：不支持的请求格式'));
     if (status >= 400 && status < 500) return reply.status(400).send(fail(Code.badRequest, '参数错误：请求内容无法识别'));
-    if ((err as { code?: string }).code === 'ECONNRESET' || request.raw.destroyed) {
-      request.log.info('client went away during the request');
+    // A finished body also leaves the request stream destroyed: only an abort means the client left.
+    const code = (err as { code?: string }).code;
+    if (code === 'ECONNRESET' || code === 'ECONNABORTED' || request.raw.readableAborted) {
+      request.log.info({ err }, 'client went away during the request');
       return reply.status(400).send(fail(Code.badRequest, '请求未完成'));
     }
     request.log.error({ err }, 'request failed');
