@@ -67,6 +67,8 @@ export interface CallOptions {
   /** Seconds to shift the signing clock. */
   skewSeconds?: number;
   headers?: Record<string, string>;
+  /** The client address the request comes from. */
+  remoteAddress?: string;
 }
 
 export interface TestApp {
@@ -116,9 +118,10 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
     if (opts.tamper) signed = opts.tamper(signed);
     const url = op.withId ? `${op.path}/${opts.id ?? 1}` : op.path;
     const headers = { authorization: `Bearer ${opts.token ?? ''}`, 'cli-offset': 'UTC+8', ...opts.headers };
+    const { remoteAddress } = opts;
     const res = op.method === 'GET'
-      ? await handle.app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, fieldText(v)])), headers })
-      : await handle.app.inject({ method: op.method, url, payload: signed, headers });
+      ? await handle.app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, fieldText(v)])), headers, remoteAddress })
+      : await handle.app.inject({ method: op.method, url, payload: signed, headers, remoteAddress });
     return { status: res.statusCode, body: res.json() };
   };
 

@@ -28,6 +28,7 @@ export function validationMessage(errors: readonly SchemaError[]): string {
     case 'enum': return `参数错误：${field} 的取值无效`;
     case 'minLength': return Number(p.limit) <= 1 ? `参数错误：${field} 不能为空` : `参数错误：${field} 不能少于${p.limit}个字`;
     case 'maxLength': return `参数错误：${field} 不能超过${p.limit}个字`;
+    case 'finite': return `参数错误：${field} 超出范围`;
     case 'minimum': return `参数错误：${field} 不能小于${p.limit}`;
     case 'maximum': return `参数错误：${field} 不能大于${p.limit}`;
     case 'minItems': return `参数错误：${field} 至少要有${p.limit}项`;
@@ -50,6 +51,8 @@ export function installErrorAnswers(app: FastifyInstance, uploadLimitBytes: numb
     if (err.validation) return reply.status(422).send(fail(Code.badRequest, validationMessage(err.validation as SchemaError[])));
     const status = err.statusCode ?? 500;
     if (status === 413) return reply.status(413).send(fail(Code.tooLarge, request.url.startsWith('/api/v1/upload') ? tooLarge : '请求内容过大'));
+    // A folder or hidden file asked of the file server: no such page.
+    if (status === 403 || status === 404) return reply.status(404).send(fail(Code.notFound, request.url.startsWith('/api/') ? '接口不存在' : '页面不存在'));
     if (status === 415) return reply.status(415).send(fail(Code.badRequest, '参数错误：不支持的请求格式'));
     if (status >= 400 && status < 500) return reply.status(400).send(fail(Code.badRequest, '参数错误：请求内容无法识别'));
     // A finished body also leaves the request stream destroyed: only an abort means the client left.
