@@ -30,7 +30,7 @@ export function cspDirectives(extraOrigins: readonly string[]): Record<string, s
   };
 }
 
-const cspText = (d: Record<string, string[]>) => Object.entries(d).map(([k, v]) => `${k} ${v.join(' ')}`).join('; ');
+const cspText = (d: Record<string, string[]>) => Object.entries(d).map(([k, v]) => `${k} ${v.join(' ')}`).join(';');
 
 /** The headers every answer carries; also written on answers made before any route is found. */
 export function securityHeaders(extraOrigins: readonly string[]): Record<string, string> {
