@@ -89,7 +89,7 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'MAINTENANCE', default: '（不设置）', meaning: '启动时设置维护开关：1 开启、0 关闭；不设置时保持数据库中的状态' },
   { name: 'MAINTENANCE_TEXT', default: '（内容文件中的维护文案）', meaning: '启动时开启维护所显示的文字' },
   { name: 'TOKEN_TTL_DAYS', default: '30', meaning: '登录状态的有效天数' },
-  { name: 'BODY_MAX_BYTES', default: '65536', meaning: '接口请求体（上传除外）的最大字节数，超过时回答 HTTP 413' },
+  { name: 'BODY_MAX_BYTES', default: '65536', meaning: '接口请求体（上传除外）的最大字节数，超过时回答 HTTP 413；嵌套超过 6 层的请求体一律拒绝' },
   { name: 'CSP_ORIGINS', default: '（空）', meaning: '应用还可以从哪些地址加载图片、视频和数据（空格分隔，例如 https://cdn.example.com），写入内容安全策略；PUBLIC_URL 的地址自动包含在内' },
   { name: 'NONCE_MEMORY_MAX', default: '100000', meaning: '防重放记忆最多保存的请求数；存满时更早的请求一律拒绝' },
   { name: 'PICTURE_MAX_PIXELS', default: '50000000', meaning: '上传图片的最大像素数（动图各帧合计）' },
