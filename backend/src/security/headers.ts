@@ -10,6 +10,9 @@ import { Code, fail } from '@protocol';
  * (CSP_ORIGINS). The app's web view shows any web page, so frames may come from anywhere on the
  * web; nobody else may frame this server's pages.
  */
+/** Where the component library's stylesheet loads its icon font from (same scheme as the page). */
+const VANT_ICON_FONT_HOST = 'at.alicdn.com';
+
 export function cspDirectives(extraOrigins: readonly string[]): Record<string, string[]> {
   const more = [...new Set(extraOrigins)];
   return {
@@ -19,8 +22,8 @@ export function cspDirectives(extraOrigins: readonly string[]): Record<string, s
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...more],
     'media-src': ["'self'", 'data:', 'blob:', ...more],
-    'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...more],
+    'font-src': ["'self'", 'data:', VANT_ICON_FONT_HOST],
+    'connect-src': ["'self'", 'blob:', 'data:', ...more],
     'frame-src': ["'self'", 'http:', 'https:'],
     'frame-ancestors': ["'self'"],
     'worker-src': ["'self'", 'blob:'],
