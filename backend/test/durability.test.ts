@@ -47,3 +47,25 @@ describe('durability', () => {
     expect(existsSync(`${target}.partial`)).toBe(false);
   });
 });
+
+describe('balances', () => {
+  it('never take a change that is not a whole number', async () => {
+    const { recordStars } = await import('../src/family/stars');
+    const { createUser } = await import('../src/family/users');
+    const { createChild } = await import('../src/family/children');
+    const dir = mkdtempSync(join(tmpdir(), 'marovin-stars-'));
+    const db = await openStore(dir);
+    try {
+      const user = await createUser(db, 1, { mobile: '13800138000', nickname: '妈妈', step: 2 });
+      const child = await createChild(db, 1, user, { nickname: '小明', gender: 'male', standing: '妈妈', initAmount: 5, day: '2026-03-02' });
+      for (const amount of [Infinity, -Infinity, NaN, 0.5, Number.MAX_SAFE_INTEGER]) {
+        await expect(recordStars(db, { childId: child.id, amount, type: 'add', remark: '', day: '2026-03-02', userId: user.id, now: 2 }), String(amount)).rejects.toMatchObject({ message: '星星数量超出范围' });
+      }
+      const row = await db.selectFrom('children').select('score').where('id', '=', child.id).executeTakeFirstOrThrow();
+      expect(row.score).toBe(5);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -34,7 +34,7 @@ describe('security headers', () => {
   it('come with every answer made by a route, a missing page or a bad address', async () => {
     t = await startTestApp();
     const cases: [string, number][] = [
-      ['/', 503], ['/api/v1/faqs', 400], ['/api/v1/nothing', 404], ['/nothing', 404], ['/static/img/', 404], ['/media/', 404], ['/api/%zz', 400],
+      ['/api/v1/faqs', 400], ['/api/v1/nothing', 404], ['/nothing', 404], ['/static/img/', 404], ['/media/', 404], ['/api/%zz', 400],
     ];
     for (const [url, status] of cases) {
       const res = await t.app.inject({ method: 'GET', url });
@@ -43,6 +43,8 @@ describe('security headers', () => {
       expect(res.json(), url).toMatchObject({ code: expect.any(Number), data: null });
     }
     expect((await t.app.inject({ method: 'GET', url: '/static/img/' })).json()).toEqual({ code: Code.notFound, message: '页面不存在', data: null });
+    // The app itself (built or not yet).
+    expectSecured((await t.app.inject({ method: 'GET', url: '/' })).headers, '/');
   });
 
   it('lets pictures and videos come from the picture address and the listed origins', async () => {
