@@ -96,7 +96,7 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'PICTURE_MAX_SIDE', default: '1500', meaning: '图片缩放时宽、高的上限（像素），超出时按上限处理' },
   { name: 'PICTURE_CACHE_MAX_BYTES', default: '268435456', meaning: '缩放图片缓存（cache/pictures）的最大字节数（默认 256 MB），超过时删除最久未用的' },
   { name: 'PICTURE_RESIZE_CONCURRENCY', default: '2', meaning: '同时进行的图片缩放数' },
-  { name: 'RATE_SMS_PER_ADDRESS', default: '5', meaning: '每个客户端地址每小时可获取验证码的次数' },
+  { name: 'RATE_SMS_PER_ADDRESS', default: '5', meaning: '每个客户端地址每小时可为多少个不同的手机号获取验证码' },
   { name: 'RATE_SMS_TOTAL', default: '500', meaning: '全部客户端每小时可获取验证码的总次数' },
   { name: 'RATE_LOGIN_PER_ADDRESS', default: '30', meaning: '每个客户端地址每小时可尝试登录的次数' },
   { name: 'RATE_LOGIN_TOTAL', default: '3000', meaning: '全部客户端每小时可尝试登录的总次数' },

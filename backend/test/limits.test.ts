@@ -10,12 +10,16 @@ const HOUR = 60 * 60 * 1000;
 const phone = (i: number) => `1380013${String(8000 + i)}`;
 
 describe('limits per client address and overall', () => {
-  it('gives one address five text-message codes an hour, whatever the numbers', async () => {
+  it('gives one address codes for five numbers an hour', async () => {
     t = await startTestApp({}, { RATE_SMS_PER_ADDRESS: '5' });
     for (let i = 0; i < 5; i++) expect((await t.call('getMsgCode', { type: 'login', phone: phone(i) })).body.code).toBe(0);
     const sixth = await t.call('getMsgCode', { type: 'login', phone: phone(5) });
-    expect(sixth).toMatchObject({ status: 429, body: { code: Code.tooMany, message: '获取验证码太频繁，请一小时后再试' } });
+    expect(sixth).toMatchObject({ status: 429, body: { code: Code.tooMany, message: '获取验证码的手机号太多，请一小时后再试' } });
     expect(t.sent).toHaveLength(5);
+    // A number it already asked for may have a new code once its own wait is over.
+    t.clock.advance(61_000);
+    expect((await t.call('getMsgCode', { type: 'login', phone: phone(0) })).body.code).toBe(0);
+    expect(t.sent).toHaveLength(6);
     // Another address is not held back; the first is let through again after the hour.
     expect((await t.call('getMsgCode', { type: 'login', phone: phone(6) }, { remoteAddress: '10.0.0.2' })).body.code).toBe(0);
     t.clock.advance(HOUR);

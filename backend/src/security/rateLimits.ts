@@ -19,15 +19,19 @@ export function addressKey(ip: string): string {
   return `${groups.slice(0, 4).map((g) => g.toLowerCase().replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
-/** Fixed windows: counts per address and in total, reset when the window turns. */
+/**
+ * Fixed windows: counts per address and in total, reset when the window turns. With a `what`
+ * (a phone number, say) an address is counted by the different ones it asks for, so asking
+ * again for the same one costs nothing more of its own allowance.
+ */
 export class WindowCounter {
-  private readonly byAddress = new Map<string, { start: number; count: number }>();
+  private readonly byAddress = new Map<string, { start: number; count: number; seen?: Set<string> }>();
   private total = { start: 0, count: 0 };
 
   constructor(readonly rule: RateLimit) {}
 
   /** Counts one request; answers 'address' or 'total' when it is over a limit. */
-  take(address: string, now: number): 'address' | 'total' | undefined {
+  take(address: string, now: number, what?: string): 'address' | 'total' | undefined {
     const { windowMs, perAddress, total } = this.rule;
     if (now - this.total.start >= windowMs) this.total = { start: now, count: 0 };
     let own = this.byAddress.get(address);
@@ -37,9 +41,13 @@ export class WindowCounter {
       own = { start: now, count: 0 };
       this.byAddress.set(address, own);
     }
-    if (own.count >= perAddress) return 'address';
+    const again = what !== undefined && own.seen?.has(what) === true;
+    if (!again && own.count >= perAddress) return 'address';
     if (this.total.count >= total) return 'total';
-    own.count++;
+    if (!again) {
+      own.count++;
+      if (what !== undefined) (own.seen ??= new Set()).add(what);
+    }
     this.total.count++;
     return undefined;
   }
@@ -54,30 +62,39 @@ export class WindowCounter {
   }
 }
 
-const RULE_OF: Record<string, keyof RateLimits> = {
-  getMsgCode: 'sms',
+/** Operations limited when they arrive, before their body or signature costs anything. */
+const ON_ARRIVAL: Record<string, keyof RateLimits> = {
   silentLogin: 'login',
   pageClick: 'events',
   heartbeat: 'events',
 };
 
 const REFUSALS: Record<keyof RateLimits, { address: string; total: string }> = {
-  sms: { address: '获取验证码太频繁，请一小时后再试', total: '获取验证码的人太多了，请稍后再试' },
+  sms: { address: '获取验证码的手机号太多，请一小时后再试', total: '获取验证码的人太多了，请稍后再试' },
   login: { address: '登录尝试太频繁，请一小时后再试', total: '登录的人太多了，请稍后再试' },
   events: { address: '操作太频繁，请稍后再试', total: '服务器繁忙，请稍后再试' },
 };
 
 /**
  * Limits by client address and overall, beside the per-phone ones, for what anyone can call
- * without an account: text-message codes, sign-in attempts and usage events. Counted when the
- * request arrives, before its body or signature costs anything.
+ * without an account: sign-in attempts and usage events are counted as they arrive; text-message
+ * codes once the request is checked, by the different numbers an address asks codes for.
  */
 export function installRateLimits(app: FastifyInstance, limits: RateLimits, now: () => number): void {
   const counters = Object.fromEntries(Object.entries(limits).map(([k, rule]) => [k, new WindowCounter(rule)])) as Record<keyof RateLimits, WindowCounter>;
+  const refuse = (rule: keyof RateLimits, over: 'address' | 'total') => new ApiError(Code.tooMany, REFUSALS[rule][over]);
+
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    const rule = RULE_OF[request.routeOptions.config?.operation ?? ''];
+    const rule = ON_ARRIVAL[request.routeOptions.config?.operation ?? ''];
     if (!rule) return;
     const over = counters[rule].take(addressKey(request.ip), now());
-    if (over) throw new ApiError(Code.tooMany, REFUSALS[rule][over]);
+    if (over) throw refuse(rule, over);
+  });
+
+  app.addHook('preHandler', async (request: FastifyRequest) => {
+    if (request.routeOptions.config?.operation !== 'getMsgCode') return;
+    const phone = String((request.body as { phone?: unknown } | undefined)?.phone ?? '').trim();
+    const over = counters.sms.take(addressKey(request.ip), now(), phone);
+    if (over) throw refuse('sms', over);
   });
 }
