@@ -21,6 +21,8 @@ export interface StarChange {
 export async function recordStars(db: Db, change: StarChange): Promise<number> {
   const child = await db.selectFrom('children').select('score').where('id', '=', change.childId).executeTakeFirstOrThrow();
   const after = child.score + change.amount;
+  // A balance is a whole number: nothing may turn it into Infinity, a fraction or NULL.
+  if (!Number.isSafeInteger(change.amount) || !Number.isSafeInteger(after)) throw new ApiError(Code.badRequest, '星星数量超出范围');
   if (after < 0) throw new ApiError(Code.badRequest, '星星不足');
   await db.insertInto('star_logs').values({
     child_id: change.childId,

@@ -74,6 +74,8 @@ export async function openStore(dataDir: string): Promise<Store> {
   mkdirSync(dataDir, { recursive: true });
   const file = new BetterSqlite3(join(dataDir, DATABASE_FILE));
   file.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is answered: a balance survives a power cut.
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachingConnection(file) }) });
