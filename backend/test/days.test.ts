@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Code, type DueDay } from '@protocol';
-import { noteHolidayModeChange, noteScheduleChange } from '../src/days/schedule';
+import { changeHolidayMode, changeSchedule } from '../src/days/schedule';
+import { rateEntry } from '../src/days/rating';
 import { ledgerTotals } from '../src/family/stars';
+import { userById } from '../src/family/users';
 import { DAY_MS, dayFixture, SATURDAY, TODAY, TOMORROW, YESTERDAY, type Family } from './dayFixture';
 import { startTestApp, type TestApp } from './testApp';
 
@@ -62,8 +64,7 @@ describe('day list', () => {
     expect(await fx.rate(f, yesterday.byName.get('deletedRated')!.id, 9, 2, YESTERDAY)).toMatchObject({ code: 0 });
     await db.updateTable('child_behaviors').set({ deleted_at: Date.UTC(2026, 2, 2, 4, 30, 0) }).where('id', 'in', [ids.deletedUnrated, ids.deletedRated]).execute();
     // From today on the target is due on Wednesdays only.
-    await noteScheduleChange(db, ids.rescheduled, JSON.stringify([1, 2, 3, 4, 5, 6, 7]), TODAY);
-    await db.updateTable('child_behaviors').set({ clock_freq: '[3]' }).where('id', '=', ids.rescheduled).execute();
+    await changeSchedule(db, ids.rescheduled, [3], TODAY);
 
     const cases: [day: string, mode: 'week' | 'holiday', due: Record<string, 0 | 1 | 'absent'>][] = [
       [TODAY, 'week', { daily: 1, mondays: 1, sundays: 0, holidays: 0, mondaysAndHolidays: 1, addedToday: 1, deletedUnrated: 'absent', deletedRated: 'absent', rescheduled: 0 }],
@@ -92,12 +93,19 @@ describe('day list', () => {
     const db = await fx.store();
     await fx.addTarget(f.childId, { name: 'daily' });
     await fx.addTarget(f.childId, { name: 'holidays', days: ['holiday'] });
+    const twice = await fx.addTarget(f.childId, { name: 'twice', days: [6] });
     const saturday = await fx.day(f, SATURDAY);
     expect(await fx.rate(f, saturday.byName.get('daily')!.id, 9, 4, SATURDAY)).toMatchObject({ code: 0 });
+    expect(await fx.rate(f, saturday.byName.get('twice')!.id, 9, 1, SATURDAY)).toMatchObject({ code: 0 });
 
-    // Holiday mode from today on.
-    await noteHolidayModeChange(db, f.childId, 'week', TODAY);
-    await db.updateTable('children').set({ behaviors_mode: 'holiday' }).where('id', '=', f.childId).execute();
+    // Holiday mode from today on; a schedule changed twice today keeps the one before today.
+    await changeHolidayMode(db, f.childId, 'holiday', TODAY);
+    await changeSchedule(db, twice, [1, 'holiday'], TODAY);
+    await changeSchedule(db, twice, [2], TODAY);
+    expect((await fx.day(f, SATURDAY)).byName.get('twice')).toMatchObject({ status: 9, is_today: 1, parent_info: { clock_freq: { date: [2] } } });
+    expect(await fx.rate(f, saturday.byName.get('twice')!.id, 0, 0, SATURDAY)).toMatchObject({ code: 0 });
+    expect((await fx.day(f, SATURDAY)).byName.get('twice')).toMatchObject({ status: 0, is_today: 1 });
+    expect((await fx.day(f, YESTERDAY)).byName.get('twice')!.is_today).toBe(0);
 
     const before = await fx.day(f, YESTERDAY);
     expect([before.byName.get('daily')!.is_today, before.byName.get('holidays')!.is_today]).toEqual([1, 0]);
@@ -273,14 +281,21 @@ describe('star ledger', () => {
 
   it('stays exact when two parents rate one entry at the same time', async () => {
     const mum = await fx.family('13800138000', '小明', 3);
-    const dad = { ...mum, token: (await t.login('13900139000')).token };
+    const dadId = (await t.login('13900139000')).user.id;
     const db = await fx.store();
     const familyId = (await db.selectFrom('children').select('family_id').where('id', '=', mum.childId).executeTakeFirstOrThrow()).family_id;
-    const dadId = (await db.selectFrom('users').select('id').where('mobile', '=', '13900139000').executeTakeFirstOrThrow()).id;
     await db.insertInto('family_members').values({ family_id: familyId, user_id: dadId, standing: '爸爸', created_at: t.clock.now }).execute();
     await fx.addTarget(mum.childId, { name: 'daily' });
     const entry = (await fx.day(mum, TODAY)).byName.get('daily')!.id;
 
+    // Every query hands the turn on, so ratings under way really interleave.
+    const yielding = db.withPlugin({
+      transformQuery: (a) => a.node,
+      transformResult: async (a) => { await new Promise((r) => setImmediate(r)); return a.result; },
+    });
+    const rateAs = (userId: number, [status, star]: [0 | 1 | 9, number]) => yielding.transaction().execute(async (trx) => rateEntry(
+      trx, { user: await userById(trx, userId), today: TODAY, timeZone: 'Asia/Shanghai', now: t.clock.now }, entry, { childId: mum.childId, status, star, starDay: TODAY },
+    ));
     const rounds: [mum: [0 | 1 | 9, number], dad: [0 | 1 | 9, number]][] = [
       [[9, 5], [9, 5]],
       [[9, 2], [1, 4]],
@@ -288,14 +303,13 @@ describe('star ledger', () => {
       [[0, 0], [9, 3]],
     ];
     for (const [m, d] of rounds) {
-      const answers = await Promise.all([fx.rate(mum, entry, m[0], m[1], TODAY), fx.rate(dad, entry, d[0], d[1], TODAY)]);
-      expect(answers.map((a) => a.code)).toEqual([0, 0]);
+      await Promise.all([1, 2, 3].flatMap(() => [rateAs(mum.userId, m), rateAs(dadId, d)]));
       const a = await fx.accounts(mum.childId);
       const stored = await db.selectFrom('day_entries').select(['status', 'applied']).where('id', '=', entry).executeTakeFirstOrThrow();
       const fromEntry = a.rows.filter((r) => r.entry_id === entry).reduce((n, r) => n + r.amount, 0);
       expect(a.sum).toBe(a.child.score);
       expect(fromEntry).toBe(stored.applied);
-      expect(a.child.score).toBeGreaterThanOrEqual(0);
+      expect(a.child.score).toBe(3 + stored.applied);
       expect(a.child.days).toBe(stored.status === 0 ? 0 : 1);
     }
   });

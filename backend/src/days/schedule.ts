@@ -40,6 +40,26 @@ export async function noteHolidayModeChange(db: Db, childId: number, oldMode: st
 }
 
 /**
+ * Gives a target new due days from today on; the days before today keep the ones they had.
+ * Call in the transaction of the target's edit.
+ */
+export async function changeSchedule(db: Db, behaviorId: number, dueDays: readonly DueDay[], today: string): Promise<void> {
+  const target = await db.selectFrom('child_behaviors').select('clock_freq').where('id', '=', behaviorId).executeTakeFirstOrThrow();
+  const next = JSON.stringify(dueDays);
+  if (next === target.clock_freq) return;
+  await noteScheduleChange(db, behaviorId, target.clock_freq, today);
+  await db.updateTable('child_behaviors').set({ clock_freq: next }).where('id', '=', behaviorId).execute();
+}
+
+/** Puts a child in holiday or week mode from today on; the days before today keep the mode they had. */
+export async function changeHolidayMode(db: Db, childId: number, mode: ScheduleMode, today: string): Promise<void> {
+  const child = await db.selectFrom('children').select('behaviors_mode').where('id', '=', childId).executeTakeFirstOrThrow();
+  if (modeOf(child.behaviors_mode) === mode) return;
+  await noteHolidayModeChange(db, childId, child.behaviors_mode, today);
+  await db.updateTable('children').set({ behaviors_mode: mode }).where('id', '=', childId).execute();
+}
+
+/**
  * The schedules that held on a day, for the targets given with their present schedule: the
  * oldest change after the day kept what held before it, else the present schedule holds.
  */

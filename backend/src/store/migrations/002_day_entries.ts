@@ -7,8 +7,8 @@ import { sql, type Kysely } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createTable('day_entries')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id'))
-    .addColumn('behavior_id', 'integer', (c) => c.notNull().references('child_behaviors.id'))
+    .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
+    .addColumn('behavior_id', 'integer', (c) => c.notNull().references('child_behaviors.id').onDelete('cascade'))
     .addColumn('day', 'text', (c) => c.notNull())
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('star', 'integer', (c) => c.notNull().defaultTo(0))
@@ -23,7 +23,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema.createTable('schedule_changes')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('behavior_id', 'integer', (c) => c.notNull().references('child_behaviors.id'))
+    .addColumn('behavior_id', 'integer', (c) => c.notNull().references('child_behaviors.id').onDelete('cascade'))
     .addColumn('until_day', 'text', (c) => c.notNull())
     .addColumn('clock_freq', 'text', (c) => c.notNull())
     .addUniqueConstraint('schedule_changes_once', ['behavior_id', 'until_day'])
@@ -31,7 +31,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema.createTable('holiday_mode_changes')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id'))
+    .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
     .addColumn('until_day', 'text', (c) => c.notNull())
     .addColumn('behaviors_mode', 'text', (c) => c.notNull())
     .addUniqueConstraint('holiday_mode_changes_once', ['child_id', 'until_day'])
