@@ -32,6 +32,8 @@ export interface Settings {
   limits: RateLimits;
   /** Where the log goes; standard output unless a test catches it. */
   logStream?: { write(line: string): void };
+  /** Time zone of the calendar days the server rates by ("today", weekdays). */
+  timeZone: string;
   /** Folders the server reads: the built app, the app's own pictures and the operator content. */
   paths: { dist: string; staticDir: string; seedDir: string };
   /** The clock, in milliseconds since the epoch. Tests pass their own. */
@@ -102,6 +104,7 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'RATE_LOGIN_TOTAL', default: '3000', meaning: '全部客户端每小时可尝试登录的总次数' },
   { name: 'RATE_EVENTS_PER_ADDRESS', default: '120', meaning: '每个客户端地址每分钟可上报的使用记录（页面浏览、点击、在线）数' },
   { name: 'RATE_EVENTS_TOTAL', default: '6000', meaning: '全部客户端每分钟可上报的使用记录总数' },
+  { name: 'TIME_ZONE', default: 'Asia/Shanghai', meaning: '打分所按的日历时区（“今天”和星期几），IANA 时区名' },
 ];
 
 export class SettingsError extends Error {}
@@ -139,6 +142,16 @@ function rate(env: NodeJS.ProcessEnv, name: string, perAddress: number, total: n
     total: wholeNumber(`RATE_${name}_TOTAL`, env[`RATE_${name}_TOTAL`], total, 1, 1_000_000_000),
     windowMs,
   };
+}
+
+function timeZone(raw: string | undefined): string {
+  const zone = (raw || 'Asia/Shanghai').trim();
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+  } catch {
+    throw new SettingsError(`设置 TIME_ZONE 应为时区名，例如 Asia/Shanghai，现在是「${raw}」`);
+  }
+  return zone;
 }
 
 function credentials(env: NodeJS.ProcessEnv, os: 'ANDROID' | 'IOS', fallback: Credentials): Credentials {
@@ -187,6 +200,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       login: rate(env, 'LOGIN', 30, 3000, HOUR_MS),
       events: rate(env, 'EVENTS', 120, 6000, 60_000),
     },
+    timeZone: timeZone(env.TIME_ZONE),
     paths: {
       dist: resolve(repoRoot, 'app', 'dist'),
       staticDir: resolve(repoRoot, 'app', 'src', 'static'),

@@ -41,6 +41,13 @@ export async function childrenOf(db: Db, userId: number, onlyMine: boolean): Pro
   return q.orderBy('family_id').orderBy('id').execute();
 }
 
+/** Makes a child of one of the user's families the user's current child; answers the user as changed. */
+export async function switchChild(db: Db, now: number, userId: number, childId: number): Promise<User> {
+  const child = await requireChild(db, userId, childId);
+  await updateUser(db, now, userId, { last_child_id: child.id });
+  return userById(db, userId);
+}
+
 export interface NewChild {
   nickname: string;
   gender: 'male' | 'female';
@@ -82,7 +89,7 @@ export async function createChild(db: Db, now: number, user: User, input: NewChi
 
   if (input.initAmount > 0) {
     await recordStars(db, { childId: child.id, amount: input.initAmount, type: 'add', remark: '初始星星', day: input.day, userId: user.id, now });
-    return { ...child, score: input.initAmount };
+    return { ...child, score: input.initAmount, total_score: input.initAmount };
   }
   return child;
 }

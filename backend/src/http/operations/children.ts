@@ -1,5 +1,5 @@
 import { LIMITS, STANDINGS } from '@protocol';
-import { addChild, childrenOf, requireChild } from '../../family/children';
+import { addChild, childrenOf, requireChild, switchChild } from '../../family/children';
 import { childRecordOf } from '../../family/records';
 import { openSession } from '../../family/signIn';
 import { clientToday, fields, handler, S, type FieldsOf, type HandlerInput } from '../handler';
@@ -33,6 +33,14 @@ export const childrenHandlers = [
     async handle({ session, id, ctx }) {
       const child = await requireChild(ctx.db, session.user.id, Number(id));
       return childRecordOf(ctx.db, ctx.settings.publicUrl, child);
+    },
+  }),
+
+  handler('childrenCheck', {
+    fields: fields({ child_id: S.id('宝贝') }),
+    async handle({ session, fields: f, ctx }) {
+      return ctx.db.transaction().execute(async (trx) =>
+        openSession(trx, sessionRules(ctx), await switchChild(trx, ctx.now(), session.user.id, f.child_id), session.sessionId));
     },
   }),
 

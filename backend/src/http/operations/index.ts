@@ -2,6 +2,7 @@ import type { HandlersByGroup } from '../api';
 import { behaviorHandlers } from './behaviors';
 import { childrenHandlers } from './children';
 import { contentHandlers } from './content';
+import { dayHandlers } from './days';
 import { sessionHandlers } from './session';
 import { usageHandlers } from './usage';
 
@@ -9,6 +10,6 @@ import { usageHandlers } from './usage';
 export const handlersByGroup: HandlersByGroup = {
   commonApi: [...sessionHandlers, ...childrenHandlers, ...contentHandlers, ...usageHandlers],
   activeApi: [],
-  behaviorsApi: [...behaviorHandlers],
+  behaviorsApi: [...behaviorHandlers, ...dayHandlers],
   wishApi: [],
 };

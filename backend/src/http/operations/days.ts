@@ -1,0 +1,91 @@
+import { badRequest, notAvailable } from '../../errors';
+import { requireChild } from '../../family/children';
+import { dayIn, isDay } from '../../days/calendar';
+import { dayList } from '../../days/dayList';
+import { monthCounts } from '../../days/month';
+import { setPopupByEntry } from '../../days/popup';
+import { rateEntry } from '../../days/rating';
+import type { AppContext } from '../context';
+import { Answer, fields, handler, S } from '../handler';
+
+const today = (ctx: AppContext) => dayIn(ctx.now(), ctx.settings.timeZone);
+
+function requireDay(text: string | undefined, fallback: string): string {
+  if (text === undefined || text === '') return fallback;
+  if (!isDay(text)) throw badRequest('日期格式不正确，应为年-月-日');
+  return text;
+}
+
+export const dayHandlers = [
+  handler('behaviorsDay', {
+    fields: fields({
+      child_id: S.id('宝贝'),
+      day: S.optional(S.text(10, '日期')),
+      query_type: S.optional(S.oneOf(['', 'contain_deleted'], '查询范围')),
+      query_details: S.optional(S.oneOf([0, 1], '查询详情')),
+    }),
+    async handle({ session, fields: f, ctx }) {
+      const day = requireDay(f.day, today(ctx));
+      const child = await requireChild(ctx.db, session.user.id, f.child_id);
+      const { groups, figures } = await dayList(ctx.db, child, {
+        day,
+        containDeleted: f.query_type === 'contain_deleted',
+        timeZone: ctx.settings.timeZone,
+        publicUrl: ctx.settings.publicUrl,
+        now: ctx.now(),
+      });
+      return new Answer(groups, { extends: { ...figures } });
+    },
+  }),
+
+  handler('behaviorsScored', {
+    id: { title: '目标记录' },
+    fields: fields({
+      child_id: S.id('宝贝'),
+      status: S.oneOf([0, 1, 9], '评分状态'),
+      star: S.optional(S.count(1_000_000, '星星数量')),
+      star_day: S.optional(S.text(10, '打分日期')),
+      today_remark: S.optional(S.text(200, '备注')),
+    }),
+    async handle({ session, id, fields: f, ctx }) {
+      if (f.status !== 0 && f.star === undefined) throw badRequest('请选择星星数量');
+      const rating = { childId: f.child_id, status: f.status, star: f.star ?? 0, starDay: f.star_day || undefined, remark: f.today_remark };
+      const context = { user: session.user, today: today(ctx), timeZone: ctx.settings.timeZone, now: ctx.now() };
+      await ctx.db.transaction().execute((trx) => rateEntry(trx, context, Number(id), rating));
+      return null;
+    },
+  }),
+
+  handler('behaviorsEdit', {
+    id: { title: '目标记录' },
+    fields: fields({
+      child_id: S.optional(S.id('宝贝')),
+      behavior_id: S.optional(S.id('目标记录')),
+      is_popup: S.optional(S.oneOf([0, 1], '自动弹出')),
+    }),
+    async handle({ session, id, fields: f, ctx }) {
+      // The auto-open setting names a day entry; the other edits of a target are not built here.
+      const isPopup = f.is_popup;
+      if (isPopup === undefined) throw notAvailable();
+      const entryId = Number(id);
+      const childId = f.child_id;
+      if (childId === undefined) throw badRequest('请选择宝贝');
+      if (f.behavior_id !== undefined && f.behavior_id !== entryId) throw badRequest('目标记录不一致，请刷新后再试');
+      await ctx.db.transaction().execute((trx) => setPopupByEntry(trx, session.user, entryId, childId, isPopup));
+      return null;
+    },
+  }),
+
+  handler('behaviorsMonth', {
+    fields: fields({ child_id: S.optional(S.id('宝贝')), month: S.optional(S.text(7, '月份')) }),
+    async handle({ session, fields: f, ctx }) {
+      const now = today(ctx);
+      const month = f.month || now.slice(0, 7);
+      if (!/^\d{4}-\d{2}$/.test(month) || !isDay(`${month}-01`)) throw badRequest('月份格式不正确，应为年-月');
+      const childId = f.child_id ?? session.childId;
+      if (!childId) throw badRequest('请先选择宝贝');
+      const child = await requireChild(ctx.db, session.user.id, childId);
+      return monthCounts(ctx.db, child, month, now, ctx.settings.timeZone);
+    },
+  }),
+];
