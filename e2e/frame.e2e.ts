@@ -1,14 +1,12 @@
 // The app's frame in a phone browser: the first run, the maintenance switch and the back button.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const shots = resolve(root, 'test-results', 'screens');
-mkdirSync(shots, { recursive: true });
 
 let server: TestServer;
 
@@ -57,7 +55,7 @@ test('a first run reaches login with nothing sent but the status check and the l
   expect(new URL(page.url()).pathname).toBe('/pages/login/login');
   await page.waitForLoadState('networkidle');
   expect(sent.sort()).toEqual(['GET /api/status', 'GET /api/v1/configurations']);
-  await page.screenshot({ path: `${shots}/login.png` });
+  await lookAt(page, 'login');
 });
 
 test('the browser\'s back after a push returns to the previous screen', async ({ page }) => {
@@ -66,6 +64,7 @@ test('the browser\'s back after a push returns to the previous screen', async ({
   await page.getByText('联系客服').click();
   await expect(screen(page, '/pages/common/hostWachat')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/pages/common/hostWachat');
+  await lookAt(page, 'hostWachat');
   await page.goBack();
   await expect(screen(page, '/pages/login/login')).toBeVisible();
   await expect(screen(page, '/pages/common/hostWachat')).toHaveCount(0);
@@ -77,6 +76,7 @@ test('with maintenance on, the next return to the foreground shows the maintenan
   await expect(screen(page, '/pages/login/login')).toBeVisible();
   await page.locator('.agree-row .doc').first().click();
   await expect(screen(page, '/pages/common/agreement')).toBeVisible();
+  await lookAt(page, 'agreement');
 
   maintenance('on', '系统升级中，预计 30 分钟后恢复');
   try {
@@ -86,7 +86,7 @@ test('with maintenance on, the next return to the foreground shows the maintenan
     await expect(down.getByText('系统维护中')).toBeVisible();
     await expect(down.getByText('系统升级中，预计 30 分钟后恢复')).toBeVisible();
     await expect(page.locator('section.page-view')).toHaveCount(1);
-    await page.screenshot({ path: `${shots}/serviceError.png` });
+    await lookAt(page, 'serviceError');
 
     // still down at the next return: the maintenance screen opens again in its own place
     await backgroundAndBack(page);

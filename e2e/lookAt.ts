@@ -1,0 +1,47 @@
+// What every journey does on each screen it reaches: keep a screenshot for review and check the
+// screen with axe. A serious or critical finding fails the journey.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const shots = fileURLToPath(new URL('../test-results/screens/', import.meta.url));
+
+/**
+ * Colours the product prescribes although they fall short of the contrast rule; only the
+ * contrast rule, and only on these elements, lets them pass. Everything else meets it.
+ */
+export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: string }> = [];
+
+/** Waits for overlays to finish sliding or fading in, saves the screen and checks it. */
+export async function lookAt(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: `${shots}${name}.png` });
+  await expectAccessible(page, name);
+}
+
+export async function expectAccessible(page: Page, name: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found: string[] = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const node of v.nodes) {
+      if (v.id === 'color-contrast' && (await excepted(page, node.target))) continue;
+      found.push(`${v.id} (${v.impact}): ${node.target.join(' ')}\n    ${node.failureSummary?.replace(/\n/g, '\n    ') ?? v.help}`);
+    }
+  }
+  expect(found, `accessibility of ${name}`).toEqual([]);
+}
+
+function excepted(page: Page, target: unknown[]): Promise<boolean> {
+  const selector = target.at(-1);
+  if (typeof selector !== 'string' || CONTRAST_EXCEPTIONS.length === 0) return Promise.resolve(false);
+  return page.evaluate(
+    ([sel, allowed]) => {
+      const el = document.querySelector(sel);
+      return !!el && allowed.some((a) => el.matches(a));
+    },
+    [selector, CONTRAST_EXCEPTIONS.map((e) => e.selector)] as const,
+  );
+}
