@@ -11,7 +11,12 @@ const shots = fileURLToPath(new URL('../test-results/screens/', import.meta.url)
  * Colours the product prescribes although they fall short of the contrast rule; only the
  * contrast rule, and only on these elements, lets them pass. Everything else meets it.
  */
-export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: string }> = [];
+export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: string }> = [
+  {
+    selector: '.tabs__tab:not(.tabs__tab--active) > .tabs__desc',
+    reason: 'the second line of a tab that is not selected: grey "#999" on the pale block "#eff3ff", both fixed for the block-style tab strip',
+  },
+];
 
 /** Waits for overlays to finish sliding or fading in, saves the screen and checks it. */
 export async function lookAt(page: Page, name: string) {

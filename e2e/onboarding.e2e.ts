@@ -1,6 +1,6 @@
 // A new parent signs in with a text-message code, agrees, creates the first child, picks a package
 // and lands on the home screen; a restart half-way resumes at the step the account has reached.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 
@@ -47,6 +47,14 @@ async function signIn(page: Page, phone: string, { screenshots = false } = {}) {
   await expect(screen(page, '/pages/enterStep/stepOne')).toBeVisible();
 }
 
+/** Whether the whole element is inside the phone's screen. */
+function isInView(el: Locator) {
+  return el.evaluate((node) => {
+    const r = node.getBoundingClientRect();
+    return r.top >= 0 && r.bottom <= window.innerHeight;
+  });
+}
+
 async function addFirstChild(page: Page, name: string) {
   await screen(page, '/pages/enterStep/stepOne').getByText('开启积分制').click();
   const two = screen(page, '/pages/enterStep/stepTwo');
@@ -88,6 +96,14 @@ test('a new parent goes from login through the three steps to the home screen', 
   await expect(details.locator('.category').first()).toBeVisible();
   await expect(details.locator('.target-name').first()).not.toBeEmpty();
   await lookAt(page, 'stepThree-details');
+  // The description is shown whole, and a finger (here the wheel) brings every target into view.
+  const remark = details.locator('.card-remark');
+  expect(await remark.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(true);
+  const last = details.locator('.target').last();
+  await details.locator('.details-body').hover();
+  for (let i = 0; i < 10 && !(await isInView(last)); i++) await page.mouse.wheel(0, 400);
+  await expect(last).toBeInViewport({ ratio: 1 });
+  await lookAt(page, 'stepThree-details-end');
   await three.locator('.m-popup__mask').click({ position: { x: 20, y: 20 } });
   await expect(details).toHaveCount(0);
 

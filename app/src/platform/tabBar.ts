@@ -8,7 +8,8 @@ export interface TabItem {
 }
 
 export const TAB_SELECTED_COLOR = '#765DF4';
-export const TAB_COLOR = '#7A7E83';
+// The lightest grey of this tint that small labels can be read in on white.
+export const TAB_COLOR = '#6F7378';
 
 const icon = (name: string) => `/static/tabbar/${name}`;
 
