@@ -56,6 +56,9 @@ test('a first run reaches login with nothing sent but the status check and the l
   await page.waitForLoadState('networkidle');
   expect(sent.sort()).toEqual(['GET /api/status', 'GET /api/v1/configurations']);
   await lookAt(page, 'login');
+  // Pinch zoom is allowed.
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
 });
 
 test('the browser\'s back after a push returns to the previous screen', async ({ page }) => {
