@@ -74,6 +74,28 @@ test('the browser\'s back after a push returns to the previous screen', async ({
   expect(new URL(page.url()).pathname).toBe('/pages/login/login');
 });
 
+test('a page of the app\'s own site in the web view cannot reach the app\'s store', async ({ page }) => {
+  await page.goto(server.url + '/pages/login/login');
+  await expect(screen(page, '/pages/login/login')).toBeVisible();
+  await page.evaluate(() => localStorage.setItem('marovin:token', JSON.stringify('secret')));
+  await page.goto(server.url + `/pages/common/webview?src=${encodeURIComponent('/static/img/img_logo2.png')}`);
+  const view = screen(page, '/pages/common/webview');
+  await expect(view.locator('iframe')).toHaveAttribute('sandbox', /allow-scripts/);
+  const shown = () => page.frames().find((f) => f.parentFrame() && f.url().endsWith('/static/img/img_logo2.png'));
+  await expect.poll(() => shown()?.evaluate(() => document.readyState)).toBe('complete');
+  const reach = await shown()!.evaluate(() => {
+    let store: string;
+    try {
+      store = `read ${window.localStorage.length} keys`;
+    } catch {
+      store = 'refused';
+    }
+    return { origin: window.origin, store };
+  });
+  expect(reach).toEqual({ origin: 'null', store: 'refused' });
+  await lookAt(page, 'webview');
+});
+
 test('with maintenance on, the next return to the foreground shows the maintenance screen for good', async ({ page }) => {
   await page.goto(server.url + '/pages/login/login');
   await expect(screen(page, '/pages/login/login')).toBeVisible();

@@ -27,7 +27,8 @@ export async function lookAt(page: Page, name: string) {
 }
 
 export async function expectAccessible(page: Page, name: string) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // The web view's frame holds another site's page (or a picture), which is not the app's to mend.
+  const { violations } = await new AxeBuilder({ page }).exclude('.web-view__frame').analyze();
   const found: string[] = [];
   for (const v of violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
