@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 
@@ -94,6 +95,18 @@ test('a page of the app\'s own site in the web view cannot reach the app\'s stor
   });
   expect(reach).toEqual({ origin: 'null', store: 'refused' });
   await lookAt(page, 'webview');
+});
+
+test('the video screen is black, with its player, whether or not the video can be loaded', async ({ page }) => {
+  for (const [name, query] of [['playVideo', '?src=%2Fmedia%2Fmissing.mp4&currentTime=30'], ['playVideo-empty', '']]) {
+    await page.goto(server.url + '/pages/common/playVideo' + query);
+    const view = screen(page, '/pages/common/playVideo');
+    await expect(view.locator('video')).toBeVisible();
+    await lookAt(page, name);
+    const middle = await page.screenshot({ clip: { x: 100, y: 300, width: 100, height: 100 } });
+    const { data } = await sharp(middle).raw().toBuffer({ resolveWithObject: true });
+    expect(data.reduce((m, v) => Math.max(m, v), 0), name).toBeLessThan(16);
+  }
 });
 
 test('with maintenance on, the next return to the foreground shows the maintenance screen for good', async ({ page }) => {
