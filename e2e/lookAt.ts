@@ -13,6 +13,14 @@ const shots = fileURLToPath(new URL('../test-results/screens/', import.meta.url)
  */
 export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: string }> = [
   {
+    selector: '.empty__text-a',
+    reason: 'the first line of an empty list: grey "#999", fixed for the empty view',
+  },
+  {
+    selector: '.m-button-new:not(.m-button-new--disabled) > .m-button-new__face',
+    reason: 'the raised button: white label on the fill "#9087DC", the look fixed for mButtonNew',
+  },
+  {
     selector: '.tabs__tab:not(.tabs__tab--active) > .tabs__desc',
     reason: 'the second line of a tab that is not selected: grey "#999" on the pale block "#eff3ff", both fixed for the block-style tab strip',
   },
