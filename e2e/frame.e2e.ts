@@ -49,6 +49,10 @@ test('a first run reaches login with nothing sent but the status check and the l
     const { pathname } = new URL(r.url());
     if (pathname.startsWith('/api/')) sent.push(`${r.method()} ${pathname}`);
   });
+  const styles: Array<Promise<string>> = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.css')) styles.push(r.text());
+  });
   await page.goto(server.url + '/');
   await expect(screen(page, '/pages/login/login')).toBeVisible();
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
@@ -60,6 +64,10 @@ test('a first run reaches login with nothing sent but the status check and the l
   // Pinch zoom is allowed.
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
   expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+  // The first screen's styles carry no icon font: its one sign, the check mark, is drawn inline.
+  const css = await Promise.all(styles);
+  expect(css.length).toBeGreaterThan(0);
+  expect(css.filter((text) => /@font-face|van-icon/.test(text)).map((text) => text.slice(0, 80))).toEqual([]);
 });
 
 test('the browser\'s back after a push returns to the previous screen', async ({ page }) => {
