@@ -5,7 +5,8 @@ import './tappable.css';
  * Makes a drawn control (a `div` or `span` with a tap handler) work as a button for everyone:
  * screen readers announce a button, the keyboard reaches it, and Enter or Space taps it, as they
  * would a native button. The value, when given, is the name read out, for controls that show only
- * a picture or whose text alone does not say what they do (`v-tap="'1星'"`). A role already on the
+ * a picture or whose text alone does not say what they do (a star `v-tap="'1星'"`, the calendar
+ * picture `v-tap="'打卡日历'"`); decorative pictures inside keep `alt=""`. A role already on the
  * element (`radio`, `tab`, `checkbox`) is kept.
  */
 export const vTap: Directive<HTMLElement, string | undefined> = {
