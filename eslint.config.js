@@ -109,6 +109,8 @@ export default defineConfig(
     name: 'marovin/vue-typescript',
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    // The type check knows every name a component uses, as it does for .ts files.
+    rules: { 'no-undef': 'off' },
   },
   {
     name: 'marovin/globals',
