@@ -101,6 +101,22 @@ describe('adding one target', () => {
     }
   });
 
+  it('takes back the addresses it answers behind the public address', async () => {
+    const other = await startTestApp({}, { PUBLIC_URL: 'https://pic.example.com' });
+    const { token, user } = await other.onboard('13800138000');
+    const icons = (await other.call('behaviorsIcons', {}, { token })).body.data;
+    expect(icons[0].icon).toBe('https://pic.example.com/media/icons/star.png');
+    const send = (icon: string) => other.call('behaviorsAdd', { ...base, child_id: user.last_child_id, name: icon.slice(-12), icon }, { token });
+    expect((await send(icons[0].icon)).body.code).toBe(0);
+    expect((await send('https://pic.example.com.evil.example/media/icons/star.png')).body.message).toBe('目标图标不可用，请重新选择');
+    const list = (await other.call('behaviorsLibrary', { child_id: user.last_child_id }, { token })).body.data;
+    expect(list[0].behaviors[0].icon).toBe('https://pic.example.com/media/icons/star.png');
+    // Saving the target as the editor got it keeps its picture.
+    const target = list[0].behaviors[0];
+    expect((await other.call('behaviorsEdit', { ...base, name: 'renamed', icon: target.icon }, { token, id: target.pid })).body.code).toBe(0);
+    await other.close();
+  });
+
   it('answers 920 for a name a live target of the child has, unless the parent confirmed', async () => {
     const f = await fx.family();
     const sister = await fx.family('13900139000', '小红');
@@ -170,6 +186,14 @@ describe('deleting', () => {
     expect((await remove(f, `${a},${b}`)).body.data).toEqual({ deleted: 1 });
     const later = (await library(f, true))[0].behaviors;
     expect(later.find((x) => x.pid === a)!.deleted_at).toBe(bin.find((x) => x.pid === a)!.deleted_at);
+  });
+
+  it('takes a long selection in one call', async () => {
+    const f = await fx.family();
+    const ids: number[] = [];
+    for (let i = 0; i < 60; i++) ids.push(await fx.addTarget(f.childId, { name: `t${i}` }));
+    expect((await remove(f, ids.join(','))).body).toMatchObject({ code: 0, data: { deleted: 60 } });
+    expect(await library(f)).toEqual([]);
   });
 
   it('keeps the ratings given before, in the ledger and on their day', async () => {
