@@ -22,8 +22,6 @@ export interface Settings {
   maintenance?: boolean;
   maintenanceText?: string;
   tokenTtlDays: number;
-  /** Time zone of the calendar days the server rates by ("today", weekdays). */
-  timeZone: string;
   /** Largest request body outside uploads, bytes. */
   bodyMaxBytes: number;
   /** Origins besides this server's from which the app may load pictures, videos and data. */
@@ -34,6 +32,8 @@ export interface Settings {
   limits: RateLimits;
   /** Where the log goes; standard output unless a test catches it. */
   logStream?: { write(line: string): void };
+  /** Time zone of the calendar days the server rates by ("today", weekdays). */
+  timeZone: string;
   /** Folders the server reads: the built app, the app's own pictures and the operator content. */
   paths: { dist: string; staticDir: string; seedDir: string };
   /** The clock, in milliseconds since the epoch. Tests pass their own. */
@@ -91,7 +91,6 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'MAINTENANCE', default: '（不设置）', meaning: '启动时设置维护开关：1 开启、0 关闭；不设置时保持数据库中的状态' },
   { name: 'MAINTENANCE_TEXT', default: '（内容文件中的维护文案）', meaning: '启动时开启维护所显示的文字' },
   { name: 'TOKEN_TTL_DAYS', default: '30', meaning: '登录状态的有效天数' },
-  { name: 'TIME_ZONE', default: 'Asia/Shanghai', meaning: '打分所按的日历时区（“今天”和星期几），IANA 时区名' },
   { name: 'BODY_MAX_BYTES', default: '65536', meaning: '接口请求体（上传除外）的最大字节数，超过时回答 HTTP 413；嵌套超过 6 层的请求体一律拒绝' },
   { name: 'CSP_ORIGINS', default: '（空）', meaning: '应用还可以从哪些地址加载图片、视频和数据（空格分隔，例如 https://cdn.example.com），写入内容安全策略；PUBLIC_URL 的地址自动包含在内' },
   { name: 'NONCE_MEMORY_MAX', default: '100000', meaning: '防重放记忆最多保存的请求数；存满时更早的请求一律拒绝' },
@@ -105,6 +104,7 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'RATE_LOGIN_TOTAL', default: '3000', meaning: '全部客户端每小时可尝试登录的总次数' },
   { name: 'RATE_EVENTS_PER_ADDRESS', default: '120', meaning: '每个客户端地址每分钟可上报的使用记录（页面浏览、点击、在线）数' },
   { name: 'RATE_EVENTS_TOTAL', default: '6000', meaning: '全部客户端每分钟可上报的使用记录总数' },
+  { name: 'TIME_ZONE', default: 'Asia/Shanghai', meaning: '打分所按的日历时区（“今天”和星期几），IANA 时区名' },
 ];
 
 export class SettingsError extends Error {}
@@ -126,16 +126,6 @@ function wholeNumber(name: string, raw: string | undefined, fallback: number, mi
   return n;
 }
 
-function timeZone(raw: string | undefined): string {
-  const zone = (raw || 'Asia/Shanghai').trim();
-  try {
-    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
-  } catch {
-    throw new SettingsError(`设置 TIME_ZONE 应为时区名，例如 Asia/Shanghai，现在是「${raw}」`);
-  }
-  return zone;
-}
-
 function origins(raw: string | undefined): string[] {
   const list = (raw ?? '').split(/[\s,]+/).filter(Boolean);
   for (const o of list) {
@@ -152,6 +142,16 @@ function rate(env: NodeJS.ProcessEnv, name: string, perAddress: number, total: n
     total: wholeNumber(`RATE_${name}_TOTAL`, env[`RATE_${name}_TOTAL`], total, 1, 1_000_000_000),
     windowMs,
   };
+}
+
+function timeZone(raw: string | undefined): string {
+  const zone = (raw || 'Asia/Shanghai').trim();
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+  } catch {
+    throw new SettingsError(`设置 TIME_ZONE 应为时区名，例如 Asia/Shanghai，现在是「${raw}」`);
+  }
+  return zone;
 }
 
 function credentials(env: NodeJS.ProcessEnv, os: 'ANDROID' | 'IOS', fallback: Credentials): Credentials {
@@ -186,7 +186,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maintenance: flag('MAINTENANCE', env.MAINTENANCE),
     maintenanceText: env.MAINTENANCE_TEXT || undefined,
     tokenTtlDays: days,
-    timeZone: timeZone(env.TIME_ZONE),
     bodyMaxBytes: wholeNumber('BODY_MAX_BYTES', env.BODY_MAX_BYTES, 64 * 1024, 1024, 64 * 1024 * 1024),
     cspOrigins: origins(env.CSP_ORIGINS),
     nonceMemoryMax: wholeNumber('NONCE_MEMORY_MAX', env.NONCE_MEMORY_MAX, 100_000, 1, 10_000_000),
@@ -201,6 +200,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       login: rate(env, 'LOGIN', 30, 3000, HOUR_MS),
       events: rate(env, 'EVENTS', 120, 6000, 60_000),
     },
+    timeZone: timeZone(env.TIME_ZONE),
     paths: {
       dist: resolve(repoRoot, 'app', 'dist'),
       staticDir: resolve(repoRoot, 'app', 'src', 'static'),

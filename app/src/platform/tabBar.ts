@@ -6,7 +6,8 @@ export interface TabItem extends TabLook {
 }
 
 export const TAB_SELECTED_COLOR = '#765DF4';
-export const TAB_COLOR = '#7A7E83';
+// The lightest grey of this tint that small labels can be read in on white.
+export const TAB_COLOR = '#6F7378';
 
 /** The tab bar's items: the registered tab screens, in their order. */
 export function tabItems(): TabItem[] {

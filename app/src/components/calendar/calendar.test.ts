@@ -31,7 +31,7 @@ describe('calendar pages', () => {
   it('marks a count above 0 "已打卡", 0 "未打卡" and a missing count not at all', () => {
     expect(checkInMarks({ '2024-05-01': 3, '2024-05-02': 0, '2024-05-03': null })).toEqual({
       '2024-05-01': { text: '已打卡', color: '#765DF4' },
-      '2024-05-02': { text: '未打卡', color: '#999999' },
+      '2024-05-02': { text: '未打卡', color: '#767676' },
     });
   });
 });
