@@ -43,7 +43,7 @@ const screen = (page: Page, path: string) => page.locator(`section.page-view[dat
 
 test.describe.configure({ mode: 'serial' });
 
-test('a first run reaches login with nothing sent but the status check and the login\'s own documents', async ({ page }) => {
+test("a first run reaches login with nothing sent but the status check and the login's own documents", async ({ page }) => {
   const sent: string[] = [];
   page.on('request', (r) => {
     const { pathname } = new URL(r.url());
@@ -70,7 +70,7 @@ test('a first run reaches login with nothing sent but the status check and the l
   expect(css.filter((text) => /@font-face|van-icon/.test(text)).map((text) => text.slice(0, 80))).toEqual([]);
 });
 
-test('the browser\'s back after a push returns to the previous screen', async ({ page }) => {
+test("the browser's back after a push returns to the previous screen", async ({ page }) => {
   await page.goto(server.url + '/pages/login/login');
   await expect(screen(page, '/pages/login/login')).toBeVisible();
   await page.getByText('联系客服').click();
@@ -83,7 +83,7 @@ test('the browser\'s back after a push returns to the previous screen', async ({
   expect(new URL(page.url()).pathname).toBe('/pages/login/login');
 });
 
-test('a page of the app\'s own site in the web view cannot reach the app\'s store', async ({ page }) => {
+test("a page of the app's own site in the web view cannot reach the app's store", async ({ page }) => {
   await page.goto(server.url + '/pages/login/login');
   await expect(screen(page, '/pages/login/login')).toBeVisible();
   await page.evaluate(() => localStorage.setItem('marovin:token', JSON.stringify('secret')));
@@ -106,14 +106,20 @@ test('a page of the app\'s own site in the web view cannot reach the app\'s stor
 });
 
 test('the video screen is black, with its player, whether or not the video can be loaded', async ({ page }) => {
-  for (const [name, query] of [['playVideo', '?src=%2Fmedia%2Fmissing.mp4&currentTime=30'], ['playVideo-empty', '']]) {
+  for (const [name, query] of [
+    ['playVideo', '?src=%2Fmedia%2Fmissing.mp4&currentTime=30'],
+    ['playVideo-empty', ''],
+  ]) {
     await page.goto(server.url + '/pages/common/playVideo' + query);
     const view = screen(page, '/pages/common/playVideo');
     await expect(view.locator('video')).toBeVisible();
     await lookAt(page, name);
     const middle = await page.screenshot({ clip: { x: 100, y: 300, width: 100, height: 100 } });
     const { data } = await sharp(middle).raw().toBuffer({ resolveWithObject: true });
-    expect(data.reduce((m, v) => Math.max(m, v), 0), name).toBeLessThan(16);
+    expect(
+      data.reduce((m, v) => Math.max(m, v), 0),
+      name,
+    ).toBeLessThan(16);
   }
 });
 

@@ -45,7 +45,9 @@ function bigPng(): Promise<Buffer> {
       pixels[i + 2] = 180;
     }
   }
-  return sharp(pixels, { raw: { width, height, channels: 3 } }).png().toBuffer();
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 test('a picture is compressed, uploaded with progress and shown from its address', async ({ page }) => {

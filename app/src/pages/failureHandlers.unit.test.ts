@@ -19,9 +19,7 @@ function sources(dir: string): string[] {
 describe('failure handlers', () => {
   it('no screen or control swallows faults with an empty catch', () => {
     const found = ['pages', 'components'].flatMap((area) =>
-      sources(join(src, area)).flatMap((file) =>
-        [...readFileSync(file, 'utf8').matchAll(SWALLOW)].map((m) => `${relative(src, file)}: ${m[0]}`),
-      ),
+      sources(join(src, area)).flatMap((file) => [...readFileSync(file, 'utf8').matchAll(SWALLOW)].map((m) => `${relative(src, file)}: ${m[0]}`)),
     );
     expect(found).toEqual([]);
   });

@@ -11,7 +11,12 @@ export const TAB_COLOR = '#6F7378';
 
 /** The tab bar's items: the registered tab screens, in their order. */
 export function tabItems(): TabItem[] {
-  return tabScreens().map((s) => ({ path: s.path, text: s.tabItem?.text ?? s.title, icon: s.tabItem?.icon ?? '', selectedIcon: s.tabItem?.selectedIcon ?? '' }));
+  return tabScreens().map((s) => ({
+    path: s.path,
+    text: s.tabItem?.text ?? s.title,
+    icon: s.tabItem?.icon ?? '',
+    selectedIcon: s.tabItem?.selectedIcon ?? '',
+  }));
 }
 
 function onTabScreen(): boolean {

@@ -31,7 +31,7 @@ describe('vTap', () => {
     expect(star.attributes('aria-label')).toBe('2星');
   });
 
-  it('Enter taps at once, Space on release; keys of a field inside stay the field\'s', async () => {
+  it("Enter taps at once, Space on release; keys of a field inside stay the field's", async () => {
     const w = mount(Host);
     await w.find('.star').trigger('keydown', { key: 'Enter' });
     await w.find('.choice').trigger('keydown', { key: ' ' });

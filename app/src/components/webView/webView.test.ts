@@ -32,7 +32,7 @@ describe('webView sandbox', () => {
     if (sandbox) expect(sandbox).not.toContain('allow-same-origin');
   });
 
-  it('puts a page of the app\'s own site into a sandbox, a foreign one not', async () => {
+  it("puts a page of the app's own site into a sandbox, a foreign one not", async () => {
     const w = mount(webView, { props: { src: '/static/help.html' } });
     expect(w.find('iframe').attributes('sandbox')).toContain('allow-scripts');
     await w.setProps({ src: 'www.example.com' });

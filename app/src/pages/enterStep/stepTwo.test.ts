@@ -89,7 +89,7 @@ describe('step two', () => {
     expect(p.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/enterStep/stepThree?type=add' }]);
   });
 
-  it('the name stops at the server\'s limit; relations and genders are radio groups', async () => {
+  it("the name stops at the server's limit; relations and genders are radio groups", async () => {
     await open('/pages/enterStep/stepTwo');
     expect(w.find('input').attributes('maxlength')).toBe(String(LIMITS.childNickname));
     const checked = (sel: string) => w.findAll(sel).map((e) => e.attributes('aria-checked'));
@@ -99,7 +99,7 @@ describe('step two', () => {
     expect(checked('.standing').slice(0, 2)).toEqual(['true', 'false']);
   });
 
-  it('stores the answer\'s child even when it names none', async () => {
+  it("stores the answer's child even when it names none", async () => {
     p.store.set('child_id', 8);
     answers['/api/v1/auth/children'] = session('');
     await open('/pages/enterStep/stepTwo');

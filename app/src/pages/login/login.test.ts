@@ -54,7 +54,7 @@ afterEach(() => {
 });
 
 describe('fields', () => {
-  it('stop at the server\'s limits for a phone number and a code', async () => {
+  it("stop at the server's limits for a phone number and a code", async () => {
     await open();
     const max = (placeholder: string) => w.find(`input[placeholder="${placeholder}"]`).attributes('maxlength');
     expect([max('请输入手机号'), max('请输入验证码')]).toEqual([String(LIMITS.phone), String(LIMITS.verifyCode)]);
@@ -138,7 +138,10 @@ describe('login', () => {
     expect(w.text()).toContain('我已阅读 Marovin《用户协议》与《隐私政策》');
     expect(sent('/api/v1/auth/login')).toHaveLength(0);
 
-    await w.findAll('.dialog-btn').find((b) => b.text() === '同意登录')!.trigger('click');
+    await w
+      .findAll('.dialog-btn')
+      .find((b) => b.text() === '同意登录')!
+      .trigger('click');
     await settle();
     expect(dialogOpen()).toBe(false);
     expect(radioSelected()).toBe(true);
@@ -152,7 +155,10 @@ describe('login', () => {
     await loginBtn().trigger('click');
     await w.find('.slot-modal__mask').trigger('click');
     expect(dialogOpen()).toBe(true);
-    await w.findAll('.dialog-btn').find((b) => b.text() === '取消')!.trigger('click');
+    await w
+      .findAll('.dialog-btn')
+      .find((b) => b.text() === '取消')!
+      .trigger('click');
     await settle();
     expect(dialogOpen()).toBe(false);
     expect(radioSelected()).toBe(false);
@@ -228,7 +234,10 @@ describe('agreement row', () => {
     await fill('13800138000', '123456');
     await loginBtn().trigger('click');
     expect(w.find('.dialog').text()).toBe('服务协议取消同意登录');
-    await w.findAll('.dialog-btn').find((b) => b.text() === '同意登录')!.trigger('click');
+    await w
+      .findAll('.dialog-btn')
+      .find((b) => b.text() === '同意登录')!
+      .trigger('click');
     await settle();
     expect(radioSelected()).toBe(true);
     expect(sent('/api/v1/auth/login')).toHaveLength(1);
