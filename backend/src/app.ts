@@ -7,6 +7,7 @@ import { localWechat } from './gateways/wechat';
 import { apiRoutes } from './http/api';
 import type { AppContext } from './http/context';
 import { installErrorAnswers } from './http/errorAnswers';
+import { drawnRoutes } from './http/drawn';
 import { fileRoutes } from './http/files';
 import { helpRoutes } from './http/help';
 import { handlersByGroup } from './http/operations';
@@ -66,5 +67,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(uploadRoute(ctx));
   await app.register(helpRoutes(ctx));
   await app.register(fileRoutes(ctx));
+  await app.register(drawnRoutes(ctx));
   return app;
 }

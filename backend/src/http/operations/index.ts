@@ -4,12 +4,13 @@ import { childrenHandlers } from './children';
 import { contentHandlers } from './content';
 import { dayHandlers } from './days';
 import { sessionHandlers } from './session';
+import { printHandlers, sharingHandlers } from './sharing';
 import { usageHandlers } from './usage';
 
 /** The built operations by endpoint group; every other catalogue operation answers "该功能暂未开放". */
 export const handlersByGroup: HandlersByGroup = {
-  commonApi: [...sessionHandlers, ...childrenHandlers, ...contentHandlers, ...usageHandlers],
+  commonApi: [...sessionHandlers, ...childrenHandlers, ...contentHandlers, ...usageHandlers, ...sharingHandlers],
   activeApi: [],
-  behaviorsApi: [...behaviorHandlers, ...dayHandlers],
+  behaviorsApi: [...behaviorHandlers, ...dayHandlers, ...printHandlers],
   wishApi: [],
 };
