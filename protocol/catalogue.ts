@@ -117,7 +117,7 @@ export const operations = [
   op<Page<CashMovement>>()('commonApi', 'balance_logs', 'GET', '/api/v1/user/balance_logs'),
   op<Configurations>()('commonApi', 'configurations', 'GET', '/api/v1/configurations', open),
   op<unknown>()('commonApi', 'withdrawal', 'POST', '/api/v1/order/withdrawal'),
-  op<unknown>()('commonApi', 'feedback', 'POST', '/api/v1/user/feedbacks'),
+  op<{ id: number }>()('commonApi', 'feedback', 'POST', '/api/v1/user/feedbacks'),
   op<Page<SiteMessage>>()('commonApi', 'messageList', 'GET', '/api/v1/message_sites'),
   op<unknown>()('commonApi', 'familyInvite', 'POST', '/api/v1/user/family'),
   op<Faq[]>()('commonApi', 'faqs', 'GET', '/api/v1/faqs', open),

@@ -321,6 +321,12 @@ export interface SiteMessage {
   /** A date text beginning YYYY-MM-DD. */
   day: string;
   behaviors: { name: string }[];
+  /** "notice" (published by the operator), "member_joined", "withdrawal_paid", "withdrawal_refused". */
+  kind: string;
+  title: string;
+  content: string;
+  /** When it was written, YYYY-MM-DD HH:MM:SS. */
+  created_at: string;
 }
 
 /** A new redemption. */

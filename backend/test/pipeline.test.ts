@@ -129,6 +129,10 @@ describe('routes', () => {
         'signOut',
         'silentLogin',
         'userInfo',
+        'poster',
+        'behaviorPrint',
+        'feedback',
+        'messageList',
       ].sort(),
     );
   });

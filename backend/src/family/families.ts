@@ -1,5 +1,6 @@
 import type { Db } from '../store/database';
 import { randomHex } from '../security/randomKeys';
+import { tellFamilyOfJoin } from '../support/messages';
 
 /** The families the user belongs to (as creator or bound member). */
 export async function familyIdsOf(db: Db, userId: number): Promise<number[]> {
@@ -22,6 +23,7 @@ export async function joinFamily(db: Db, now: number, familyId: number, userId: 
   const there = await db.selectFrom('family_members').select('id').where('family_id', '=', familyId).where('user_id', '=', userId).executeTakeFirst();
   if (there) return false;
   await db.insertInto('family_members').values({ family_id: familyId, user_id: userId, standing, created_at: now }).execute();
+  await tellFamilyOfJoin(db, now, familyId, userId, standing);
   return true;
 }
 

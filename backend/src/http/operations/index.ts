@@ -5,11 +5,12 @@ import { contentHandlers } from './content';
 import { dayHandlers } from './days';
 import { sessionHandlers } from './session';
 import { printHandlers, sharingHandlers } from './sharing';
+import { supportHandlers } from './support';
 import { usageHandlers } from './usage';
 
 /** The built operations by endpoint group; every other catalogue operation answers "该功能暂未开放". */
 export const handlersByGroup: HandlersByGroup = {
-  commonApi: [...sessionHandlers, ...childrenHandlers, ...contentHandlers, ...usageHandlers, ...sharingHandlers],
+  commonApi: [...sessionHandlers, ...childrenHandlers, ...contentHandlers, ...usageHandlers, ...sharingHandlers, ...supportHandlers],
   activeApi: [],
   behaviorsApi: [...behaviorHandlers, ...dayHandlers, ...printHandlers],
   wishApi: [],
