@@ -9,6 +9,7 @@ import type { AppContext } from './http/context';
 import { installErrorAnswers } from './http/errorAnswers';
 import { drawnRoutes } from './http/drawn';
 import { fileRoutes } from './http/files';
+import { invitePageRoutes } from './http/invitePage';
 import { helpRoutes } from './http/help';
 import { handlersByGroup } from './http/operations';
 import { statusRoute } from './http/status';
@@ -68,5 +69,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(helpRoutes(ctx));
   await app.register(fileRoutes(ctx));
   await app.register(drawnRoutes(ctx));
+  await app.register(invitePageRoutes(ctx));
   return app;
 }

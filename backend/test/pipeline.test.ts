@@ -133,6 +133,12 @@ describe('routes', () => {
         'behaviorPrint',
         'feedback',
         'messageList',
+        'activity',
+        'inviteRecord',
+        'balance',
+        'balance_logs',
+        'withdrawal',
+        'expert',
       ].sort(),
     );
   });

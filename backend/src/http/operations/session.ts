@@ -1,7 +1,8 @@
 import { LIMITS, type SessionAnswer } from '@protocol';
 import { badRequest, forbidden } from '../../errors';
 import { userInfoOf } from '../../family/records';
-import { openSession, phoneAccount, wechatAccount, type SessionRules } from '../../family/signIn';
+import { openSession, wechatAccount, type SessionRules } from '../../family/signIn';
+import { phoneSignUp } from '../../referral/signUp';
 import { endSession } from '../../security/sessions';
 import { sendCode, useCode } from '../../security/verifyCodes';
 import type { AppContext } from '../context';
@@ -29,7 +30,7 @@ async function phoneLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswe
   const typed = (f.verify_code ?? '').trim();
   if (!typed) throw badRequest('请输入验证码');
   await useCode(ctx.db, ctx.now(), phone, typed);
-  return ctx.db.transaction().execute(async (trx) => openSession(trx, sessionRules(ctx), await phoneAccount(trx, ctx.now(), phone, f.union_cid)));
+  return ctx.db.transaction().execute(async (trx) => openSession(trx, sessionRules(ctx), (await phoneSignUp(trx, ctx.now(), phone, f.union_cid, f.salt)).user));
 }
 
 async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswer> {
