@@ -22,6 +22,8 @@ export interface Settings {
   maintenance?: boolean;
   maintenanceText?: string;
   tokenTtlDays: number;
+  /** Time zone of the calendar days the server rates by ("today", weekdays). */
+  timeZone: string;
   /** Folders the server reads: the built app, the app's own pictures and the operator content. */
   paths: { dist: string; staticDir: string; seedDir: string };
   /** The clock, in milliseconds since the epoch. Tests pass their own. */
@@ -52,6 +54,7 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'MAINTENANCE', default: '（不设置）', meaning: '启动时设置维护开关：1 开启、0 关闭；不设置时保持数据库中的状态' },
   { name: 'MAINTENANCE_TEXT', default: '（内容文件中的维护文案）', meaning: '启动时开启维护所显示的文字' },
   { name: 'TOKEN_TTL_DAYS', default: '30', meaning: '登录状态的有效天数' },
+  { name: 'TIME_ZONE', default: 'Asia/Shanghai', meaning: '打分所按的日历时区（“今天”和星期几），IANA 时区名' },
 ];
 
 export class SettingsError extends Error {}
@@ -71,6 +74,16 @@ function wholeNumber(name: string, raw: string | undefined, fallback: number, mi
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(`设置 ${name} 应为 ${min} 到 ${max} 之间的整数，现在是「${raw}」`);
   return n;
+}
+
+function timeZone(raw: string | undefined): string {
+  const zone = (raw || 'Asia/Shanghai').trim();
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+  } catch {
+    throw new SettingsError(`设置 TIME_ZONE 应为时区名，例如 Asia/Shanghai，现在是「${raw}」`);
+  }
+  return zone;
 }
 
 function credentials(env: NodeJS.ProcessEnv, os: 'ANDROID' | 'IOS', fallback: Credentials): Credentials {
@@ -105,6 +118,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maintenance: flag('MAINTENANCE', env.MAINTENANCE),
     maintenanceText: env.MAINTENANCE_TEXT || undefined,
     tokenTtlDays: days,
+    timeZone: timeZone(env.TIME_ZONE),
     paths: {
       dist: resolve(repoRoot, 'app', 'dist'),
       staticDir: resolve(repoRoot, 'app', 'src', 'static'),

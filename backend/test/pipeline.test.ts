@@ -93,8 +93,8 @@ describe('routes', () => {
       if (res.body.code === Code.notAvailable) expect(res.body).toEqual({ code: Code.notAvailable, message: '该功能暂未开放', data: null });
       else built.add(op.name);
     }
-    expect([...built].sort()).toEqual(['app_version', 'behaviorsAdd', 'behaviorsCate', 'behaviorsList', 'behaviorsPackage', 'behaviorsSet',
-      'childrenAdd', 'childrenInfo', 'childrenList', 'childrenSet', 'configurations', 'faqs', 'getMsgCode', 'heartbeat', 'pageClick',
+    expect([...built].sort()).toEqual(['app_version', 'behaviorsAdd', 'behaviorsCate', 'behaviorsDay', 'behaviorsList', 'behaviorsMonth',
+      'behaviorsPackage', 'behaviorsScored', 'behaviorsSet', 'childrenAdd', 'childrenCheck', 'childrenInfo', 'childrenList', 'childrenSet', 'configurations', 'faqs', 'getMsgCode', 'heartbeat', 'pageClick',
       'signOut', 'silentLogin', 'userInfo'].sort());
   });
 

@@ -39,6 +39,13 @@ export async function childrenOf(db: Db, userId: number, onlyMine: boolean): Pro
   return q.orderBy('family_id').orderBy('id').execute();
 }
 
+/** Makes a child of one of the user's families the user's current child. */
+export async function switchChild(db: Db, now: number, userId: number, childId: number): Promise<Child> {
+  const child = await requireChild(db, userId, childId);
+  await db.updateTable('users').set({ last_child_id: child.id, updated_at: now }).where('id', '=', userId).execute();
+  return child;
+}
+
 export interface NewChild {
   nickname: string;
   gender: 'male' | 'female';
@@ -80,7 +87,7 @@ export async function createChild(db: Db, now: number, user: User, input: NewChi
 
   if (input.initAmount > 0) {
     await recordStars(db, { childId: child.id, amount: input.initAmount, type: 'add', remark: '初始星星', day: input.day, userId: user.id, now });
-    return { ...child, score: input.initAmount };
+    return { ...child, score: input.initAmount, total_score: input.initAmount };
   }
   return child;
 }

@@ -4,7 +4,6 @@ import type { Db } from '../store/database';
 import type { Child, User } from '../store/tables';
 import { currentChildId } from './children';
 import { ownFamilyId } from './families';
-import { totalEarned } from './stars';
 import { maskedMobile } from './users';
 
 /** Address of the picture of a user's personal QR code. */
@@ -53,7 +52,7 @@ export async function childRecordOf(db: Db, publicUrl: string, child: Child): Pr
     avatar: pictureUrl(publicUrl, child.avatar || defaultAvatar(child.gender)),
     gender: child.gender === 'male' ? 'male' : 'female',
     score: child.score,
-    total_score: await totalEarned(db, child.id),
+    total_score: child.total_score,
     days: child.days,
     behavior_num: Number(targets.n),
     behaviors_mode: child.behaviors_mode === 'holiday' ? 'holiday' : 'week',

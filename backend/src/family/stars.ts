@@ -12,16 +12,26 @@ export interface StarChange {
   day: string;
   userId: number | null;
   now: number;
+  /** The day entry whose rating makes the change. */
+  entryId?: number | null;
 }
 
 /**
- * Writes one ledger row and moves the child's balance with it; call inside the transaction of
- * the change that causes it. The balance never goes below 0.
+ * Locks the child's balance row for the rest of the transaction (the write makes a second writer
+ * wait on any database) and answers the balance as it stands.
  */
-export async function recordStars(db: Db, change: StarChange): Promise<number> {
-  const child = await db.selectFrom('children').select('score').where('id', '=', change.childId).executeTakeFirstOrThrow();
-  const after = child.score + change.amount;
-  if (after < 0) throw new ApiError(Code.badRequest, '星星不足');
+export async function lockBalance(db: Db, childId: number): Promise<number> {
+  const row = await db.updateTable('children').set((eb) => ({ score: eb.ref('score') }))
+    .where('id', '=', childId).returning('score').executeTakeFirstOrThrow();
+  return row.score;
+}
+
+/**
+ * Writes one ledger row and moves the locked balance (`before`, from lockBalance) with it, and the
+ * stars earned in all by `earned`. The caller keeps the balance at 0 or more.
+ */
+export async function writeStars(db: Db, change: StarChange & { before: number; earned: number }): Promise<number> {
+  const after = change.before + change.amount;
   await db.insertInto('star_logs').values({
     child_id: change.childId,
     amount: change.amount,
@@ -30,15 +40,33 @@ export async function recordStars(db: Db, change: StarChange): Promise<number> {
     day: change.day,
     amount_after: after,
     user_id: change.userId,
+    entry_id: change.entryId ?? null,
     created_at: change.now,
   }).execute();
-  await db.updateTable('children').set({ score: after }).where('id', '=', change.childId).execute();
+  await db.updateTable('children')
+    .set((eb) => ({ score: after, total_score: eb('total_score', '+', change.earned) }))
+    .where('id', '=', change.childId).execute();
   return after;
 }
 
-/** Stars earned in all: the sum of the child's gains. */
-export async function totalEarned(db: Db, childId: number): Promise<number> {
-  const row = await db.selectFrom('star_logs').select((eb) => eb.fn.sum<number>('amount').as('total'))
-    .where('child_id', '=', childId).where('type', '=', 'add').executeTakeFirst();
-  return Number(row?.total ?? 0);
+/**
+ * Writes one ledger row and moves the child's balance with it; call inside the transaction of
+ * the change that causes it. Refuses a spending the balance does not cover; gains count as earned.
+ */
+export async function recordStars(db: Db, change: StarChange): Promise<number> {
+  const before = await lockBalance(db, change.childId);
+  if (before + change.amount < 0) throw new ApiError(Code.badRequest, '星星不足');
+  return writeStars(db, { ...change, before, earned: Math.max(change.amount, 0) });
+}
+
+/** What the ledger says of a child: the balance (its sum) and the stars earned in all. */
+export async function ledgerTotals(db: Db, childId: number): Promise<{ score: number; total_score: number }> {
+  const sum = await db.selectFrom('star_logs').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('n'))
+    .where('child_id', '=', childId).executeTakeFirstOrThrow();
+  const other = await db.selectFrom('star_logs').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('n'))
+    .where('child_id', '=', childId).where('entry_id', 'is', null).where('amount', '>', 0).executeTakeFirstOrThrow();
+  const byEntry = await db.selectFrom('star_logs').select((eb) => eb.fn.sum<number>('amount').as('n'))
+    .where('child_id', '=', childId).where('entry_id', 'is not', null).groupBy('entry_id').execute();
+  const rated = byEntry.reduce((total, r) => total + Math.max(Number(r.n), 0), 0);
+  return { score: Number(sum.n), total_score: Number(other.n) + rated };
 }

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /** Times are milliseconds since the epoch; flags are 0 or 1; JSON columns hold text. */
 
@@ -75,8 +75,10 @@ export interface ChildTable {
   is_default: number;
   /** Star balance; always the amount_after of the child's latest ledger row (0 without rows). */
   score: number;
-  /** Check-in days kept so far. */
+  /** Days with at least one rating. */
   days: number;
+  /** Stars earned in all: the gains of the ledger, a rating counted by what it still moves. */
+  total_score: Generated<number>;
   created_at: number;
   deleted_at: number | null;
 }
@@ -90,6 +92,8 @@ export interface StarLogTable {
   day: string;
   amount_after: number;
   user_id: number | null;
+  /** The day entry whose rating made the change; null for other changes. */
+  entry_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: number;
 }
 
@@ -147,6 +151,40 @@ export interface ChildBehaviorTable {
   deleted_at: number | null;
 }
 
+/** One target of one child on one day, with its rating. */
+export interface DayEntryTable {
+  id: Generated<number>;
+  child_id: number;
+  behavior_id: number;
+  /** YYYY-MM-DD. */
+  day: string;
+  /** 0 not rated, 1 not achieved, 9 achieved. */
+  status: number;
+  star: number;
+  deduct_star: number;
+  today_remark: string;
+  /** Stars the rating moves now: the sum of the entry's ledger rows. */
+  applied: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A target's due days before `until_day`, kept when its schedule changed on that day. */
+export interface ScheduleChangeTable {
+  id: Generated<number>;
+  behavior_id: number;
+  until_day: string;
+  clock_freq: string;
+}
+
+/** A child's schedule mode ("week" or "holiday") before `until_day`, kept when it changed on that day. */
+export interface HolidayModeChangeTable {
+  id: Generated<number>;
+  child_id: number;
+  until_day: string;
+  behaviors_mode: string;
+}
+
 export interface FaqTable {
   id: number;
   name: string;
@@ -196,6 +234,9 @@ export interface Database {
   grade_behaviors: GradeBehaviorTable;
   child_categories: ChildCategoryTable;
   child_behaviors: ChildBehaviorTable;
+  day_entries: DayEntryTable;
+  schedule_changes: ScheduleChangeTable;
+  holiday_mode_changes: HolidayModeChangeTable;
   faqs: FaqTable;
   page_events: PageEventTable;
   page_visits: PageVisitTable;
@@ -205,3 +246,5 @@ export interface Database {
 export type User = Selectable<UserTable>;
 export type Child = Selectable<ChildTable>;
 export type NewUser = Insertable<UserTable>;
+export type DayEntry = Selectable<DayEntryTable>;
+export type ChildBehavior = Selectable<ChildBehaviorTable>;

@@ -1,6 +1,6 @@
 import { STANDINGS } from '@protocol';
 import { badRequest } from '../../errors';
-import { childrenOf, createChild, requireChild } from '../../family/children';
+import { childrenOf, createChild, requireChild, switchChild } from '../../family/children';
 import { childRecordOf } from '../../family/records';
 import { userById } from '../../family/users';
 import type { User } from '../../store/tables';
@@ -57,6 +57,18 @@ export const childrenOperations: OperationHandlers = {
       const { user } = signedIn(input);
       const child = await requireChild(input.ctx.db, user.id, Number(input.id));
       return childRecordOf(input.ctx.db, input.ctx.settings.publicUrl, child);
+    },
+  }),
+
+  childrenCheck: handler<{ child_id: number }>({
+    fields: { type: 'object', properties: { child_id: S.id }, required: ['child_id'] },
+    async handle(input) {
+      const session = signedIn(input);
+      const { ctx, fields } = input;
+      return ctx.db.transaction().execute(async (trx) => {
+        await switchChild(trx, ctx.now(), session.user.id, fields.child_id);
+        return sessionAnswer(trx, ctx, await userById(trx, session.user.id), session.sessionId);
+      });
     },
   }),
 

@@ -3,6 +3,7 @@ import type { OperationHandlers } from '../handler';
 import { behaviorOperations } from './behaviors';
 import { childrenOperations } from './children';
 import { contentOperations } from './content';
+import { dayOperations } from './days';
 import { sessionOperations } from './session';
 import { usageOperations } from './usage';
 
@@ -10,6 +11,6 @@ import { usageOperations } from './usage';
 export const handlersByGroup: Record<GroupName, OperationHandlers> = {
   commonApi: { ...sessionOperations, ...childrenOperations, ...contentOperations, ...usageOperations },
   activeApi: {},
-  behaviorsApi: { ...behaviorOperations },
+  behaviorsApi: { ...behaviorOperations, ...dayOperations },
   wishApi: {},
 };

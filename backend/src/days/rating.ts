@@ -1,0 +1,129 @@
+import { CRITICISM_CATEGORY_ID } from '@protocol';
+import { badRequest, forbidden, notFound } from '../errors';
+import { familyIdsOf } from '../family/families';
+import { lockBalance, writeStars } from '../family/stars';
+import type { Db } from '../store/database';
+import type { ChildBehavior, DayEntry, User } from '../store/tables';
+import { createdDayOf, isRated } from './dayList';
+import { dueDaysOf, isDueOn, modeOn, schedulesOn } from './schedule';
+
+export type RatingStatus = 0 | 1 | 9;
+
+export const MAX_RATING_STARS = 200;
+
+export const CHILD_MODE_REFUSAL = '退出儿童模式可编辑';
+
+export interface Rating {
+  childId: number;
+  status: RatingStatus;
+  /** Stars awarded (9) or deducted (1); ignored for 0. */
+  star: number;
+  /** The rated day as the app names it; must be the entry's. */
+  starDay?: string;
+  /** The note; kept as it is when not given. */
+  remark?: string;
+}
+
+/** The parent mode that every edit needs. */
+export function requireParentMode(user: User): void {
+  if (user.mode === 'children') throw forbidden(CHILD_MODE_REFUSAL);
+}
+
+/** A day entry of a child of one of the user's families, with its target. */
+export async function reachableEntry(db: Db, userId: number, entryId: number): Promise<{ entry: DayEntry; target: ChildBehavior }> {
+  const families = await familyIdsOf(db, userId);
+  const row = families.length === 0 ? undefined : await db.selectFrom('day_entries')
+    .innerJoin('children', 'children.id', 'day_entries.child_id')
+    .selectAll('day_entries')
+    .where('day_entries.id', '=', entryId).where('children.family_id', 'in', families).where('children.deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!row) throw notFound('该目标记录不存在，请刷新后再试');
+  const target = await db.selectFrom('child_behaviors').selectAll().where('id', '=', row.behavior_id).executeTakeFirstOrThrow();
+  return { entry: row, target };
+}
+
+/** Stars the rating moves when it stands alone: an award adds, a deduction takes, 0 moves none. */
+const wantedOf = (status: RatingStatus, star: number) => (status === 9 ? star : status === 1 ? -star : 0);
+
+function remarkOf(status: RatingStatus, was: number, name: string): string {
+  if (status === 0) return `撤销「${name}」的评分`;
+  if (status === was) return `调整「${name}」的评分`;
+  return status === 9 ? `完成「${name}」` : `未完成「${name}」`;
+}
+
+export interface RatingContext {
+  user: User;
+  today: string;
+  timeZone: string;
+  now: number;
+}
+
+/**
+ * Rates one day entry, inside the caller's transaction. The entry is locked first, then the
+ * child's balance, so two ratings of one entry run one after the other on any database. The
+ * ledger gets the signed difference actually applied: a deduction larger than the balance takes
+ * what is there, and a withdrawal gives back exactly what the entry moved.
+ */
+export async function rateEntry(db: Db, c: RatingContext, entryId: number, rating: Rating): Promise<DayEntry> {
+  requireParentMode(c.user);
+  const { target } = await reachableEntry(db, c.user.id, entryId);
+  // Lock the entry, then read it as it stands now.
+  const entry = await db.updateTable('day_entries').set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', entryId).returningAll().executeTakeFirstOrThrow();
+  if (entry.child_id !== rating.childId) throw badRequest('该目标不属于当前宝贝，请刷新后再试');
+  if (rating.starDay !== undefined && rating.starDay !== entry.day) throw badRequest('打分日期与目标记录的日期不符，请刷新后再试');
+  if (entry.day > c.today) throw badRequest('时间未到，不能打卡');
+  if (target.deleted_at !== null) throw badRequest('该目标已删除，你可以先去回收站恢复后再操作');
+  if (entry.day < createdDayOf(target, c.timeZone)) throw badRequest('该目标当天还未添加，不能打分');
+  if (!isRated(entry.status)) {
+    const child = await db.selectFrom('children').select(['id', 'behaviors_mode']).where('id', '=', entry.child_id).executeTakeFirstOrThrow();
+    const schedule = (await schedulesOn(db, entry.day, [target])).get(target.id) ?? target.clock_freq;
+    if (!isDueOn(entry.day, dueDaysOf(schedule), await modeOn(db, entry.day, child))) throw badRequest('不可打分，未到评分日期，请查看目标设置');
+  }
+  if (rating.status === 9 && target.category_id === CRITICISM_CATEGORY_ID) throw badRequest('该项为批评，不可加星~');
+  if (rating.status === 9 && (rating.star < 1 || rating.star > MAX_RATING_STARS)) throw badRequest(`奖励的星星应为1到${MAX_RATING_STARS}颗`);
+  if (rating.status === 1 && (rating.star < 0 || rating.star > MAX_RATING_STARS)) throw badRequest(`扣除的星星应为0到${MAX_RATING_STARS}颗`);
+
+  const before = await lockBalance(db, entry.child_id);
+  let amount = wantedOf(rating.status, rating.star) - entry.applied;
+  if (before + amount < 0) amount = -before;
+  const applied = entry.applied + amount;
+  if (amount !== 0) {
+    await writeStars(db, {
+      childId: entry.child_id,
+      amount,
+      type: amount > 0 ? 'add' : 'del',
+      remark: remarkOf(rating.status, entry.status, target.name),
+      day: entry.day,
+      userId: c.user.id,
+      entryId: entry.id,
+      now: c.now,
+      before,
+      earned: Math.max(applied, 0) - Math.max(entry.applied, 0),
+    });
+  }
+
+  const updated = await db.updateTable('day_entries').set({
+    status: rating.status,
+    star: rating.status === 9 ? rating.star : 0,
+    // What a deduction actually took, so that what is shown is what moved.
+    deduct_star: rating.status === 1 ? Math.min(rating.star, Math.max(-applied, 0)) : 0,
+    today_remark: rating.remark ?? entry.today_remark,
+    applied,
+    updated_at: c.now,
+  }).where('id', '=', entry.id).returningAll().executeTakeFirstOrThrow();
+
+  const wasRated = isRated(entry.status);
+  const nowRated = isRated(rating.status);
+  if (wasRated !== nowRated) {
+    const other = await db.selectFrom('day_entries').select('id')
+      .where('child_id', '=', entry.child_id).where('day', '=', entry.day).where('status', '!=', 0).where('id', '!=', entry.id)
+      .limit(1).executeTakeFirst();
+    if (!other) {
+      await db.updateTable('children').set((eb) => ({ days: eb('days', '+', nowRated ? 1 : -1) }))
+        .where('id', '=', entry.child_id).execute();
+    }
+  }
+  return updated;
+}
+
