@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startServer, type TestServer } from './server';
-import { newFamily, storeSession } from './family';
+import { addChild, newFamily, storeSession } from './family';
 
 const shots = fileURLToPath(new URL('../test-results/screens/', import.meta.url));
 mkdirSync(shots, { recursive: true });
@@ -24,43 +24,98 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${shots}${name}.png` });
 }
 
-test('a new family rates a target with a star', async ({ page }) => {
-  const family = await newFamily(server, '13912350001', '小雨');
-  await storeSession(page, server, family);
+/** Opens the home screen and waits until the splash has gone. */
+async function openHome(page: Page) {
   await page.goto(server.url + '/');
   const home = screen(page, '/pages/index');
   await expect(home).toBeVisible();
+  await expect(home.locator('.home-loading')).toHaveCount(0);
+  await expect(home.locator('.target-row').first()).toBeVisible();
+  return home;
+}
+
+test('a new family rates a target, adjusts it in the dialog and finds the day marked in the calendar', async ({ page }) => {
+  const family = await newFamily(server, '13912350001', '小雨');
+  await storeSession(page, server, family);
+  const home = await openHome(page);
   await expect(home.locator('.home__child-name')).toHaveText('小雨');
+  await expect(home.locator('.home__balance--header')).toHaveAccessibleName('星星 0');
+  await expect(home.locator('.home__progress-figure')).toHaveText(/^0\/\d+$/);
+  const due = (await home.locator('.home__progress-figure').textContent())!.split('/')[1];
   await shot(page, 'home');
+
+  const first = home.locator('.target-row').first();
+  const name = (await first.locator('.target-row__name').textContent())!;
+  await first.getByRole('button', { name: '2星' }).click();
+  await expect(home.locator('.scored__banner')).toHaveText('太棒了！');
+  await shot(page, 'home-scored-banner');
+  await expect(home.locator('.scored__banner')).toHaveCount(0, { timeout: 4000 });
+  await expect(home.locator('.scored__panel')).toBeVisible();
+  await expect(home.locator('.home__balance--header')).toHaveAccessibleName('星星 2');
+  await expect(home.locator('.home__progress-figure')).toHaveText(`1/${due}`);
+  await expect(first.locator('.target-row__plus')).toHaveText('+2');
+
+  // one more star in the dialog, a note, and confirm
+  await home.locator('.scored__plus .van-stepper__plus').click();
+  await home.getByPlaceholder('请输入备注').fill('自己主动做的');
+  await shot(page, 'home-scored-panel');
+  await home.locator('.scored__confirm').getByRole('button', { name: '确定' }).click();
+  await expect(home.locator('.scored__panel')).toHaveCount(0);
+  await expect(home.locator('.home__balance--header')).toHaveAccessibleName('星星 3');
+  await expect(first.locator('.target-row__plus')).toHaveText('+3');
+  await expect(home.locator('.home__progress-stars')).toHaveText('3');
+
+  await home.getByRole('button', { name: '打卡日历' }).click();
+  const record = screen(page, '/pages/target/targetRecord');
+  await expect(record).toBeVisible();
+  await expect(record.locator('.calendar__figure--selected').locator('..')).toContainText('已打卡');
+  const row = record.locator('.record__row', { hasText: name });
+  await expect(row.locator('.record__plus')).toHaveText('+3');
+  await expect(row.locator('.record__note')).toHaveText('备注：自己主动做的');
+  await expect(record.locator('.record__star-figure')).toHaveText('3');
+  await shot(page, 'targetRecord');
 });
 
-test('scratch: rating flow', async ({ page }) => {
-  const family = await newFamily(server, '13912350002', '小风');
+test('a family with two children switches child and sees the other child\'s day', async ({ page }) => {
+  const first = await newFamily(server, '13912350003', '大宝');
+  const second = await addChild(server, first, '二宝');
+  await storeSession(page, server, { ...second, childId: first.childId });
+  // the app starts on the first child
+  const home = await openHome(page);
+  await expect(home.locator('.home__child-name')).toHaveText('大宝');
+  const firstDay = await home.locator('.target-row__name').allTextContents();
+
+  await home.getByRole('button', { name: '切换宝贝' }).first().click();
+  const rows = home.locator('.check-child__row:not(.check-child__add)');
+  await expect(rows).toHaveCount(2);
+  await expect(home.locator('.check-child__add')).toHaveText(/添加宝贝/);
+  await shot(page, 'home-switcher');
+  await rows.filter({ hasText: '二宝' }).click();
+
+  await expect(home.locator('.home__child-name')).toHaveText('二宝');
+  await expect(home.locator('.home-loading')).toHaveCount(0);
+  await expect(home.locator('.target-row').first()).toBeVisible();
+  const secondDay = await home.locator('.target-row__name').allTextContents();
+  expect(secondDay).not.toEqual(firstDay);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('marovin:child_id') ?? 'null'))).toBe(second.childId);
+});
+
+test('a start with a warm cache paints the stored day before any answer arrives', async ({ page }) => {
+  const family = await newFamily(server, '13912350004', '小星');
   await storeSession(page, server, family);
-  await page.goto(server.url + '/');
-  const home = screen(page, '/pages/index');
-  await expect(home.locator('.home__child-name')).toHaveText('小风');
-  const row = home.locator('.target-row').first();
-  await row.getByRole('button', { name: '2星' }).click();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${shots}scratch-banner.png` });
-  await page.waitForTimeout(2000);
-  await shot(page, 'scratch-panel');
-  await home.locator('.scored__plus .van-stepper__plus').click();
-  await home.locator('.scored__plus .van-stepper__plus').click();
-  await page.waitForTimeout(800);
-  await home.getByText('待定').click();
-  await home.locator('.scored__status').nth(2).click();
-  await home.locator('.scored__deduct .van-stepper__plus').click();
-  await page.waitForTimeout(800);
-  await shot(page, 'scratch-deduct');
-  await home.locator('.scored__mask').click({ position: { x: 20, y: 20 } });
-  await page.waitForTimeout(800);
-  await shot(page, 'scratch-after');
-  await home.getByRole('button', { name: '打卡日历' }).click();
-  await expect(screen(page, '/pages/target/targetRecord')).toBeVisible();
-  await shot(page, 'scratch-calendar');
-  await page.goBack();
-  await home.locator('.home__child').click();
-  await shot(page, 'scratch-switcher');
+  const home = await openHome(page);
+  const names = await home.locator('.target-row__name').allTextContents();
+
+  // Every answer of the server is held back on the next start.
+  const held: Array<() => Promise<void>> = [];
+  let holding = true;
+  await page.route('**/api/**', (route) => (holding ? void held.push(() => route.continue()) : route.continue()));
+  await page.reload();
+  await expect(screen(page, '/pages/index').locator('.home-loading')).toBeVisible();
+  await expect(home.locator('.home__child-name')).toHaveText('小星');
+  await expect(home.locator('.target-row__name')).toHaveText(names);
+  expect(held.length).toBeGreaterThan(0);
+  holding = false;
+  for (const go of held) await go();
+  await expect(home.locator('.home-loading')).toHaveCount(0);
 });
