@@ -76,6 +76,44 @@ test('a new family rates a target, adjusts it in the dialog and finds the day ma
   await shot(page, 'targetRecord');
 });
 
+/** The phone puts the app into the background and brings it back. */
+async function backgroundAndBack(page: Page) {
+  await page.evaluate(() => {
+    const setState = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setState('hidden');
+    setState('visible');
+  });
+}
+
+/** A day in China, YYYY-MM-DD, `offset` days after the one of `at`. */
+function chinaDay(at: number, offset = 0): string {
+  return new Date(at + 8 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
+}
+
+test('a home left open past midnight starts the new day when it comes back', async ({ page }) => {
+  const family = await newFamily(server, '13912350002', '小夜');
+  await storeSession(page, server, family);
+  // The phone's clock stands just before midnight; the app signs by the server's clock.
+  const today = chinaDay(Date.now());
+  const tomorrow = chinaDay(Date.now(), 1);
+  await page.clock.install({ time: new Date(`${today}T23:59:30+08:00`) });
+  const home = await openHome(page);
+  await expect(home.locator('.tabs__tab').nth(7)).toContainText(today.slice(8));
+
+  await page.clock.setSystemTime(new Date(`${tomorrow}T00:00:30+08:00`));
+  await backgroundAndBack(page);
+  await expect(page.getByText('新的一天开始啦，目标已更新')).toBeVisible();
+  await expect(home.locator('.tabs__tab').nth(7)).toContainText('今天');
+  await expect(home.locator('.tabs__tab').nth(7)).toContainText(tomorrow.slice(8));
+  await expect(home.locator('.tabs__tab').nth(6)).toContainText(today.slice(8));
+  await expect(home.locator('.target-row').first()).toBeVisible();
+  await shot(page, 'home-new-day');
+});
+
 test('a family with two children switches child and sees the other child\'s day', async ({ page }) => {
   const first = await newFamily(server, '13912350003', '大宝');
   const second = await addChild(server, first, '二宝');

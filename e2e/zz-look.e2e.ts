@@ -1,0 +1,28 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startServer, type TestServer } from './server';
+import { call, newFamily, storeSession } from './family';
+let server: TestServer;
+test.beforeAll(async () => { server = await startServer(); });
+test.afterAll(async () => { await server?.stop(); });
+const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
+const shot = async (page: Page, n: string) => { await page.waitForTimeout(700); await page.screenshot({ path: `/tmp/look-${n}.png` }); };
+test('look', async ({ page }) => {
+  const family = await newFamily(server, '13912359001', '小看');
+  await storeSession(page, server, family);
+  await page.goto(server.url + '/');
+  const home = screen(page, '/pages/index');
+  await expect(home.locator('.home-loading')).toHaveCount(0);
+  await home.locator('.target-row').first().getByRole('button', { name: '3星' }).click();
+  await page.waitForTimeout(2500);
+  await home.locator('img[alt="打分说明"]').click();
+  await shot(page, 'explain');
+  await page.locator('.scored__explain-close').click();
+  await home.locator('.scored__mask').click({ position: { x: 20, y: 20 } });
+  await page.locator('.page-scroller').first().evaluate((el) => el.scrollTo(0, 400));
+  await shot(page, 'scrolled');
+  await page.locator('.page-scroller').first().evaluate((el) => el.scrollTo(0, 0));
+  await home.locator('.tabs__tab').nth(8).click();
+  await shot(page, 'tomorrow');
+  await home.locator('.tabs__tab').nth(5).click();
+  await shot(page, 'past');
+});
