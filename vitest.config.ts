@@ -17,6 +17,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          setupFiles: ['app/src/testSetup.ts'],
           include: ['protocol/**/*.test.ts', 'backend/**/*.test.ts', 'app/build/**/*.test.ts', 'scripts/**/*.test.ts', 'app/src/**/*.unit.test.ts'],
         },
       },
@@ -25,6 +26,7 @@ export default defineConfig({
         test: {
           name: 'screens',
           environment: 'happy-dom',
+          setupFiles: ['app/src/testSetup.ts'],
           include: ['app/src/**/*.test.ts'],
           exclude: ['app/src/**/*.unit.test.ts'],
         },

@@ -102,3 +102,22 @@ test('with maintenance on, the next return to the foreground shows the maintenan
     maintenance('off');
   }
 });
+
+test('a reload on the maintenance screen once the service is up goes through start-up to login', async ({ page }) => {
+  await page.goto(server.url + '/pages/common/serviceError?desc=' + encodeURIComponent('系统升级中'));
+  await expect(screen(page, '/pages/login/login')).toBeVisible();
+  await expect(screen(page, '/pages/common/serviceError')).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/pages/login/login');
+});
+
+test('a phone whose clock is 20 minutes fast still gets its answers', async ({ page }) => {
+  const answers: number[] = [];
+  page.on('response', async (r) => {
+    if (new URL(r.url()).pathname === '/api/v1/configurations') answers.push((await r.json()).code);
+  });
+  await page.clock.install({ time: Date.now() + 20 * 60 * 1000 });
+  await page.goto(server.url + '/');
+  await expect(screen(page, '/pages/login/login')).toBeVisible();
+  await expect.poll(() => answers).toEqual([0]);
+  await expect(page.getByText('请求已过期', { exact: false })).toHaveCount(0);
+});

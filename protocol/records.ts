@@ -33,7 +33,8 @@ export interface UserInfo {
 export interface SessionAnswer {
   token: string;
   user: UserInfo;
-  step?: number;
+  /** Login only: the account's onboarding step. */
+  step?: OnboardingStep;
 }
 
 export interface Child {
@@ -219,4 +220,110 @@ export interface AgreementDoc {
 export interface AppAuth {
   user: AgreementDoc;
   privacy: AgreementDoc;
+}
+
+/** The figures of a day list (`extends` of the day answer). */
+export interface DayFigures {
+  /** Targets due that day. */
+  today_num: number;
+  /** Targets rated that day. */
+  today_success_num: number;
+  /** Stars earned that day. */
+  today_star: number;
+}
+
+/** One category of the day on a day poster. */
+export interface PosterCategory {
+  name: string;
+  /** Targets rated well. */
+  success_num: number;
+  /** Targets of the day. */
+  number: number;
+  /** Stars earned. */
+  star: number;
+}
+
+/** A day poster: the child, the day's categories, a line about the day and the drawn picture. */
+export interface DayPoster {
+  child: Pick<Child, 'avatar' | 'nickname'>;
+  category: PosterCategory[];
+  today: { text: string; day: string };
+  image: string;
+}
+
+/** A printable chart drawn by the server. */
+export interface PrintChart {
+  image: string;
+}
+
+/** The parent's cash account of the referral programme; amounts in yuan. */
+export interface CashAccount {
+  amount: number | string;
+  all_amount: number | string;
+  /** Days after which a reward becomes withdrawable. */
+  freeze_day: number;
+}
+
+/** One movement of the cash account. */
+export interface CashMovement {
+  id: number;
+  created_at: string;
+  amount: number | string;
+  type_text: string;
+  status_map: { text: string };
+}
+
+/** The rules of a withdrawal; amounts in yuan. */
+export interface WithdrawalRules {
+  min_amount: number;
+  max_amount: number;
+  /** The weekday on which withdrawals open: 1 (Monday) to 7 (Sunday). */
+  week: number;
+  start_time: string;
+  end_time: string;
+  /** Most withdrawals per day. */
+  max_num: number;
+  /** The rules as rich text. */
+  agreement: string;
+}
+
+/** What `configurations` answers: the record of the key asked for, or the home notice without one. */
+export interface Configurations {
+  app_auth?: AppAuth;
+  withdrawal?: WithdrawalRules;
+  customer?: { wx_group_img: string };
+  top_info?: string;
+}
+
+/** The referral activity. */
+export interface Activity {
+  invite: { person: number; success_person: number };
+}
+
+/** One invited user. */
+export interface InviteRow {
+  id: number;
+  nickname: string;
+  created_at: string;
+  step_text: string;
+}
+
+/** A question of the support screen. */
+export interface Faq {
+  id: number;
+  name: string;
+  brief_desc: string;
+}
+
+/** An in-app message: a day and the targets it tells of. */
+export interface SiteMessage {
+  id: number;
+  /** A date text beginning YYYY-MM-DD. */
+  day: string;
+  behaviors: { name: string }[];
+}
+
+/** A new redemption. */
+export interface Redemption {
+  id: number;
 }

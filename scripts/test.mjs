@@ -31,6 +31,8 @@ if (existsSync(vitestJson)) {
 } else if (vitestCode !== 0) failed += 1;
 
 console.log('\n== 浏览器测试 (playwright)');
+// The browser tests also drive the development screens, which only a build with this setting keeps.
+process.env.VITE_DEV_SCREENS = '1';
 ensureAppBuilt();
 const pwJson = join(out, 'playwright.json');
 const pwCode = node([bin('@playwright/test', 'cli.js'), 'test', '-c', 'e2e/playwright.config.ts'], {

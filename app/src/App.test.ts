@@ -1,12 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { config } from '@/common/config';
+import { resetServerClock } from '@/server/serverClock';
+import { request } from '@/server/request';
 import { App } from './App';
 
 let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
+  resetServerClock();
   Object.assign(App.globalData, { statusbar: 0, push_clientid: '' });
 });
 
@@ -47,5 +50,62 @@ describe('onShow', () => {
     p.http.respond(answer);
     await App.onShow();
     expect(p.navigations).toEqual([]);
+  });
+});
+
+describe('start on the maintenance screen', () => {
+  const maintenance = '/pages/common/serviceError?desc=' + encodeURIComponent('升级中');
+
+  it('leaves it for the entry screen, whose load routes, when the service is up again', async () => {
+    p.open(maintenance);
+    p.http.respond(status({ status: 1, text: '', time: 1_767_000_000 }));
+    App.onLaunch();
+    await App.onShow();
+    expect(p.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index' }]);
+  });
+
+  it.each([
+    ['the service is still down', maintenance, status({ status: 0, text: '升级中' }), [{ kind: 'reLaunch', url: maintenance }]],
+    ['the check fails', maintenance, () => 'network' as const, []],
+    ['another screen was reloaded', '/pages/mine', status({ status: 1, text: '' }), []],
+  ])('stays where it is when %s', async (_, start, answer, navigations) => {
+    vi.useFakeTimers();
+    p.open(start);
+    p.http.respond(answer);
+    App.onLaunch();
+    const shown = App.onShow();
+    await vi.advanceTimersByTimeAsync(1000);
+    await shown;
+    expect(p.navigations).toEqual(navigations);
+    vi.useRealTimers();
+  });
+
+  it('a later return to the foreground leaves the maintenance screen alone', async () => {
+    p.open(maintenance);
+    p.http.respond(status({ status: 1, text: '' }));
+    App.onLaunch();
+    await App.onShow();
+    p.open(maintenance);
+    p.navigations.length = 0;
+    await App.onShow();
+    expect(p.navigations).toEqual([]);
+  });
+});
+
+describe('server clock', () => {
+  it('signs later requests with the time of the status answer, also when the device clock is off', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const serverNow = 1_767_000_000;
+    vi.setSystemTime((serverNow - 7 * 60) * 1000);
+    p.http.respond(status({ status: 1, text: '', time: serverNow }));
+    App.onLaunch();
+    const shown = App.onShow();
+    const held = request('/api/v1/faqs', 'GET');
+    await Promise.all([shown, held]);
+    expect(p.http.requests.map((r) => [r.url.endsWith('/api/v1/faqs'), r.data.timestamp])).toEqual([
+      [false, serverNow - 7 * 60],
+      [true, serverNow],
+    ]);
+    vi.useRealTimers();
   });
 });

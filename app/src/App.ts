@@ -1,6 +1,9 @@
 import { reactive } from 'vue';
-import { measure, nav, push } from '@/platform';
+import type { ServiceStatus } from '@protocol';
+import { measure, nav, push, type ScreenUrl } from '@/platform';
 import { commonApi } from '@/server/api';
+import { learnFrom, learnServerTime } from '@/server/serverClock';
+import { ENTRY_PATH } from '@/screens';
 
 export interface GlobalData {
   /** Height of the system status bar, px. */
@@ -9,18 +12,39 @@ export interface GlobalData {
   push_clientid: string;
 }
 
-export const MAINTENANCE_URL = '/pages/common/serviceError?desc=';
+export const MAINTENANCE_PATH = '/pages/common/serviceError' satisfies ScreenUrl;
+export const MAINTENANCE_URL = `${MAINTENANCE_PATH}?desc=` satisfies ScreenUrl;
 
 const globalData = reactive<GlobalData>({ statusbar: 0, push_clientid: '' });
 
-/** Asks the status endpoint whether the service is up; shows the maintenance screen when it is not. */
+/** Whether the next status check is the first one of this start. */
+let startCheck = false;
+
+const isDown = (status: Partial<ServiceStatus> | null | undefined): boolean =>
+  Boolean(status) && (status?.status === 0 || (status?.status as unknown) === '0');
+
+function onMaintenanceScreen(): boolean {
+  const pages = nav.getCurrentPages();
+  return pages[pages.length - 1]?.path === MAINTENANCE_PATH;
+}
+
+/**
+ * Asks the status endpoint whether the service is up and learns the server's clock from it.
+ * Shows the maintenance screen when the service is down. At start (the page was opened or
+ * reloaded on the maintenance screen) a service that is up leads to the entry screen, whose
+ * load runs the start-up routing.
+ */
 function serviceCheck(): Promise<void> {
-  return commonApi.serviceCheck({}, false).then(
+  const atStart = startCheck;
+  startCheck = false;
+  const check = commonApi.serviceCheck({}, false);
+  learnFrom(check);
+  return check.then(
     (res) => {
-      const status = (res.data ?? {}) as { status?: unknown; text?: unknown };
-      if (status.status === 0 || status.status === '0') {
-        void nav.reLaunch(MAINTENANCE_URL + encodeURIComponent(String(status.text ?? '')));
-      }
+      const status = res.data;
+      learnServerTime(status?.time);
+      if (isDown(status)) void nav.reLaunch(`${MAINTENANCE_URL}${encodeURIComponent(String(status.text ?? ''))}`);
+      else if (atStart && onMaintenanceScreen()) void nav.reLaunch(ENTRY_PATH);
     },
     () => undefined,
   );
@@ -31,6 +55,7 @@ export const App = {
   globalData,
 
   onLaunch(): void {
+    startCheck = true;
     push.getClientId().then(
       (id) => {
         globalData.push_clientid = typeof id === 'string' ? id : '';

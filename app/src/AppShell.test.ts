@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import AppShell from './AppShell.vue';
-import { screenOf, type ScreenEntry } from './pages';
+import { screenOf, type ScreenEntry } from './platform/screens';
 import { PageStack } from './platform/host/stack';
 import { navigateTo, useStack } from './platform/navigation';
 import { onPullDownRefresh, startPullDownRefresh, stopPullDownRefresh } from './platform/page';

@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_CUSTOMER_WX?: string;
   readonly VITE_CUSTOMER_CARD_URL?: string;
   readonly VITE_HELP_URL?: string;
+  /** "1": a production build that keeps the development screens (the browser tests' build). */
+  readonly VITE_DEV_SCREENS?: string;
 }
 
 interface ImportMeta {

@@ -1,11 +1,12 @@
 import { createApp } from 'vue';
 import { App } from '@/App';
-import { onAppShow, startAppLifecycle } from '@/platform/app';
-import { startNavigation } from '@/platform/host/start';
+import { onAppShow, startAppLifecycle, startNavigation } from '@/platform';
 import AppShell from './AppShell.vue';
+import { screens } from './screens';
 
-// The first screen comes from the address; the browser history follows the stack from here on.
-startNavigation();
+// The platform gets the app's screens; the first screen comes from the address, and the
+// browser history follows the stack from here on.
+startNavigation(screens);
 
 App.onLaunch();
 onAppShow(() => App.onShow());

@@ -66,9 +66,13 @@ describe('seed content', () => {
   });
 
   it('keeps the settings in step with the app and its files', () => {
-    const settings = read<{ app_version: { version: string }; customer: { wx_group_img: string } }>('settings.json');
+    type Download = { download_url: string };
+    const settings = read<{ app_version: { version: string; android: Download; ios: Download }; customer: { wx_group_img: string } }>('settings.json');
     const pkg = JSON.parse(readFileSync(join(here, '../../package.json'), 'utf8')) as { version: string };
     expect(settings.app_version.version).toBe(pkg.version);
+    // Android phones download a package; iOS phones open the App Store on the app's numeric id.
+    expect(typeof settings.app_version.android.download_url).toBe('string');
+    expect(settings.app_version.ios.download_url).toMatch(/^\d*$/);
     expect(existsSync(media(settings.customer.wx_group_img))).toBe(true);
   });
 

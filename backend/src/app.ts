@@ -8,6 +8,7 @@ import { apiRoutes } from './http/api';
 import type { AppContext } from './http/context';
 import { installErrorAnswers } from './http/errorAnswers';
 import { fileRoutes } from './http/files';
+import { helpRoutes } from './http/help';
 import { handlersByGroup } from './http/operations';
 import { statusRoute } from './http/status';
 import { uploadRoute } from './http/upload';
@@ -49,6 +50,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(statusRoute(ctx));
   await app.register(apiRoutes(ctx, handlersByGroup));
   await app.register(uploadRoute(ctx));
+  await app.register(helpRoutes(ctx));
   await app.register(fileRoutes(ctx));
   return app;
 }

@@ -4,6 +4,9 @@ import { buildApp } from './app';
 import { SeedError } from './content/seedFiles';
 import { readSettings, SettingsError, type Settings } from './settings';
 
+/** How long a stopping server may take to finish the requests under way. */
+const CLOSE_GRACE_MS = 10_000;
+
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces()).flat()
     .filter((a) => a && a.family === 'IPv4' && !a.internal)
@@ -39,11 +42,23 @@ async function start(): Promise<void> {
 
   process.on('unhandledRejection', (err) => app.log.error({ err }, 'unhandled rejection'));
   process.on('uncaughtException', (err) => app.log.error({ err }, 'uncaught exception'));
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().finally(() => process.exit(0));
-    });
-  }
+  // A terminal's Ctrl-C reaches both npm start and the server, so one stop may come twice:
+  // the first starts the close, the ones after it wait for it.
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    setTimeout(() => {
+      console.error('服务器未能及时关闭，已强制退出');
+      process.exit(1);
+    }, CLOSE_GRACE_MS).unref();
+    app.close().then(
+      () => { console.log('Marovin 已停止'); process.exit(0); },
+      (err: unknown) => { app.log.error({ err }, 'close failed'); process.exit(1); },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 
   try {
     await app.listen({ port: settings.port, host: settings.host });

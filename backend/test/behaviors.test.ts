@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Code } from '@protocol';
+import { Code, OnboardingStep } from '@protocol';
 import { openStore } from '../src/store/database';
 import { startTestApp, type TestApp } from './testApp';
 
@@ -58,7 +58,7 @@ describe('onboarding targets', () => {
       { category_id: 2, name: '认真读书', mode: 'free', star: 1, clock_freq: '[1,2,3,4,5,6,7]' },
       { category_id: 8, name: '发脾气', mode: 'free', star: 1, clock_freq: '[1,2,3,4,5,6,7]' },
     ]);
-    expect((await t.call('userInfo', {}, { token })).body.data.step).toBe(9);
+    expect((await t.call('userInfo', {}, { token })).body.data.step).toBe(OnboardingStep.done);
     expect((await t.call('childrenInfo', {}, { token, id: childId })).body.data.behavior_num).toBe(3);
   });
 
@@ -66,7 +66,7 @@ describe('onboarding targets', () => {
     const { token, user } = await t.onboard('13800138000');
     expect((await t.call('behaviorsSet', { child_id: user.last_child_id, grade_id: 0 }, { token })).body.code).toBe(0);
     expect(await targetsOf(user.last_child_id as number)).toEqual([]);
-    expect((await t.call('userInfo', {}, { token })).body.data.step).toBe(9);
+    expect((await t.call('userInfo', {}, { token })).body.data.step).toBe(OnboardingStep.done);
   });
 
   it('adds a further package without doubling the targets the child has', async () => {
@@ -84,6 +84,6 @@ describe('onboarding targets', () => {
     expect(res.body.code).toBe(Code.notFound);
     expect(await targetsOf(mum.user.last_child_id as number)).toEqual([]);
     expect((await t.call('behaviorsSet', { child_id: mum.user.last_child_id, grade_id: 99 }, { token: mum.token })).body.message).toBe('目标包不存在');
-    expect((await t.call('userInfo', {}, { token: mum.token })).body.data.step).toBe(3);
+    expect((await t.call('userInfo', {}, { token: mum.token })).body.data.step).toBe(OnboardingStep.chooseTargets);
   });
 });

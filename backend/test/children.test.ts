@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Code, type Child, type SessionAnswer } from '@protocol';
+import { Code, LIMITS, OnboardingStep, type Child, type Fields, type SessionAnswer } from '@protocol';
 import { openStore } from '../src/store/database';
 import { startTestApp, type TestApp } from './testApp';
 
@@ -16,8 +16,8 @@ describe('first child', () => {
     expect(res.body.code).toBe(0);
     const { token, user, step } = res.body.data;
     expect(token).not.toBe(login.token);
-    expect(step).toBe(3);
-    expect(user).toMatchObject({ step: 3, standing: '妈妈', family: { is_created: true } });
+    expect(step).toBe(OnboardingStep.chooseTargets);
+    expect(user).toMatchObject({ step: OnboardingStep.chooseTargets, standing: '妈妈', family: { is_created: true } });
     expect(user.last_child_id).toEqual(expect.any(Number));
     expect(user.family.salt).toMatch(/^[0-9a-f]{16}$/);
 
@@ -46,12 +46,32 @@ describe('first child', () => {
     expect(rows).toEqual([{ amount: 5, type: 'add', amount_after: 5, day: '2026-03-02', remark: '初始星星' }]);
   });
 
-  it('refuses a name of blanks and wrong choices', async () => {
+  // The server's clock stands at 04:00 UTC on 2 March.
+  it.each([['UTC-4.5', '2026-03-01'], ['UTC', '2026-03-02'], ['UTC+8', '2026-03-02'], ['', '2026-03-02'], ['GMT+8', '2026-03-02']])(
+    'books the starting stars on the user\'s own day (offset "%s": %s)', async (offset, day) => {
+      const { token } = await t.login('13800138000');
+      const res = await t.call<SessionAnswer>('childrenSet', newChild('小红', { init_amount: 5 }), { token, headers: { 'cli-offset': offset } });
+      const db = await openStore(t.settings.dataDir);
+      const rows = await db.selectFrom('star_logs').select('day').where('child_id', '=', res.body.data.user.last_child_id as number).execute();
+      await db.destroy();
+      expect(rows).toEqual([{ day }]);
+    });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a name of blanks', { nickname: '   ' }, '请填写宝贝昵称'],
+    ['a name that is too long', { nickname: '小'.repeat(LIMITS.childNickname + 1) }, `宝贝昵称最多${LIMITS.childNickname}个字`],
+    ['no name', { nickname: undefined }, '请填写宝贝昵称'],
+    ['no gender', { gender: undefined }, '请选择宝贝性别'],
+    ['an unknown gender', { gender: 'x' }, '宝贝性别不正确'],
+    ['an unknown relation', { standing: '叔叔' }, '你的身份不正确'],
+    ['negative starting stars', { init_amount: -1 }, '初始星星不能小于0'],
+    ['too many starting stars', { init_amount: LIMITS.initialStars + 1 }, `初始星星不能大于${LIMITS.initialStars}`],
+    ['starting stars that are not a number', { init_amount: 'many' }, '初始星星应为整数'],
+  ])('refuses %s in words a parent understands, creating nothing', async (_case, change, message) => {
     const { token } = await t.login('13800138000');
-    expect((await t.call('childrenSet', newChild('   '), { token })).body).toMatchObject({ code: Code.badRequest, message: '请填写宝贝昵称' });
-    expect((await t.call('childrenSet', newChild('小红', { gender: 'x' }), { token })).body.message).toBe('参数错误：gender 的取值无效');
-    expect((await t.call('childrenSet', newChild('小红', { standing: '叔叔' }), { token })).body.message).toBe('参数错误：standing 的取值无效');
-    expect((await t.call('childrenSet', newChild('小红', { init_amount: -1 }), { token })).body.message).toBe('参数错误：init_amount 不能小于0');
+    const fields = Object.fromEntries(Object.entries({ ...newChild('小红'), ...change }).filter(([, v]) => v !== undefined));
+    expect((await t.call('childrenSet', fields as Fields, { token })).body).toEqual({ code: Code.badRequest, message, data: null });
+    expect((await t.call('childrenList', {}, { token })).body.data).toEqual([]);
   });
 });
 
@@ -61,7 +81,7 @@ describe('further children', () => {
     for (const name of ['老二', '老三']) {
       const res = await t.call<SessionAnswer>('childrenAdd', newChild(name), { token });
       expect(res.body.code).toBe(0);
-      expect(res.body.data.step).toBe(3);
+      expect(res.body.data.step).toBe(OnboardingStep.chooseTargets);
       token = res.body.data.token;
     }
     const fourth = await t.call('childrenAdd', newChild('老四'), { token });

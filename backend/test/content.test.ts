@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { buildApp } from '../src/app';
 import { readSeed, SeedError } from '../src/content/seedFiles';
 import { readSettings } from '../src/settings';
+import { openStore } from '../src/store/database';
+import { writeSetting } from '../src/store/settingsTable';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp | undefined;
@@ -18,9 +20,32 @@ describe('operator content', () => {
     expect(await conf('app_auth')).toEqual({ app_auth: { user: { name: '用户协议', value: '<p>用户协议正文</p>' }, privacy: { name: '隐私政策', value: '<p>隐私政策正文</p>' } } });
     expect(await conf('customer')).toEqual({ customer: { wx_group_img: '/media/customer/group.png' } });
     expect(await conf('withdrawal')).toEqual({ withdrawal: { min_amount: 10 } });
-    expect((await t.call('configurations', { key: 'secret' })).body.message).toBe('参数错误：key 的取值无效');
-    expect((await t.call('app_version')).body.data).toEqual({ version: '1.2.0', description: '新版本', force_update: 0, download_url: '' });
+    expect((await t.call('configurations', { key: 'secret' })).body.message).toBe('设置项不正确');
     expect((await t.call('faqs')).body.data).toEqual([{ id: 1, name: '怎么打分？', brief_desc: '在首页点星星。' }]);
+  });
+
+  it('answers the version for the phone\'s system: a package address for Android, the store id for iOS', async () => {
+    t = await startTestApp();
+    const version = async (os?: string) => (await t!.call('app_version', {}, { headers: os ? { 'cli-os': os } : {} })).body.data;
+    const android = { version: '1.2.0', description: '新版本', force_update: 0, download_url: `${t.settings.publicUrl}/downloads/marovin-1.2.0.apk` };
+    expect(await version('android')).toEqual(android);
+    expect(await version()).toEqual(android);
+    expect(await version('iOS')).toEqual({ version: '1.1.9', description: '新版本', force_update: 0, download_url: '1234567890' });
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['one address for every phone', { version: '1.0.0', download_url: '/downloads/a.apk' }, 'android', '/downloads/a.apk'],
+    ['an address where iOS wants a store id', { version: '1.0.0', download_url: '/downloads/a.apk' }, 'ios', ''],
+    ['a store id written as a number', { version: '1.0.0', ios: { download_url: 987654321 } }, 'ios', '987654321'],
+    ['no entry for the system', { version: '1.0.0', ios: { download_url: '42' } }, 'android', ''],
+  ])('reads an older or partial version setting: %s', async (_case, setting, os, download) => {
+    t = await startTestApp();
+    const db = await openStore(t.settings.dataDir);
+    await writeSetting(db, 'app_version', setting);
+    await db.destroy();
+    const data = (await t.call('app_version', {}, { headers: { 'cli-os': os } })).body.data;
+    expect(data.version).toBe('1.0.0');
+    expect(data.download_url).toBe(download.startsWith('/') ? `${t.settings.publicUrl}${download}` : download);
   });
 
   it('seeds again at the next start without doubling anything', async () => {

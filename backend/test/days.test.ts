@@ -157,7 +157,7 @@ describe('rating refusals', () => {
       ['an award of 0 stars', () => fx.rate(f, daily, 9, 0, TODAY), Code.badRequest, '奖励的星星应为1到200颗'],
       ['an award of 201 stars', () => fx.rate(f, daily, 9, 201, TODAY), Code.badRequest, '奖励的星星应为1到200颗'],
       ['a deduction of 201 stars', () => fx.rate(f, daily, 1, 201, TODAY), Code.badRequest, '扣除的星星应为0到200颗'],
-      ['an unknown status', () => fx.rate(f, daily, 5 as 9, 1, TODAY), Code.badRequest, '参数错误：status 的取值无效'],
+      ['an unknown status', () => fx.rate(f, daily, 5 as 9, 1, TODAY), Code.badRequest, '评分状态不正确'],
       ['an entry of a family the user is not in', () => fx.rate({ ...other, childId: f.childId }, daily, 9, 1, TODAY), Code.notFound, '该目标记录不存在，请刷新后再试'],
     ];
     for (const [what, send, code, message] of cases) expect(await send(), what).toMatchObject({ code, message });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Code, type SessionAnswer } from '@protocol';
+import { Code, OnboardingStep, type SessionAnswer } from '@protocol';
 import { localSms } from '../src/gateways/sms';
 import { startTestApp, type TestApp } from './testApp';
 
@@ -93,9 +93,9 @@ describe('login', () => {
   it('creates the account at the first login and finds it at the next', async () => {
     const first = await t.login(PHONE);
     expect(first.token).toMatch(/^[0-9a-f]{64}$/);
-    expect(first.step).toBe(2);
+    expect(first.step).toBe(OnboardingStep.addChild);
     expect(first.user).toMatchObject({
-      step: 2, mode: 'patriarch', mobile: PHONE, mobile_hide: '138****8000', nickname: '用户8000', standing: '',
+      step: OnboardingStep.addChild, mode: 'patriarch', mobile: PHONE, mobile_hide: '138****8000', nickname: '用户8000', standing: '',
       is_mode_pwd: 0, last_child_id: '', family: { is_created: false, salt: '' }, extend: { is_push: 1 }, is_backdoor: false,
     });
     expect(first.user.no).toMatch(/^[1-9]\d{7}$/);
@@ -115,7 +115,7 @@ describe('login', () => {
 
   it('signs in with the local WeChat stand-in only while it is allowed', async () => {
     const a = await t.call<SessionAnswer>('silentLogin', { driver: 'weChat', code: 'local-wx-0123abcd' });
-    expect(a.body.data.user).toMatchObject({ step: 2, nickname: '微信用户', mobile: '' });
+    expect(a.body.data.user).toMatchObject({ step: OnboardingStep.addChild, nickname: '微信用户', mobile: '' });
     const again = await t.call<SessionAnswer>('silentLogin', { driver: 'weChat', code: 'local-wx-0123abcd' });
     expect(again.body.data.user.id).toBe(a.body.data.user.id);
     expect((await t.call('silentLogin', { driver: 'weChat', code: 'some-real-code' })).body.message).toBe('微信登录失败，请稍后再试');
@@ -131,7 +131,7 @@ describe('login', () => {
     const taken = await t.call('silentLogin', { driver: 'weChat', code: 'local-wx-aaaa1111', salt, nickname: '妈妈', standing: '妈妈' });
     expect(taken.body).toMatchObject({ code: Code.conflict, message: '该家庭已有「妈妈」，请选择其他身份' });
     const dad = await t.call<SessionAnswer>('silentLogin', { driver: 'weChat', code: 'local-wx-aaaa1111', salt, nickname: '爸爸', standing: '爸爸' });
-    expect(dad.body.data.user).toMatchObject({ step: 9, standing: '爸爸', nickname: '爸爸', last_child_id: mum.user.last_child_id, family: { is_created: false, salt } });
+    expect(dad.body.data.user).toMatchObject({ step: OnboardingStep.done, standing: '爸爸', nickname: '爸爸', last_child_id: mum.user.last_child_id, family: { is_created: false, salt } });
     const list = await t.call('childrenList', {}, { token: dad.body.data.token });
     expect(list.body.data.map((c: { id: number }) => c.id)).toEqual([mum.user.last_child_id]);
     expect((await t.call('silentLogin', { driver: 'weChat', code: 'local-wx-bbbb2222', salt: 'nope', standing: '爷爷' })).body.code).toBe(Code.notFound);

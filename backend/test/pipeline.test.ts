@@ -104,12 +104,14 @@ describe('routes', () => {
     expect(unknown.json()).toEqual({ code: Code.notFound, message: '接口不存在', data: null });
 
     const missing = await t.call('getMsgCode', { type: 'login' });
-    expect(missing.body).toEqual({ code: Code.badRequest, message: '参数错误：phone 不能为空', data: null });
+    expect(missing).toEqual({ status: 422, body: { code: Code.badRequest, message: '请填写手机号', data: null } });
     const wrongKind = await t.call('getMsgCode', { type: 'register', phone: '13800138000' });
-    expect(wrongKind.body.message).toBe('参数错误：type 的取值无效');
+    expect(wrongKind.body.message).toBe('验证码用途不正确');
     const { token } = await t.login('13800138000');
     const notNumber = await t.call('behaviorsList', { grade_id: 'abc' }, { token });
-    expect(notNumber.body.message).toBe('参数错误：grade_id 应为整数');
+    expect(notNumber.body.message).toBe('目标包应为整数');
+    const badId = await t.call('childrenInfo', {}, { token, id: 'abc' });
+    expect(badId.body).toEqual({ code: Code.badRequest, message: '宝贝编号格式不正确', data: null });
 
     const broken = await t.app.inject({ method: 'POST', url: '/api/v1/verify_codes', headers: { 'content-type': 'application/json' }, payload: '{"type":' });
     expect(broken.json()).toMatchObject({ code: Code.badRequest, data: null });

@@ -29,7 +29,11 @@ export const fixtureSeed = {
   ],
   'faqs.json': [{ id: 1, name: '怎么打分？', brief_desc: '在首页点星星。' }],
   'settings.json': {
-    app_version: { version: '1.2.0', description: '新版本', force_update: 0, download_url: '' },
+    app_version: {
+      version: '1.2.0', description: '新版本', force_update: 0,
+      android: { download_url: '/downloads/marovin-1.2.0.apk' },
+      ios: { version: '1.1.9', download_url: '1234567890' },
+    },
     customer: { wx_group_img: '/media/customer/group.png' },
     top_info: '欢迎使用',
     withdrawal: { min_amount: 10 },

@@ -79,7 +79,7 @@ describe('upload', () => {
     const data = await png(20, 20);
     expect((await upload({ data, filename: 'a.png', type: 'image/png' }, { tamper: true })).body.code).toBe(Code.badSignature);
     expect((await upload({ data, filename: 'a.png', type: 'image/png' }, { auth: '' }))).toMatchObject({ status: 401, body: { code: 401 } });
-    expect((await upload({ data, filename: 'a.png', type: 'image/png' }, { model: 'wallpaper' })).body.message).toBe('参数错误：upload_model 的取值无效');
+    expect((await upload({ data, filename: 'a.png', type: 'image/png' }, { model: 'wallpaper' })).body.message).toBe('上传用途不正确');
     expect(stored()).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import type { AppVersion } from '@protocol';
 import { http, installer } from '@/platform';
 import { commonApi } from '@/server/api';
 import type { LoadingOwner } from '@/server/request';
@@ -30,7 +31,7 @@ export function emptyUpdateData(): UpdateData {
 export function checkUpdateApp(screen: UpdateOwner, openDialog?: () => void): Promise<boolean> {
   return commonApi.app_version({}, false, screen).then(
     (res) => {
-      const v = (res.data ?? {}) as Partial<{ version: string; description: string; force_update: number; download_url: string }>;
+      const v: Partial<AppVersion> = res.data ?? {};
       screen.updateData = {
         latest_version: String(v.version ?? ''),
         description: String(v.description ?? ''),
@@ -46,12 +47,15 @@ export function checkUpdateApp(screen: UpdateOwner, openDialog?: () => void): Pr
 }
 
 /**
- * Starts the update: on iOS opens the App Store page; elsewhere downloads the package in the
- * background and hands it to the installer. Settles when the attempt has ended.
+ * Starts the update: on iOS opens the App Store page; where packages cannot be installed (the
+ * web) opens the package's address; elsewhere downloads the package in the background and hands
+ * it to the installer. Settles when the attempt has ended.
  */
 export function updateApp(screen: { updateData: UpdateData }): Promise<void> {
   const target = screen.updateData.download_url;
-  if (isIos()) return installer.openAppStore(target).then(() => undefined, () => undefined);
+  const done = () => undefined;
+  if (isIos()) return installer.openAppStore(target).then(done, done);
+  if (!installer.installsPackages()) return installer.openDownload(target).then(done, done);
   msg('在后台为您下载');
   return http.downloadFile({ url: target, timeout: 60000 }).then(
     (res) => {

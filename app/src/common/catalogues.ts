@@ -1,15 +1,14 @@
-import { storage } from '@/platform';
+import type { LibraryCategory } from '@protocol';
 import { behaviorsApi } from '@/server/api';
-import { StoreKey } from './storeKeys';
+import { StoreKey, writeStore } from './store';
 
 /** Delay after the home screen's load, or after a login, before the catalogues are refreshed. */
 export const PREFETCH_DELAY_MS = 1000;
 
-function withValue(list: unknown): unknown {
+/** Each category with `value` set to its `id`. */
+function withValue(list: LibraryCategory[]): LibraryCategory[] {
   if (!Array.isArray(list)) return list;
-  return list.map((category) =>
-    category && typeof category === 'object' ? { ...category, value: (category as { id?: unknown }).id } : category,
-  );
+  return list.map((category) => (category && typeof category === 'object' ? { ...category, value: category.id } : category));
 }
 
 /**
@@ -19,8 +18,8 @@ function withValue(list: unknown): unknown {
 export function prefetchCatalogues(): Promise<void> {
   const ignore = () => undefined;
   return Promise.all([
-    behaviorsApi.behaviorsPackage({}, false).then((res) => storage.setStorageSync(StoreKey.packageArr, res.data), ignore),
-    behaviorsApi.behaviorsList({}, false).then((res) => storage.setStorageSync(StoreKey.behaviorsList, withValue(res.data)), ignore),
-    behaviorsApi.behaviorsCate({}, false).then((res) => storage.setStorageSync(StoreKey.behaviorsCate, res.data), ignore),
+    behaviorsApi.behaviorsPackage({}, false).then((res) => writeStore(StoreKey.packageArr, res.data), ignore),
+    behaviorsApi.behaviorsList({}, false).then((res) => writeStore(StoreKey.behaviorsList, withValue(res.data)), ignore),
+    behaviorsApi.behaviorsCate({}, false).then((res) => writeStore(StoreKey.behaviorsCate, res.data), ignore),
   ]).then(ignore);
 }

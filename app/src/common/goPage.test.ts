@@ -1,5 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import type { ScreenUrl } from '@/platform';
 import { goPage } from './goPage';
 
 let p: TestPlatform;
@@ -7,7 +8,7 @@ beforeEach(() => {
   p = installTestPlatform();
 });
 
-const settingUrl = '/pages/mine/setting?userInfo=' + encodeURIComponent(JSON.stringify({ id: 1, nickname: 'A&B=50%' }));
+const settingUrl: ScreenUrl = `/pages/mine/setting?userInfo=${encodeURIComponent(JSON.stringify({ id: 1, nickname: 'A&B=50%' }))}`;
 
 it.each([
   ['/pages/wish', undefined, 'switchTab'],

@@ -3,6 +3,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { events } from '@/platform';
 import { baseUrl } from './config';
 import { listen, listenKeep, prefetchCatalogues, runShowCheck, runStartup, showRoute, startupRoute, storeSession } from './session';
+import type { OnboardingStep, UserInfo } from '@protocol';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -10,12 +11,13 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const user = (step: number, more: object = {}) => ({ id: 1, nickname: '妈妈', step, ...more });
+/** A stored user with the fields the routing reads. */
+const user = (step: OnboardingStep, more: object = {}) => ({ id: 1, nickname: '妈妈', step, ...more }) as unknown as UserInfo;
 
 describe('storeSession', () => {
   it('stores token, user and the last child', () => {
     storeSession({ token: 't1', user: user(9, { last_child_id: 12 }) });
-    expect([p.store.get('token'), p.store.get('userInfo').step, p.store.get('child_id')]).toEqual(['t1', 9, 12]);
+    expect([p.store.get('token'), (p.store.get('userInfo') as UserInfo).step, p.store.get('child_id')]).toEqual(['t1', 9, 12]);
   });
 
   it.each([undefined, null, ''])('keeps the stored child when last_child_id is %j', (last) => {
@@ -24,16 +26,22 @@ describe('storeSession', () => {
     storeSession({ token: 't2', user: user(9, { last_child_id: last }) });
     expect([p.store.get('token'), p.store.get('child_id')]).toEqual(['t2', 5]);
   });
+
+  it('with childAlways, an answer without a child empties the stored one', () => {
+    p.store.set('child_id', 5);
+    storeSession({ token: 't3', user: user(3, { last_child_id: null }) }, { childAlways: true });
+    expect([p.store.get('token'), p.store.keys().includes('child_id')]).toEqual(['t3', false]);
+  });
 });
 
 describe('startupRoute', () => {
   it.each([
-    ['no token', { token: '', childId: 3, userInfo: user(9) }, { kind: 'relaunch', url: '/pages/login/login?back=1' }, false],
+    ['no token', { token: undefined, childId: 3, userInfo: user(9) }, { kind: 'relaunch', url: '/pages/login/login?back=1' }, false],
     ['step 2, even with a child', { token: 't', childId: 3, userInfo: user(2) }, { kind: 'relaunch', url: '/pages/enterStep/stepOne' }, true],
-    ['step 3', { token: 't', childId: '', userInfo: user(3) }, { kind: 'relaunch', url: '/pages/enterStep/stepThree' }, true],
+    ['step 3', { token: 't', childId: undefined, userInfo: user(3) }, { kind: 'relaunch', url: '/pages/enterStep/stepThree' }, true],
     ['step 9 with a child', { token: 't', childId: 3, userInfo: user(9) }, { kind: 'loadDay' }, true],
-    ['step 9 without a child', { token: 't', childId: '', userInfo: user(9) }, { kind: 'stay' }, true],
-    ['no stored user', { token: 't', childId: 3, userInfo: '' }, { kind: 'stay' }, true],
+    ['step 9 without a child', { token: 't', childId: undefined, userInfo: user(9) }, { kind: 'stay' }, true],
+    ['no stored user', { token: 't', childId: 3, userInfo: undefined }, { kind: 'stay' }, true],
   ])('%s', (_, session, action, prefetch) => {
     expect(startupRoute(session)).toEqual({ action, prefetch });
   });
@@ -41,11 +49,11 @@ describe('startupRoute', () => {
 
 describe('showRoute', () => {
   it.each([
-    ['step 9 without a child', { token: 't', childId: '', userInfo: user(9) }, '/pages/login/login'],
-    ['no stored user and no child', { token: 't', childId: '', userInfo: '' }, '/pages/login/login'],
+    ['step 9 without a child', { token: 't', childId: undefined, userInfo: user(9) }, '/pages/login/login'],
+    ['no stored user and no child', { token: 't', childId: undefined, userInfo: undefined }, '/pages/login/login'],
     ['step 9 with a child', { token: 't', childId: 4, userInfo: user(9) }, null],
-    ['onboarding without a child', { token: 't', childId: '', userInfo: user(3) }, null],
-    ['signed out (the load already leads to login)', { token: '', childId: '', userInfo: '' }, null],
+    ['onboarding without a child', { token: 't', childId: undefined, userInfo: user(3) }, null],
+    ['signed out (the load already leads to login)', { token: undefined, childId: undefined, userInfo: undefined }, null],
   ])('%s', (_, session, url) => {
     expect(showRoute(session)).toBe(url);
   });

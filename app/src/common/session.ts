@@ -1,12 +1,14 @@
-import { storage } from '@/platform';
-import { StoreKey } from './storeKeys';
+import type { SessionAnswer } from '@protocol';
+import { removeStore, StoreKey, writeStore } from './store';
 
-export { StoreKey, type StoreKeyName } from './storeKeys';
+export { StoreKey, readStore, writeStore, type StoreKeyName, type StoreValues } from './store';
 export { prefetchCatalogues, PREFETCH_DELAY_MS } from './catalogues';
 export { listen, listenKeep, emit, type AppEvent } from './appEvents';
 export {
   startupRoute,
   showRoute,
+  LOGIN_URL,
+  LOGIN_BACK_URL,
   runStartup,
   runShowCheck,
   readSession,
@@ -16,22 +18,23 @@ export {
   type StartupSteps,
 } from './startup';
 
-/** A session answer's `data`: a new token and the user record. */
-export interface SessionData {
-  token: string;
-  user: { last_child_id?: unknown } & Record<string, unknown>;
+export interface StoreSessionOptions {
+  /**
+   * The answer's child replaces the stored one even when it names none (the screen that creates
+   * a child, whose answer is about that child).
+   */
+  childAlways?: boolean;
 }
 
 /**
  * Stores a session answer: the token and the user always, the current child only when the
- * answer names one (otherwise the stored child stays).
+ * answer names one (otherwise the stored child stays, unless `childAlways`).
  */
-export function storeSession(data: SessionData | { token: string; user: object }): void {
-  const user = data.user as SessionData['user'];
-  storage.setStorageSync(StoreKey.token, data.token);
-  storage.setStorageSync(StoreKey.userInfo, user);
-  const childId = user?.last_child_id;
-  if (childId !== '' && childId !== null && childId !== undefined && childId !== 0) {
-    storage.setStorageSync(StoreKey.childId, childId);
-  }
+export function storeSession(data: SessionAnswer, { childAlways = false }: StoreSessionOptions = {}): void {
+  writeStore(StoreKey.token, data.token);
+  writeStore(StoreKey.userInfo, data.user);
+  const childId = data.user?.last_child_id;
+  const id = Number(childId);
+  if (childId !== '' && childId !== null && Number.isInteger(id) && id > 0) writeStore(StoreKey.childId, id);
+  else if (childAlways) removeStore(StoreKey.childId);
 }

@@ -1,6 +1,5 @@
-import { storage } from '@/platform';
 import { config } from './config';
-import { StoreKey } from './storeKeys';
+import { readStore, StoreKey } from './store';
 
 /** One share content: a title, a picture for chat cards (`img`) and a small one for link cards (`icon`). */
 export interface ShareContent {
@@ -9,9 +8,8 @@ export interface ShareContent {
   icon: string;
 }
 
-function nicknameOf(key: string): string {
-  const record = storage.getStorageSync(key);
-  const name = record && typeof record === 'object' ? (record as { nickname?: unknown }).nickname : '';
+function nicknameOf(key: typeof StoreKey.child | typeof StoreKey.userInfo): string {
+  const name = readStore(key)?.nickname;
   return typeof name === 'string' ? name : '';
 }
 

@@ -1,16 +1,20 @@
-import { nav, storage } from '@/platform';
-import { StoreKey } from './storeKeys';
+import { OnboardingStep, type UserInfo } from '@protocol';
+import { nav, type ScreenUrl } from '@/platform';
+import { readStore, StoreKey } from './store';
 import { PREFETCH_DELAY_MS, prefetchCatalogues } from './catalogues';
 
-/** What the store tells about the session. */
+/** What the store tells about the session; a missing key is undefined. */
 export interface SessionState {
-  token: unknown;
-  childId: unknown;
-  userInfo: unknown;
+  token?: string;
+  childId?: number;
+  userInfo?: Pick<UserInfo, 'step'>;
 }
 
+export const LOGIN_URL = '/pages/login/login' satisfies ScreenUrl;
+export const LOGIN_BACK_URL = '/pages/login/login?back=1' satisfies ScreenUrl;
+
 export type StartupAction =
-  | { kind: 'relaunch'; url: string }
+  | { kind: 'relaunch'; url: ScreenUrl }
   | { kind: 'loadDay' }
   | { kind: 'stay' };
 
@@ -22,26 +26,26 @@ export interface StartupDecision {
 
 const isSet = (v: unknown): boolean => v !== '' && v !== null && v !== undefined && v !== 0;
 
-function stepOf(userInfo: unknown): unknown {
-  return userInfo && typeof userInfo === 'object' ? (userInfo as { step?: unknown }).step : undefined;
+function stepOf(userInfo: SessionState['userInfo']): number | undefined {
+  return userInfo && typeof userInfo === 'object' ? Number(userInfo.step) : undefined;
 }
 
 export function readSession(): SessionState {
   return {
-    token: storage.getStorageSync(StoreKey.token),
-    childId: storage.getStorageSync(StoreKey.childId),
-    userInfo: storage.getStorageSync(StoreKey.userInfo),
+    token: readStore(StoreKey.token),
+    childId: readStore(StoreKey.childId),
+    userInfo: readStore(StoreKey.userInfo),
   };
 }
 
 /** Where the home screen's load leads, decided from the store alone. */
 export function startupRoute(session: SessionState): StartupDecision {
-  if (!isSet(session.token)) return { action: { kind: 'relaunch', url: '/pages/login/login?back=1' }, prefetch: false };
-  const step = Number(stepOf(session.userInfo));
+  if (!isSet(session.token)) return { action: { kind: 'relaunch', url: LOGIN_BACK_URL }, prefetch: false };
+  const step = stepOf(session.userInfo);
   let action: StartupAction = { kind: 'stay' };
-  if (isSet(session.childId) && step === 9) action = { kind: 'loadDay' };
-  else if (step === 2) action = { kind: 'relaunch', url: '/pages/enterStep/stepOne' };
-  else if (step === 3) action = { kind: 'relaunch', url: '/pages/enterStep/stepThree' };
+  if (isSet(session.childId) && step === OnboardingStep.done) action = { kind: 'loadDay' };
+  else if (step === OnboardingStep.addChild) action = { kind: 'relaunch', url: '/pages/enterStep/stepOne' };
+  else if (step === OnboardingStep.chooseTargets) action = { kind: 'relaunch', url: '/pages/enterStep/stepThree' };
   return { action, prefetch: true };
 }
 
@@ -50,11 +54,11 @@ export function startupRoute(session: SessionState): StartupDecision {
  * (a stored user that finished onboarding, or none) passes through login. Without a token
  * the load has already sent the user to login, so nothing more happens.
  */
-export function showRoute(session: SessionState): string | null {
+export function showRoute(session: SessionState): ScreenUrl | null {
   if (!isSet(session.token) || isSet(session.childId)) return null;
   const user = session.userInfo;
   const missing = !user || typeof user !== 'object';
-  return missing || Number(stepOf(user)) === 9 ? '/pages/login/login' : null;
+  return missing || stepOf(user) === OnboardingStep.done ? LOGIN_URL : null;
 }
 
 export interface StartupSteps {

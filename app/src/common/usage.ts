@@ -1,7 +1,7 @@
-import { nav, storage } from '@/platform';
+import { nav } from '@/platform';
 import { commonApi } from '@/server/api';
 import type { LoadingOwner } from '@/server/request';
-import { StoreKey } from './storeKeys';
+import { readStore, StoreKey } from './store';
 
 function topRoute(): string | null {
   const pages = nav.getCurrentPages();
@@ -20,7 +20,7 @@ export function pageClick(screen: LoadingOwner | undefined, name: string, type =
 /** Sends the page-view event of the top screen, only while signed in. */
 export function pageView(screen?: LoadingOwner): Promise<void> {
   const page = topRoute();
-  const token = storage.getStorageSync(StoreKey.token);
+  const token = readStore(StoreKey.token);
   if (page === null || !token) return Promise.resolve();
   return commonApi.pageClick({ page_name: page, event_type: 'view' }, false, screen).then(quiet, quiet);
 }

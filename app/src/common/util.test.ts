@@ -62,6 +62,15 @@ describe('updateApp', () => {
     expect(p.toasts.map((t) => t.title)).toEqual(['在后台为您下载', '下载安装包失败']);
   });
 
+  it('where packages cannot be installed, as on the web, opens the download address instead', async () => {
+    p.bridges.installsPackages = false;
+    await util.updateApp(owner());
+    expect(p.downloadsOpened).toEqual(['https://dl.example.cn/marovin.apk']);
+    expect(p.installs).toEqual([]);
+    expect(p.http.requests).toEqual([]);
+    expect(p.toasts).toEqual([]);
+  });
+
   it('on iOS opens the App Store page of the id', async () => {
     p.device.osName = 'ios';
     await util.updateApp(owner('1234567890'));

@@ -22,7 +22,7 @@ export interface RequestOptions {
 export interface RequestAnswer {
   statusCode: number;
   /** The parsed JSON body, or the body text when it is not JSON. */
-  data: any;
+  data: unknown;
   header: Headers;
 }
 

@@ -5,7 +5,8 @@
 
 // Screen framework
 export * as nav from './navigation';
-export type { PageInstance, NavigationKind } from './navigation';
+export type { PageInstance, NavigationKind, ScreenEntry, ScreenPath, ScreenUrl, ScreenWindow, ScreenRegister, TabLook } from './navigation';
+export { startNavigation } from './host/start';
 export {
   onLoad,
   onShow,
@@ -26,7 +27,7 @@ export { hideTabBar, showTabBar } from './tabBar';
 export * as measure from './measure';
 export { selectorQuery, getWindowInfo, type Rect, type WindowInfo } from './measure';
 export * as app from './app';
-export { onAppShow, getAppVersion } from './app';
+export { onAppShow, getAppVersion, startAppLifecycle } from './app';
 export { onAppHide } from './app';
 export { wu } from './units';
 

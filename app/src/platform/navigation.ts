@@ -2,10 +2,12 @@ import { NavigationError, PageStack, type NavigationKind } from './host/stack';
 import type { PageInstance } from './host/pageRecord';
 import { watchAppVisibility } from './app';
 import { parseUrl } from './host/url';
+import type { ScreenUrl } from './screens';
 
 export type { PageInstance } from './host/pageRecord';
 export type { NavigationKind } from './host/stack';
 export { parseUrl } from './host/url';
+export type { ScreenEntry, ScreenPath, ScreenUrl, ScreenWindow, ScreenRegister, TabLook } from './screens';
 
 let stack = new PageStack();
 type Watcher = (kind: NavigationKind, url: string, delta?: number) => void;
@@ -43,12 +45,12 @@ function run(kind: NavigationKind, url: string, change: () => void, delta?: numb
 }
 
 /** Opens a screen on top of the current one. */
-export function navigateTo(url: string): Promise<void> {
+export function navigateTo(url: ScreenUrl): Promise<void> {
   return run('navigateTo', url, () => stack.navigateTo(url));
 }
 
 /** Replaces the top screen. */
-export function redirectTo(url: string): Promise<void> {
+export function redirectTo(url: ScreenUrl): Promise<void> {
   return run('redirectTo', url, () => stack.redirectTo(url));
 }
 
@@ -58,12 +60,12 @@ export function navigateBack(delta = 1): Promise<void> {
 }
 
 /** Closes every screen and opens one. */
-export function reLaunch(url: string): Promise<void> {
+export function reLaunch(url: ScreenUrl): Promise<void> {
   return run('reLaunch', url, () => stack.reLaunch(url));
 }
 
 /** Shows a tab screen; every screen above the tab screens is closed. */
-export function switchTab(url: string): Promise<void> {
+export function switchTab(url: ScreenUrl): Promise<void> {
   return run('switchTab', url, () => stack.switchTab(url));
 }
 

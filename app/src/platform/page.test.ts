@@ -82,6 +82,7 @@ describe('page hooks bound to their screen', () => {
 
   it('rejects an unknown screen without changing the stack', async () => {
     const t = installNavigationDouble();
+    // @ts-expect-error: no screen has this path
     await expect(navigateTo('/pages/nowhere')).rejects.toEqual({ errMsg: 'navigateTo:fail page "/pages/nowhere" is not found' });
     expect(t.pages().map((p) => p.path)).toEqual(['/pages/index']);
   });

@@ -5,7 +5,7 @@
 
 export interface StorageService {
   /** The stored value, or '' when the key is missing (or its text cannot be read). */
-  getStorageSync<T = any>(key: string): T;
+  getStorageSync<T = unknown>(key: string): T | '';
   setStorageSync(key: string, value: unknown): void;
   removeStorageSync(key: string): void;
   /** Removes every key of the app's store. */
@@ -26,11 +26,11 @@ function ownKeys(): string[] {
 export const webStorage: StorageService = {
   getStorageSync(key) {
     const text = localStorage.getItem(PREFIX + key);
-    if (text === null) return '' as any;
+    if (text === null) return '';
     try {
       return JSON.parse(text);
     } catch {
-      return '' as any;
+      return '';
     }
   },
   setStorageSync(key, value) {

@@ -1,22 +1,17 @@
 import { activeStack } from './navigation';
+import { tabScreens, type TabLook } from './screens';
 
-export interface TabItem {
+export interface TabItem extends TabLook {
   path: string;
-  text: string;
-  icon: string;
-  selectedIcon: string;
 }
 
 export const TAB_SELECTED_COLOR = '#765DF4';
 export const TAB_COLOR = '#7A7E83';
 
-const icon = (name: string) => `/static/tabbar/${name}`;
-
-export const tabItems: readonly TabItem[] = [
-  { path: '/pages/index', text: '首页', icon: icon('index.png'), selectedIcon: icon('index_s1.png') },
-  { path: '/pages/wish', text: '星愿池', icon: icon('wish.png'), selectedIcon: icon('wish_s1.png') },
-  { path: '/pages/mine', text: '我的', icon: icon('mine.png'), selectedIcon: icon('mine_s1.png') },
-];
+/** The tab bar's items: the registered tab screens, in their order. */
+export function tabItems(): TabItem[] {
+  return tabScreens().map((s) => ({ path: s.path, text: s.tabItem?.text ?? s.title, icon: s.tabItem?.icon ?? '', selectedIcon: s.tabItem?.selectedIcon ?? '' }));
+}
 
 function onTabScreen(): boolean {
   return Boolean(activeStack().top.value?.screen.window.tab);

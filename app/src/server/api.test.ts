@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { operations } from '@protocol';
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { operations, type ApiResponse, type Child, type Page, type ServiceStatus, type SessionAnswer, type StarLog } from '@protocol';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { baseUrl, config } from '@/common/config';
-import { api, behaviorsApi, commonApi } from './api';
+import { api, behaviorsApi, commonApi, wishApi } from './api';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -35,5 +35,17 @@ describe('endpoint groups', () => {
   it('deletes several targets with one request whose path ends in the joined ids', async () => {
     await behaviorsApi.behaviorsDelete([3, 5, 8].join(','));
     expect(p.http.requests.map((r) => [r.method, r.url])).toEqual([['DELETE', baseUrl() + '/api/v1/family/child_behaviors/3,5,8']]);
+  });
+});
+
+describe('answer types', () => {
+  it('each operation answers the record the catalogue gives it, unknown where no caller reads it', () => {
+    expectTypeOf(commonApi.childrenInfo).returns.resolves.toEqualTypeOf<ApiResponse<Child>>();
+    expectTypeOf(commonApi.childrenCheck).returns.resolves.toEqualTypeOf<ApiResponse<SessionAnswer>>();
+    expectTypeOf(commonApi.serviceCheck).returns.resolves.toEqualTypeOf<ApiResponse<ServiceStatus>>();
+    expectTypeOf(commonApi.starRecord).returns.resolves.toEqualTypeOf<ApiResponse<Page<StarLog>>>();
+    expectTypeOf(wishApi.prizesExchange).returns.resolves.toEqualTypeOf<ApiResponse<{ id: number }>>();
+    expectTypeOf(behaviorsApi.behaviorsScored).returns.resolves.toEqualTypeOf<ApiResponse<unknown>>();
+    expectTypeOf(behaviorsApi.behaviorsScored).parameter(0).toEqualTypeOf<number | string>();
   });
 });

@@ -1,18 +1,18 @@
-import { operations, type ApiResponse, type GroupName, type Operation, type OperationName, type OperationsOf } from '@protocol';
+import { operations, type AnswerOf, type ApiResponse, type GroupName, type Operation, type OperationsOf } from '@protocol';
 import { config } from '@/common/config';
 import { request, type LoadingOwner } from './request';
 
 export type Fields = Record<string, unknown>;
 
-/** An operation without an id in its path. */
-export type Call = <T = any>(fields?: Fields, loading?: boolean, owner?: LoadingOwner) => Promise<ApiResponse<T>>;
-/** An operation whose path ends in an id (a number, or ids joined by ","). */
-export type IdCall = <T = any>(id: number | string, fields?: Fields, loading?: boolean, owner?: LoadingOwner) => Promise<ApiResponse<T>>;
+/** An operation without an id in its path, answering `T`. */
+export type Call<T = unknown> = (fields?: Fields, loading?: boolean, owner?: LoadingOwner) => Promise<ApiResponse<T>>;
+/** An operation whose path ends in an id (a number, or ids joined by ","), answering `T`. */
+export type IdCall<T = unknown> = (id: number | string, fields?: Fields, loading?: boolean, owner?: LoadingOwner) => Promise<ApiResponse<T>>;
 
-/** The operations of a group by name; while the catalogue's names are plain texts, any name with either form. */
-export type ApiGroup<G extends GroupName> = string extends OperationName
-  ? Record<string, Call & IdCall>
-  : { [O in OperationsOf<G> as O['name']]: O extends { withId: true } ? IdCall : Call };
+/** The operations of a group by name, each answering the type the catalogue gives it. */
+export type ApiGroup<G extends GroupName> = {
+  [O in OperationsOf<G> as O['name']]: O extends { withId: true } ? IdCall<AnswerOf<O>> : Call<AnswerOf<O>>;
+};
 
 /** Full address or path of an operation; the status check has an address of its own. */
 function addressOf(op: Operation): string {

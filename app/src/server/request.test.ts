@@ -3,10 +3,12 @@ import { checkRequestSign } from '@protocol';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { baseUrl, config } from '@/common/config';
 import { request } from './request';
+import { learnFrom, learnServerTime, resetServerClock } from './serverClock';
 
 let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
+  resetServerClock();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -159,5 +161,57 @@ describe('what is sent', () => {
     await request('https://status.example.cn/api/status', 'GET');
     expect(p.http.requests.map((r) => r.url)).toEqual([baseUrl() + '/api/v1/faqs', config.statusUrl, 'https://status.example.cn/api/status']);
     expect(p.http.requests[0].timeout).toBe(60000);
+  });
+});
+
+describe('signing with the server clock', () => {
+  const SERVER_NOW = 1_767_000_000;
+  const creds = config.credentials.android;
+  /** The server's check of a request's fields at the server's time. */
+  const serverCheck = (fields: Record<string, unknown>) =>
+    checkRequestSign(fields, { keyOf: (id) => (id === creds.app_id ? creds.app_key : undefined), now: SERVER_NOW, remember: () => true });
+
+  it.each([
+    ['20 minutes behind', -1200],
+    ['a day ahead', 86_400],
+  ])('a device clock %s signs within the window once the server time is known', async (_, skew) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime((SERVER_NOW + skew) * 1000);
+    await request('/api/v1/faqs', 'GET');
+    expect(serverCheck(p.http.requests[0].data)).toEqual({ ok: false, reason: 'stale' });
+
+    learnServerTime(SERVER_NOW);
+    await request('/api/v1/faqs', 'GET');
+    expect(serverCheck(p.http.requests[1].data)).toMatchObject({ ok: true });
+    expect(p.http.requests[1].data.timestamp).toBe(SERVER_NOW);
+  });
+
+  it('holds requests until the first status check has answered, then signs them with its time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime((SERVER_NOW - 3600) * 1000);
+    let answer!: () => void;
+    const check = new Promise<void>((resolve) => (answer = () => (learnServerTime(SERVER_NOW), resolve())));
+    learnFrom(check);
+    const screen = owner();
+    const call = request('/api/v1/family/prizes', 'POST', { name: '乐高' }, true, screen);
+    await Promise.resolve();
+    expect(screen.loadingShow).toBe(true);
+    expect(p.http.requests).toEqual([]);
+    answer();
+    await call;
+    expect(serverCheck(p.http.requests[0].data)).toMatchObject({ ok: true, fields: { name: '乐高' } });
+    expect(screen.loadingShow).toBe(false);
+  });
+
+  it('a failed status check releases the held requests, signed with the device clock', async () => {
+    let fail!: () => void;
+    learnFrom(new Promise<void>((_, reject) => (fail = () => reject(new Error('network')))));
+    const call = request('/api/v1/faqs', 'GET');
+    await Promise.resolve();
+    expect(p.http.requests).toEqual([]);
+    fail();
+    await call;
+    expect(p.http.requests).toHaveLength(1);
+    expect(Math.abs(Number(p.http.requests[0].data.timestamp) - Date.now() / 1000)).toBeLessThan(5);
   });
 });

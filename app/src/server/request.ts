@@ -1,8 +1,9 @@
 import { apiRequestSign, Code, SILENT_CODES, type ApiResponse } from '@protocol';
-import { device, http, nav, storage, ui } from '@/platform';
+import { http, nav, storage, ui } from '@/platform';
 import { baseUrl, config } from '@/common/config';
-import { appVersion, isIos } from '@/common/system';
-import { offsetText } from './offset';
+import { isIos } from '@/common/system';
+import { appHeaders } from './clientHeaders';
+import { clockReady, serverNow } from './serverClock';
 
 /** A screen or control whose busy overlay follows its `loadingShow` flag. */
 export interface LoadingOwner {
@@ -22,26 +23,14 @@ function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as { code?: unknown }).code === 'number';
 }
 
-function clientHeaders(): Record<string, string> {
-  const token = storage.getStorageSync('token');
-  return {
-    'X-Requested-With': 'XMLHttpRequest',
-    Authorization: 'Bearer ' + (typeof token === 'string' ? token : ''),
-    'cli-timezone': device.timeZoneName(),
-    'cli-offset': offsetText(device.timeZoneOffsetMinutes()),
-    'cli-os': isIos() ? 'ios' : 'android',
-    'cli-version': appVersion(),
-  };
-}
-
 function showMessage(text: string): void {
   ui.showToast({ title: text, icon: 'none', duration: 1500 });
 }
 
 /** Sorts an answer by its code: succeeds with the envelope on 0, fails with it otherwise. */
-function settle(body: unknown): Promise<ApiResponse> {
+function settle<T>(body: unknown): Promise<ApiResponse<T>> {
   const answer: ApiResponse = isEnvelope(body) ? body : { code: NOT_AN_ENVELOPE, message: '', data: body };
-  if (answer.code === Code.ok) return Promise.resolve(answer);
+  if (answer.code === Code.ok) return Promise.resolve(answer as ApiResponse<T>);
   if (answer.code === Code.unauthorized) {
     storage.clearStorageSync();
     void nav.reLaunch(LOGIN_AGAIN_URL);
@@ -51,29 +40,43 @@ function settle(body: unknown): Promise<ApiResponse> {
   return Promise.reject(answer);
 }
 
+/** The fields with the signing fields added, signed with the OS's pair at the server's time. */
+export function signedFields(data: Record<string, unknown>): Record<string, unknown> {
+  return apiRequestSign(data, isIos() ? config.credentials.ios : config.credentials.android, { now: serverNow() });
+}
+
 /**
  * Sends one signed request to the server. Succeeds with the answer envelope (code 0);
  * fails with the envelope (other codes) or with the transport error (no answer).
  * For methods other than GET with `loading` set, the owner's loading flag is up meanwhile.
+ * While the server's time is being learned for the first time, the request waits for it.
  */
-export function request<T = any>(
+export function request<T = unknown>(
   url: string,
   method: string,
   data: Record<string, unknown> = {},
   loading = true,
   owner?: LoadingOwner,
 ): Promise<ApiResponse<T>> {
-  const verb = method.toUpperCase();
-  const header = clientHeaders();
+  const verb = method.toUpperCase() as RequestMethod;
   const raised = loading && verb !== 'GET' && owner !== undefined;
   if (raised) owner.loadingShow = true;
-  const fields = apiRequestSign(data, isIos() ? config.credentials.ios : config.credentials.android);
   const address = url.includes('http') ? url : baseUrl() + url;
+  const send = () =>
+    http.request({
+      url: address,
+      method: verb,
+      data: signedFields(data),
+      header: { 'X-Requested-With': 'XMLHttpRequest', ...appHeaders() },
+      timeout: REQUEST_TIMEOUT_MS,
+    });
+  const waiting = clockReady();
+  const sent = waiting ? waiting.then(send) : send();
 
-  return http.request({ url: address, method: verb as RequestMethod, data: fields, header, timeout: REQUEST_TIMEOUT_MS }).then(
+  return sent.then(
     (answer) => {
       if (raised) owner.loadingShow = false;
-      return settle(answer.data) as Promise<ApiResponse<T>>;
+      return settle<T>(answer.data);
     },
     (error: unknown) => {
       if (raised) owner.loadingShow = false;

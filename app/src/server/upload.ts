@@ -1,7 +1,8 @@
-import { apiRequestSign, fieldText, UPLOAD_PATH } from '@protocol';
-import { http, storage } from '@/platform';
+import { CLIENT_HEADER, fieldText, UPLOAD_PATH } from '@protocol';
+import { http } from '@/platform';
 import { config } from '@/common/config';
-import { getSystemInfo, isIos } from '@/common/util';
+import { appHeaders } from './clientHeaders';
+import { signedFields } from './request';
 
 export interface UploadOptions {
   /** Local path of the file to send. */
@@ -41,9 +42,8 @@ function urlOf(body: unknown): string | undefined {
  * Resolves with the HTTP status and the stored file's address; rejects when no answer comes.
  */
 export async function uploadPicture({ filePath, uploadModel, onProgress, fileType = 'image' }: UploadOptions): Promise<UploadResult> {
-  const os = isIos() ? 'ios' : 'android';
-  const token = storage.getStorageSync('token');
-  const signed = apiRequestSign({ file_type: fileType, upload_model: uploadModel }, config.credentials[os]);
+  const signed = signedFields({ file_type: fileType, upload_model: uploadModel });
+  const headers = appHeaders();
   const formData: Record<string, string> = {};
   for (const [name, value] of Object.entries(signed)) formData[name] = fieldText(value);
 
@@ -52,10 +52,11 @@ export async function uploadPicture({ filePath, uploadModel, onProgress, fileTyp
     filePath,
     name: 'file_data',
     formData,
+    // An upload names only its authorisation, system and version.
     header: {
-      Authorization: `Bearer ${typeof token === 'string' ? token : ''}`,
-      'cli-os': os,
-      'cli-version': String(getSystemInfo().appVersion ?? ''),
+      Authorization: headers.Authorization,
+      [CLIENT_HEADER.os]: headers[CLIENT_HEADER.os],
+      [CLIENT_HEADER.version]: headers[CLIENT_HEADER.version],
     },
     timeout: UPLOAD_TIMEOUT_MS,
     onProgress,

@@ -1,19 +1,9 @@
-import { CRITICISM_CATEGORY_ID, type DayGroup, type DayTarget, type ParentInfo } from '@protocol';
+import { CRITICISM_CATEGORY_ID, type DayFigures, type DayGroup, type DayTarget, type ParentInfo } from '@protocol';
 import { pictureUrl } from '../content/pictures';
 import type { Db } from '../store/database';
 import type { Child, ChildBehavior, DayEntry } from '../store/tables';
 import { dateTimeIn, dayIn } from './calendar';
 import { dueDaysOf, isDueOn, modeOn, schedulesOn } from './schedule';
-
-/** The figures of a day that the home's progress row and the calendar show. */
-export interface DayFigures {
-  /** Targets due that day. */
-  today_num: number;
-  /** Targets rated that day. */
-  today_success_num: number;
-  /** Stars awarded that day. */
-  today_star: number;
-}
 
 export interface DayListOptions {
   day: string;

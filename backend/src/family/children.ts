@@ -1,9 +1,11 @@
-import { Code } from '@protocol';
-import { ApiError, notFound } from '../errors';
+import { Code, OnboardingStep, type Gender, type Standing } from '@protocol';
+import { ApiError, badRequest, notFound } from '../errors';
 import type { Db } from '../store/database';
 import type { Child, User } from '../store/tables';
 import { createFamily, familyIdsOf, joinFamily, ownFamilyId } from './families';
+import { reachStep } from './onboarding';
 import { recordStars } from './stars';
+import { updateUser, userById } from './users';
 
 /** How many children one user may create. */
 export const MAX_CHILDREN_PER_USER = 3;
@@ -39,11 +41,11 @@ export async function childrenOf(db: Db, userId: number, onlyMine: boolean): Pro
   return q.orderBy('family_id').orderBy('id').execute();
 }
 
-/** Makes a child of one of the user's families the user's current child. */
-export async function switchChild(db: Db, now: number, userId: number, childId: number): Promise<Child> {
+/** Makes a child of one of the user's families the user's current child; answers the user as changed. */
+export async function switchChild(db: Db, now: number, userId: number, childId: number): Promise<User> {
   const child = await requireChild(db, userId, childId);
-  await db.updateTable('users').set({ last_child_id: child.id, updated_at: now }).where('id', '=', userId).execute();
-  return child;
+  await updateUser(db, now, userId, { last_child_id: child.id });
+  return userById(db, userId);
 }
 
 export interface NewChild {
@@ -90,4 +92,33 @@ export async function createChild(db: Db, now: number, user: User, input: NewChi
     return { ...child, score: input.initAmount, total_score: input.initAmount };
   }
   return child;
+}
+
+export interface ChildRequest {
+  nickname: string;
+  gender: Gender;
+  /** The user's relation to the child; the user's own relation when not given. */
+  standing?: Standing;
+  initAmount: number;
+  /** Today in the user's time zone, the day of the starting stars. */
+  day: string;
+  /** The first child, made during onboarding. */
+  first: boolean;
+}
+
+/**
+ * Creates a child and makes it the user's current child. The first child also records the
+ * user's relation and moves onboarding on to choosing targets. Answers the user as changed.
+ */
+export async function addChild(db: Db, now: number, userId: number, request: ChildRequest): Promise<User> {
+  const nickname = request.nickname.trim();
+  if (!nickname) throw badRequest('请填写宝贝昵称');
+  const user = await userById(db, userId);
+  const standing = request.standing ?? user.standing;
+  const child = await createChild(db, now, user, { nickname, gender: request.gender, standing, initAmount: request.initAmount, day: request.day });
+  const changes: Partial<User> = { last_child_id: child.id };
+  if (request.standing && (request.first || !user.standing)) changes.standing = request.standing;
+  await updateUser(db, now, user.id, changes);
+  if (request.first) await reachStep(db, now, user.id, OnboardingStep.chooseTargets);
+  return userById(db, user.id);
 }

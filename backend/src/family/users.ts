@@ -1,3 +1,4 @@
+import type { OnboardingStep } from '@protocol';
 import type { Db } from '../store/database';
 import type { User } from '../store/tables';
 import { randomDigits, randomHex } from '../security/randomKeys';
@@ -7,7 +8,7 @@ export interface NewAccount {
   wechatOpenId?: string;
   nickname: string;
   standing?: string;
-  step: 2 | 3 | 9;
+  step: OnboardingStep;
 }
 
 async function unusedNumber(db: Db): Promise<string> {
@@ -42,6 +43,24 @@ export async function createUser(db: Db, now: number, account: NewAccount): Prom
 
 export async function userById(db: Db, id: number): Promise<User> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+export async function userByMobile(db: Db, mobile: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+export async function userByWechat(db: Db, openId: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('wechat_openid', '=', openId).executeTakeFirst();
+}
+
+/** The user whose personal QR code has this key, if any. */
+export async function userByQrKey(db: Db, qrKey: string): Promise<Pick<User, 'id' | 'qr_key'> | undefined> {
+  return db.selectFrom('users').select(['id', 'qr_key']).where('qr_key', '=', qrKey).executeTakeFirst();
+}
+
+/** Changes some of the user's own fields and stamps the change. */
+export async function updateUser(db: Db, now: number, userId: number, changes: Partial<Omit<User, 'id' | 'created_at'>>): Promise<void> {
+  await db.updateTable('users').set({ ...changes, updated_at: now }).where('id', '=', userId).execute();
 }
 
 /** A new phone account's name until the user picks one: "用户" and the number's last four digits. */

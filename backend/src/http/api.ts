@@ -1,40 +1,45 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { operations, ok, STATUS_PATH, type GroupName, type Operation } from '@protocol';
-import { notAvailable, unauthorized } from '../errors';
-import { bearerOf, resolveToken, type Session } from '../security/sessions';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import Type, { type TObject } from 'typebox';
+import { operations, ok, STATUS_PATH, type GroupName, type Operation, type OperationName } from '@protocol';
+import { badRequest, notAvailable } from '../errors';
+import { requireSession, sessionOf } from '../security/requireSession';
 import type { AppContext } from './context';
-import { Answer, type OperationHandler, type OperationHandlers } from './handler';
+import { fieldRefusal, type SchemaError } from './fieldRefusal';
+import { Answer, clientOf, fields, handler, type FieldsOf, type OperationHandler } from './handler';
 
-/** Finds the session of the request's bearer token, or undefined. */
-export async function sessionOf(ctx: AppContext, request: FastifyRequest): Promise<Session | undefined> {
-  const token = bearerOf(request.headers.authorization);
-  return token ? resolveToken(ctx.db, ctx.now(), token) : undefined;
-}
+/** The built handlers of each endpoint group. */
+export type HandlersByGroup = Record<GroupName, readonly OperationHandler[]>;
 
-const notBuilt: OperationHandler = { handle: async () => { throw notAvailable(); } };
+const noFields = fields({});
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The routes of one endpoint group: every catalogue operation of the group, built or not. */
-function groupRoutes(ctx: AppContext, group: GroupName, handlers: OperationHandlers) {
-  return async (app: FastifyInstance) => {
+function groupRoutes(ctx: AppContext, group: GroupName, built: readonly OperationHandler[]) {
+  const byName = new Map<string, OperationHandler>(built.map((h) => [h.name, h]));
+  return async (plain: FastifyInstance) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
     for (const op of operations.filter((o: Operation) => o.group === group && o.path !== STATUS_PATH)) {
-      const h = handlers[op.name as keyof OperationHandlers] ?? notBuilt;
-      const fieldsSchema = h.fields ?? { type: 'object', properties: {} };
+      const h = byName.get(op.name) ?? handler(op.name as OperationName, { handle: async () => { throw notAvailable(); } });
+      const fieldsSchema: TObject = h.fields ?? noFields;
+      const params = Type.Object({ id: Type.String({ pattern: h.id?.pattern ?? '^[1-9][0-9]{0,9}$', title: h.id?.title ?? '编号' }) });
       app.route({
         method: op.method,
         url: op.withId ? `${op.path}/:id` : op.path,
         config: { operation: op.name, open: op.open === true },
         schema: {
           ...(op.method === 'GET' ? { querystring: fieldsSchema } : { body: fieldsSchema }),
-          ...(op.withId ? { params: { type: 'object', properties: { id: { type: 'string', pattern: h.idPattern ?? '^[1-9][0-9]{0,9}$' } }, required: ['id'] } } : {}),
+          ...(op.withId ? { params } : {}),
         },
+        schemaErrorFormatter: (errors, dataVar) =>
+          badRequest(fieldRefusal(errors as SchemaError[], dataVar === 'params' ? params : fieldsSchema)),
         handler: async (request) => {
-          const fields = (op.method === 'GET' ? request.query : request.body) ?? {};
+          const received = ((op.method === 'GET' ? request.query : request.body) ?? {}) as FieldsOf<TObject>;
           const id = (request.params as { id?: string }).id ?? '';
-          const result = await h.handle({ fields, id, session: request.session, request, ctx });
+          const result = await h.handle({ fields: received, id, session: request.session, client: clientOf(request), request, ctx });
           if (result instanceof Answer) {
             const { message, ...extras } = result.extras;
             return ok(result.data ?? null, { ...extras, ...(message ? { message } : {}) });
@@ -51,22 +56,21 @@ function groupRoutes(ctx: AppContext, group: GroupName, handlers: OperationHandl
  * a request that fails it), the bearer token for operations that are not open, then the fields'
  * schema, then the handler's own access checks.
  */
-export function apiRoutes(ctx: AppContext, handlers: Record<GroupName, OperationHandlers>) {
+export function apiRoutes(ctx: AppContext, handlers: HandlersByGroup) {
   return async (app: FastifyInstance) => {
     app.decorateRequest('session', null);
 
     app.addHook('preValidation', async (request) => {
       const get = request.method === 'GET' || request.method === 'HEAD';
       const received = get ? request.query : (request.body ?? {});
-      const fields = ctx.signature.check(isRecord(received) ? received : {});
-      if (get) request.query = fields;
-      else request.body = fields;
+      const signed = ctx.signature.check(isRecord(received) ? received : {});
+      if (get) request.query = signed;
+      else request.body = signed;
 
-      const session = await sessionOf(ctx, request);
-      if (!session && request.routeOptions.config.open !== true) {
-        throw unauthorized(bearerOf(request.headers.authorization) ? '登录已失效，请重新登录' : '请先登录');
-      }
-      request.session = session ?? null;
+      const authorization = request.headers.authorization;
+      request.session = request.routeOptions.config.open === true
+        ? (await sessionOf(ctx.db, ctx.now(), authorization)) ?? null
+        : await requireSession(ctx.db, ctx.now(), authorization);
     });
 
     for (const group of Object.keys(handlers) as GroupName[]) {

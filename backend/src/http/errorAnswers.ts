@@ -1,42 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Code, fail } from '@protocol';
 import { ApiError } from '../errors';
-
-const TYPE_NAMES: Record<string, string> = {
-  integer: '整数', number: '数字', string: '文本', boolean: '是或否', array: '列表', object: '记录', null: '空',
-};
-
-interface SchemaError {
-  instancePath?: string;
-  keyword: string;
-  params: Record<string, unknown>;
-}
-
-/** "参数错误：<field> …" for the first schema error of a request. */
-export function validationMessage(errors: readonly SchemaError[]): string {
-  const e = errors[0];
-  if (!e) return '参数错误';
-  const path = (e.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  const field = path || 'id';
-  const p = e.params;
-  switch (e.keyword) {
-    case 'required': return `参数错误：${path ? `${path}.` : ''}${String(p.missingProperty)} 不能为空`;
-    case 'type': {
-      const types = String(p.type).split(',').map((t) => TYPE_NAMES[t] ?? t).join('或');
-      return `参数错误：${field} 应为${types}`;
-    }
-    case 'enum': return `参数错误：${field} 的取值无效`;
-    case 'minLength': return Number(p.limit) <= 1 ? `参数错误：${field} 不能为空` : `参数错误：${field} 不能少于${p.limit}个字`;
-    case 'maxLength': return `参数错误：${field} 不能超过${p.limit}个字`;
-    case 'minimum': return `参数错误：${field} 不能小于${p.limit}`;
-    case 'maximum': return `参数错误：${field} 不能大于${p.limit}`;
-    case 'minItems': return `参数错误：${field} 至少要有${p.limit}项`;
-    case 'maxItems': return `参数错误：${field} 最多${p.limit}项`;
-    case 'pattern':
-    case 'format': return `参数错误：${field} 格式不正确`;
-    default: return `参数错误：${field} 不正确`;
-  }
-}
+import { fieldRefusal, type SchemaError } from './fieldRefusal';
 
 /**
  * The one error path: every failure becomes the envelope with a non-zero code and a Chinese
@@ -47,11 +12,11 @@ export function installErrorAnswers(app: FastifyInstance, uploadLimitBytes: numb
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof ApiError) return reply.status(err.status).send(fail(err.code, err.message));
-    if (err.validation) return reply.status(422).send(fail(Code.badRequest, validationMessage(err.validation as SchemaError[])));
+    if (err.validation) return reply.status(422).send(fail(Code.badRequest, fieldRefusal(err.validation as SchemaError[])));
     const status = err.statusCode ?? 500;
     if (status === 413) return reply.status(413).send(fail(Code.tooLarge, request.url.startsWith('/api/v1/upload') ? tooLarge : '请求内容过大'));
-    if (status === 415) return reply.status(415).send(fail(Code.badRequest, '参数错误：不支持的请求格式'));
-    if (status >= 400 && status < 500) return reply.status(400).send(fail(Code.badRequest, '参数错误：请求内容无法识别'));
+    if (status === 415) return reply.status(415).send(fail(Code.badRequest, '不支持的请求格式'));
+    if (status >= 400 && status < 500) return reply.status(400).send(fail(Code.badRequest, '请求内容无法识别'));
     if ((err as { code?: string }).code === 'ECONNRESET' || request.raw.destroyed) {
       request.log.info('client went away during the request');
       return reply.status(400).send(fail(Code.badRequest, '请求未完成'));

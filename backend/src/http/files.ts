@@ -6,6 +6,7 @@ import { join, resolve, sep } from 'node:path';
 import QRCode from 'qrcode';
 import { Code, fail } from '@protocol';
 import { ApiError, notFound } from '../errors';
+import { userByQrKey } from '../family/users';
 import { kindOfName } from '../pictures/sniff';
 import { parseProcessing, processingKey, renderPicture } from '../pictures/processing';
 import { randomHex, sha256Hex } from '../security/randomKeys';
@@ -90,7 +91,7 @@ export function fileRoutes(ctx: AppContext) {
 
     app.get('/qr/:name', async (req, reply) => {
       const m = /^([0-9a-f]{32})\.png$/.exec((req.params as { name: string }).name);
-      const user = m && (await ctx.db.selectFrom('users').select('qr_key').where('qr_key', '=', m[1]).executeTakeFirst());
+      const user = m && (await userByQrKey(ctx.db, m[1]));
       if (!user) throw notFound('二维码不存在');
       const png = await QRCode.toBuffer(user.qr_key, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);

@@ -1,59 +1,74 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import type { OperationName } from '@protocol';
-import { unauthorized } from '../errors';
+import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
+import { readClientHeaders, type ClientFacts, type operations, type OperationName } from '@protocol';
 import type { Session } from '../security/sessions';
-import { clientOffsetMinutes, dayAt } from '../util/days';
+import { dayAt } from '../util/days';
 import type { AppContext } from './context';
 
-/** A JSON schema of one request's fields (query of a GET, JSON body otherwise). */
-export interface FieldsSchema {
-  type: 'object';
-  properties: Record<string, object>;
-  required?: string[];
-}
+/** Operations reachable without a signed-in session. */
+type OpenOperationName = Extract<(typeof operations)[number], { open: true }>['name'];
 
-export interface HandlerInput<F> {
+/** The fields a schema lets through, as the type provider infers them. */
+export type FieldsOf<S extends TSchema> = (TypeBoxTypeProvider & { schema: S })['validator'];
+
+export interface HandlerInput<F, N extends OperationName> {
   fields: F;
   /** The id in the path of an operation with an id. */
   id: string;
-  /** The session; set for every operation that is not open, and for open ones when a valid token came. */
-  session: Session | null;
+  /** Always there for operations that need a session; for open ones only when a live token came. */
+  session: N extends OpenOperationName ? Session | null : Session;
+  /** What the request's client headers say: system, version, time zone. */
+  client: ClientFacts;
   request: FastifyRequest;
   ctx: AppContext;
 }
 
-export interface OperationHandler<F = any> {
-  fields?: FieldsSchema;
-  /** Pattern of the path id; whole numbers unless said otherwise. */
-  idPattern?: string;
-  handle(input: HandlerInput<F>): Promise<unknown>;
+export interface OperationHandler<N extends OperationName = OperationName, S extends TObject = TObject> {
+  readonly name: N;
+  /**
+   * The schema of the request's fields (the query of a GET, the JSON body otherwise). Every
+   * property has a `title`: the words a parent understands, used in the refusal of bad input.
+   */
+  readonly fields?: S;
+  /** The path id: its pattern (whole numbers unless said otherwise) and what it names. */
+  readonly id?: { pattern?: string; title?: string };
+  handle(input: HandlerInput<FieldsOf<S>, N>): Promise<unknown>;
 }
 
-export type OperationHandlers = Partial<Record<OperationName, OperationHandler>>;
-
-/** Declares one operation's handler with its field types. */
-export const handler = <F = Record<string, never>>(h: OperationHandler<F>): OperationHandler<F> => h;
-
-/** The session of a signed-in request (for use in operations that are not open). */
-export function signedIn(input: { session: Session | null }): Session {
-  if (!input.session) throw unauthorized();
-  return input.session;
+/** Declares the handler of one catalogue operation; its field types come from its schema. */
+export function handler<N extends OperationName, S extends TObject = TObject<{}>>(
+  name: N,
+  def: Omit<OperationHandler<N, S>, 'name'>,
+): OperationHandler<N, S> {
+  return { name, ...def };
 }
+
+/** The schema of a request's fields; properties that are not listed are dropped. */
+export const fields = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
+
+/** Schema pieces; each takes the title that names the field to a parent. */
+export const S = {
+  id: (title: string) => Type.Integer({ minimum: 1, maximum: 2147483647, title }),
+  idOrZero: (title: string) => Type.Integer({ minimum: 0, maximum: 2147483647, title }),
+  text: (maxLength: number, title: string) => Type.String({ maxLength, title }),
+  oneOf: <V extends (string | number)[]>(values: readonly [...V], title: string) =>
+    // The type lets a query's "1" become the number 1 before the values are compared.
+    Type.Enum(values, { title, type: values.every((v) => typeof v === 'number') ? 'integer' : 'string' }),
+  count: (maximum: number, title: string) => Type.Integer({ minimum: 0, maximum, title }),
+  optional: Type.Optional,
+};
 
 /** Today in the user's time zone, from the app's offset header. */
-export function clientToday(input: { request: FastifyRequest; ctx: AppContext }): string {
-  return dayAt(input.ctx.now(), clientOffsetMinutes(input.request.headers['cli-offset']));
+export function clientToday(input: { client: ClientFacts; ctx: AppContext }): string {
+  return dayAt(input.ctx.now(), input.client.offsetMinutes);
+}
+
+export function clientOf(request: FastifyRequest): ClientFacts {
+  return readClientHeaders(request.headers);
 }
 
 /** An answer that carries envelope fields beside `data`. */
 export class Answer {
   constructor(readonly data: unknown, readonly extras: { extends?: Record<string, unknown>; exists_standing?: string[]; message?: string } = {}) {}
 }
-
-/** Schema pieces. */
-export const S = {
-  id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-  idOrZero: { type: 'integer', minimum: 0, maximum: 2147483647 },
-  text: (maxLength: number) => ({ type: 'string', maxLength }),
-  enumOf: (values: readonly (string | number)[]) => ({ enum: values }),
-};

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { Code, ok, UPLOAD_PATH } from '@protocol';
 import { pictureUrl } from '../content/pictures';
-import { ApiError, badRequest, unauthorized } from '../errors';
+import { recordUpload } from '../content/uploads';
+import { ApiError, badRequest } from '../errors';
 import { sniff, type FileKind } from '../pictures/sniff';
 import { randomHex } from '../security/randomKeys';
-import { bearerOf } from '../security/sessions';
-import { sessionOf } from './api';
+import { requireSession } from '../security/requireSession';
 import type { AppContext } from './context';
 
 const UPLOAD_MODELS = ['avatar', 'behaviors', 'prize', 'feedback'];
@@ -79,16 +79,15 @@ export function uploadRoute(ctx: AppContext) {
     await app.register(fastifyMultipart, { limits: { fileSize: max, files: 3, fields: 20, fieldSize: 4096, parts: 30 } });
 
     app.post(UPLOAD_PATH, async (request) => {
-      if (!request.isMultipart()) throw badRequest('参数错误：请以表单方式上传文件');
+      if (!request.isMultipart()) throw badRequest('请以表单方式上传文件');
       const { fields: received, file } = await readForm(request, max, tooLarge);
       const fields = ctx.signature.check(received);
-      const session = await sessionOf(ctx, request);
-      if (!session) throw unauthorized(bearerOf(request.headers.authorization) ? '登录已失效，请重新登录' : '请先登录');
+      const session = await requireSession(ctx.db, ctx.now(), request.headers.authorization);
 
       const model = String(fields.upload_model ?? '');
       const fileType = String(fields.file_type ?? '');
-      if (!FILE_TYPES.includes(fileType)) throw badRequest('参数错误：file_type 的取值无效');
-      if (!UPLOAD_MODELS.includes(model)) throw badRequest('参数错误：upload_model 的取值无效');
+      if (!FILE_TYPES.includes(fileType)) throw badRequest('文件类型不正确');
+      if (!UPLOAD_MODELS.includes(model)) throw badRequest('上传用途不正确');
       if (!file || file.length === 0) throw badRequest('请选择要上传的文件');
 
       const kind = sniff(file);
@@ -101,9 +100,7 @@ export function uploadRoute(ctx: AppContext) {
       const dir = join(ctx.settings.dataDir, 'uploads');
       await mkdir(dir, { recursive: true });
       await writeFile(join(dir, name), file, { flag: 'wx' });
-      await ctx.db.insertInto('uploads').values({
-        user_id: session.user.id, name, model, kind: kind.video ? 'video' : 'image', bytes: file.length, created_at: ctx.now(),
-      }).execute();
+      await recordUpload(ctx.db, ctx.now(), { userId: session.user.id, name, model, kind: kind.video ? 'video' : 'image', bytes: file.length });
       return ok({ url: pictureUrl(ctx.settings.publicUrl, `/uploads/${name}`) });
     });
   };

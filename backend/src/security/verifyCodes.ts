@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import { Code } from '@protocol';
+import { CHINA_OFFSET_MINUTES, Code } from '@protocol';
 import { ApiError } from '../errors';
 import type { SmsGateway } from '../gateways/sms';
 import type { Store } from '../store/database';
@@ -14,7 +14,7 @@ export const CODE_RULES = {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Codes are counted per calendar day in China (UTC+8), where the numbers are. */
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+const CHINA_OFFSET_MS = CHINA_OFFSET_MINUTES * 60 * 1000;
 
 const hashOf = (salt: string, code: string) => sha256Hex(`${salt}:${code}`);
 

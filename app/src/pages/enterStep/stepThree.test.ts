@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
 import StepThree from './stepThree.vue';
+import type { UserInfo } from '@protocol';
 
 type Answer = { code: number; message?: string; data?: unknown } | 'network';
 
@@ -152,7 +153,7 @@ describe('step three, finishing', () => {
     await w.find('.skip').trigger('click');
     await settle();
     expect(p.toasts.map((t) => t.title)).toEqual(['保存失败']);
-    expect(p.store.get('userInfo').step).toBe(3);
+    expect((p.store.get('userInfo') as UserInfo).step).toBe(3);
     expect(p.navigations).toEqual([]);
     expect(overlay()).toBe(false);
   });

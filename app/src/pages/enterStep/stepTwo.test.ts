@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, type RecordedRequest, type TestPlatform } from '@/platform/testing';
 import StepTwo from './stepTwo.vue';
+import type { UserInfo } from '@protocol';
 
 type Answer = { code: number; message?: string; data?: unknown };
 
@@ -62,7 +63,7 @@ describe('step two', () => {
     await settle();
     expect(sent('/api/v1/family/children')).toHaveLength(0);
     expect(fields(sent('/api/v1/auth/children')[0])).toEqual({ nickname: ' 小 米 ', gender: 'female', standing: '爸爸', init_amount: 0 });
-    expect([p.store.get('token'), p.store.get('child_id'), p.store.get('userInfo').step]).toEqual(['tk2', 31, 3]);
+    expect([p.store.get('token'), p.store.get('child_id'), (p.store.get('userInfo') as UserInfo).step]).toEqual(['tk2', 31, 3]);
     expect(p.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/enterStep/stepThree' }]);
   });
 

@@ -1,5 +1,5 @@
 import { nextTick, ref, type Ref } from 'vue';
-import type { ScreenEntry } from '@/pages';
+import type { ScreenEntry } from '../screens';
 
 /** A screen on the navigation stack, as screens see it. */
 export interface PageInstance {

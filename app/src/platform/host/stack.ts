@@ -1,5 +1,5 @@
 import { computed, ref, shallowReactive, type ComputedRef } from 'vue';
-import { screenOf, type ScreenEntry } from '@/pages';
+import { screenOf, type ScreenEntry, type ScreenLookup } from '../screens';
 import { PageRecord } from './pageRecord';
 import { parseUrl } from './url';
 
@@ -38,7 +38,7 @@ export class PageStack {
   private nextId = 1;
   private appVisible = true;
 
-  constructor(private readonly lookup: (path: string) => ScreenEntry | undefined = screenOf) {}
+  constructor(private readonly lookup: ScreenLookup = screenOf) {}
 
   isTabPath(url: string): boolean {
     return Boolean(this.lookup(parseUrl(url).path)?.window.tab);

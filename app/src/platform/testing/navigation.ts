@@ -8,11 +8,11 @@
  * before mounting to give the screen its path and query.
  */
 import { watch } from 'vue';
-import { ENTRY_PATH } from '@/pages';
 import { useStack, type NavigationKind } from '../navigation';
 import { PageStack } from '../host/stack';
 import type { PageRecord } from '../host/pageRecord';
 import { useWindowInfo, type WindowInfo } from '../measure';
+import { entryPath } from '../screens';
 
 export interface RecordedNavigation {
   kind: NavigationKind;
@@ -22,7 +22,7 @@ export interface RecordedNavigation {
 }
 
 export interface NavigationDoubleOptions {
-  /** The screen the stack starts with (default the entry screen "/pages/index"). */
+  /** The screen the stack starts with (default the entry screen of the registered screens). */
   start?: string;
   /** Load a screen mounted on its own when it is mounted (default true). */
   loadOnMount?: boolean;
@@ -44,7 +44,7 @@ export function installNavigationDouble(options: NavigationDoubleOptions = {}) {
   const stack = new PageStack();
   stack.hostless.bind = true;
   stack.hostless.loadOnMount = options.loadOnMount ?? true;
-  stack.start(options.start ?? ENTRY_PATH);
+  stack.start(options.start ?? entryPath());
 
   const navigations: RecordedNavigation[] = [];
   restoreStack = useStack(stack, (kind, url, delta) => {

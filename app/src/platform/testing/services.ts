@@ -325,6 +325,8 @@ export function recordedBridges() {
     scanResult: '' as string | 'cancel',
     permission: 'granted' as PermissionState,
     installFails: false,
+    /** Whether the installer double installs packages, as a phone does (true), or not, as a browser (false). */
+    installsPackages: true,
   };
   const pushListeners: ((m: unknown) => void)[] = [];
   const clipboardTexts: string[] = [];
@@ -332,6 +334,7 @@ export function recordedBridges() {
   const permissionRequests: PermissionKind[][] = [];
   const installs: string[] = [];
   const appStore: string[] = [];
+  const downloadsOpened: string[] = [];
   const counts = { vibrations: 0, settingsOpened: 0, logins: 0 };
 
   const recordShare = async (kind: 'image' | 'link' | 'miniProgram', options: (typeof shares)[number]['options']) => {
@@ -377,6 +380,8 @@ export function recordedBridges() {
       openAppSettings: async () => (counts.settingsOpened++, true),
     } satisfies PermissionsService,
     installer: {
+      installsPackages: () => state.installsPackages,
+      openDownload: async (url) => void downloadsOpened.push(url),
       installPackage: async (path) => {
         installs.push(path);
         if (state.installFails) throw { errMsg: 'installPackage:fail' };
@@ -387,7 +392,7 @@ export function recordedBridges() {
   return {
     services,
     handles: {
-      /** Settings of the doubles: push client id (none), share failure, phone button, scan answer, permission, install failure. */
+      /** Settings of the doubles: push client id (none), share failure, phone button, scan answer, permission, install failure, installing at all. */
       bridges: state,
       shares,
       /** Delivers a push message to the app's listeners. */
@@ -397,6 +402,8 @@ export function recordedBridges() {
       permissionRequests,
       installs,
       appStore,
+      /** Download addresses opened where packages cannot be installed. */
+      downloadsOpened,
       counts,
     },
   };

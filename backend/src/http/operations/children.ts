@@ -1,84 +1,54 @@
-import { STANDINGS } from '@protocol';
-import { badRequest } from '../../errors';
-import { childrenOf, createChild, requireChild, switchChild } from '../../family/children';
+import { LIMITS, STANDINGS } from '@protocol';
+import { addChild, childrenOf, requireChild, switchChild } from '../../family/children';
 import { childRecordOf } from '../../family/records';
-import { userById } from '../../family/users';
-import type { User } from '../../store/tables';
-import { clientToday, handler, S, signedIn, type FieldsSchema, type HandlerInput, type OperationHandlers } from '../handler';
-import { sessionAnswer } from './session';
+import { openSession } from '../../family/signIn';
+import { clientToday, fields, handler, S, type FieldsOf, type HandlerInput } from '../handler';
+import { sessionRules } from './session';
 
-interface NewChildFields {
-  nickname: string;
-  gender: 'male' | 'female';
-  standing?: string;
-  init_amount?: number;
-}
+const newChildFields = fields({
+  nickname: S.text(LIMITS.childNickname, '宝贝昵称'),
+  gender: S.oneOf(['male', 'female'], '宝贝性别'),
+  standing: S.optional(S.oneOf(STANDINGS, '你的身份')),
+  init_amount: S.optional(S.count(LIMITS.initialStars, '初始星星')),
+});
 
-const newChildFields: FieldsSchema = {
-  type: 'object',
-  properties: {
-    nickname: S.text(20),
-    gender: S.enumOf(['male', 'female']),
-    standing: S.enumOf(STANDINGS),
-    init_amount: { type: 'integer', minimum: 0, maximum: 10000 },
-  },
-  required: ['nickname', 'gender'],
-};
-
-/**
- * Creates a child, makes it the user's current child and answers a new session bound to it.
- * The first child (onboarding) also records the user's relation and moves the account to step 3.
- */
-async function addChild(input: HandlerInput<NewChildFields>, first: boolean) {
-  const session = signedIn(input);
-  const { ctx, fields } = input;
-  const nickname = fields.nickname.trim();
-  if (!nickname) throw badRequest('请填写宝贝昵称');
+/** Creates a child, makes it the current child and answers a new session bound to it. */
+async function newChild(input: HandlerInput<FieldsOf<typeof newChildFields>, 'childrenSet' | 'childrenAdd'>, first: boolean) {
+  const { ctx, fields: f, session } = input;
   const day = clientToday(input);
   return ctx.db.transaction().execute(async (trx) => {
-    const now = ctx.now();
-    const user = await userById(trx, session.user.id);
-    const standing = fields.standing ?? user.standing;
-    const child = await createChild(trx, now, user, { nickname, gender: fields.gender, standing, initAmount: fields.init_amount ?? 0, day });
-    const changes: Partial<User> = { last_child_id: child.id, updated_at: now };
-    if (fields.standing && (first || !user.standing)) changes.standing = fields.standing;
-    if (first && user.step < 3) changes.step = 3;
-    await trx.updateTable('users').set(changes).where('id', '=', user.id).execute();
-    return sessionAnswer(trx, ctx, await userById(trx, user.id), session.sessionId);
+    const user = await addChild(trx, ctx.now(), session.user.id, {
+      nickname: f.nickname, gender: f.gender, standing: f.standing, initAmount: f.init_amount ?? 0, day, first,
+    });
+    return openSession(trx, sessionRules(ctx), user, session.sessionId);
   });
 }
 
-export const childrenOperations: OperationHandlers = {
-  childrenSet: handler<NewChildFields>({ fields: newChildFields, handle: (input) => addChild(input, true) }),
-  childrenAdd: handler<NewChildFields>({ fields: newChildFields, handle: (input) => addChild(input, false) }),
+export const childrenHandlers = [
+  handler('childrenSet', { fields: newChildFields, handle: (input) => newChild(input, true) }),
+  handler('childrenAdd', { fields: newChildFields, handle: (input) => newChild(input, false) }),
 
-  childrenInfo: handler({
-    async handle(input) {
-      const { user } = signedIn(input);
-      const child = await requireChild(input.ctx.db, user.id, Number(input.id));
-      return childRecordOf(input.ctx.db, input.ctx.settings.publicUrl, child);
+  handler('childrenInfo', {
+    id: { title: '宝贝编号' },
+    async handle({ session, id, ctx }) {
+      const child = await requireChild(ctx.db, session.user.id, Number(id));
+      return childRecordOf(ctx.db, ctx.settings.publicUrl, child);
     },
   }),
 
-  childrenCheck: handler<{ child_id: number }>({
-    fields: { type: 'object', properties: { child_id: S.id }, required: ['child_id'] },
-    async handle(input) {
-      const session = signedIn(input);
-      const { ctx, fields } = input;
-      return ctx.db.transaction().execute(async (trx) => {
-        await switchChild(trx, ctx.now(), session.user.id, fields.child_id);
-        return sessionAnswer(trx, ctx, await userById(trx, session.user.id), session.sessionId);
-      });
+  handler('childrenCheck', {
+    fields: fields({ child_id: S.id('宝贝') }),
+    async handle({ session, fields: f, ctx }) {
+      return ctx.db.transaction().execute(async (trx) =>
+        openSession(trx, sessionRules(ctx), await switchChild(trx, ctx.now(), session.user.id, f.child_id), session.sessionId));
     },
   }),
 
-  childrenList: handler<{ is_my?: number }>({
-    fields: { type: 'object', properties: { is_my: { type: 'integer', enum: [0, 1] } } },
-    async handle(input) {
-      const { user } = signedIn(input);
-      const { db, settings } = input.ctx;
-      const list = await childrenOf(db, user.id, input.fields.is_my === 1);
-      return Promise.all(list.map((c) => childRecordOf(db, settings.publicUrl, c)));
+  handler('childrenList', {
+    fields: fields({ is_my: S.optional(S.oneOf([0, 1], '只看我添加的')) }),
+    async handle({ session, fields: f, ctx }) {
+      const list = await childrenOf(ctx.db, session.user.id, f.is_my === 1);
+      return Promise.all(list.map((c) => childRecordOf(ctx.db, ctx.settings.publicUrl, c)));
     },
   }),
-};
+];

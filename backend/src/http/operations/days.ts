@@ -4,9 +4,9 @@ import { dayIn, isDay } from '../../days/calendar';
 import { dayList } from '../../days/dayList';
 import { monthCounts } from '../../days/month';
 import { setPopupByEntry } from '../../days/popup';
-import { rateEntry, type RatingStatus } from '../../days/rating';
+import { rateEntry } from '../../days/rating';
 import type { AppContext } from '../context';
-import { Answer, handler, S, signedIn, type OperationHandlers } from '../handler';
+import { Answer, fields, handler, S } from '../handler';
 
 const today = (ctx: AppContext) => dayIn(ctx.now(), ctx.settings.timeZone);
 
@@ -16,52 +16,20 @@ function requireDay(text: string | undefined, fallback: string): string {
   return text;
 }
 
-interface DayFields {
-  child_id: number;
-  day?: string;
-  query_type?: '' | 'contain_deleted';
-  query_details?: number;
-}
-
-interface ScoredFields {
-  child_id: number;
-  status: RatingStatus;
-  star?: number;
-  star_day?: string;
-  today_remark?: string;
-}
-
-interface PopupFields {
-  child_id?: number;
-  behavior_id?: number;
-  is_popup?: 0 | 1;
-}
-
-interface MonthFields {
-  child_id?: number;
-  month?: string;
-}
-
-export const dayOperations: OperationHandlers = {
-  behaviorsDay: handler<DayFields>({
-    fields: {
-      type: 'object',
-      properties: {
-        child_id: S.id,
-        day: S.text(10),
-        query_type: S.enumOf(['', 'contain_deleted']),
-        query_details: { type: 'integer', enum: [0, 1] },
-      },
-      required: ['child_id'],
-    },
-    async handle(input) {
-      const { user } = signedIn(input);
-      const { ctx, fields } = input;
-      const day = requireDay(fields.day, today(ctx));
-      const child = await requireChild(ctx.db, user.id, fields.child_id);
+export const dayHandlers = [
+  handler('behaviorsDay', {
+    fields: fields({
+      child_id: S.id('宝贝'),
+      day: S.optional(S.text(10, '日期')),
+      query_type: S.optional(S.oneOf(['', 'contain_deleted'], '查询范围')),
+      query_details: S.optional(S.oneOf([0, 1], '查询详情')),
+    }),
+    async handle({ session, fields: f, ctx }) {
+      const day = requireDay(f.day, today(ctx));
+      const child = await requireChild(ctx.db, session.user.id, f.child_id);
       const { groups, figures } = await dayList(ctx.db, child, {
         day,
-        containDeleted: fields.query_type === 'contain_deleted',
+        containDeleted: f.query_type === 'contain_deleted',
         timeZone: ctx.settings.timeZone,
         publicUrl: ctx.settings.publicUrl,
         now: ctx.now(),
@@ -70,65 +38,54 @@ export const dayOperations: OperationHandlers = {
     },
   }),
 
-  behaviorsScored: handler<ScoredFields>({
-    fields: {
-      type: 'object',
-      properties: {
-        child_id: S.id,
-        status: { type: 'integer', enum: [0, 1, 9] },
-        star: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-        star_day: S.text(10),
-        today_remark: S.text(200),
-      },
-      required: ['child_id', 'status'],
-    },
-    async handle(input) {
-      const { user } = signedIn(input);
-      const { ctx, fields } = input;
-      if (fields.status !== 0 && fields.star === undefined) throw badRequest('请选择星星数量');
-      await ctx.db.transaction().execute((trx) => rateEntry(trx, { user, today: today(ctx), timeZone: ctx.settings.timeZone, now: ctx.now() }, Number(input.id), {
-        childId: fields.child_id,
-        status: fields.status,
-        star: fields.star ?? 0,
-        starDay: fields.star_day || undefined,
-        remark: fields.today_remark,
-      }));
+  handler('behaviorsScored', {
+    id: { title: '目标记录' },
+    fields: fields({
+      child_id: S.id('宝贝'),
+      status: S.oneOf([0, 1, 9], '评分状态'),
+      star: S.optional(S.count(1_000_000, '星星数量')),
+      star_day: S.optional(S.text(10, '打分日期')),
+      today_remark: S.optional(S.text(200, '备注')),
+    }),
+    async handle({ session, id, fields: f, ctx }) {
+      if (f.status !== 0 && f.star === undefined) throw badRequest('请选择星星数量');
+      const rating = { childId: f.child_id, status: f.status, star: f.star ?? 0, starDay: f.star_day || undefined, remark: f.today_remark };
+      const context = { user: session.user, today: today(ctx), timeZone: ctx.settings.timeZone, now: ctx.now() };
+      await ctx.db.transaction().execute((trx) => rateEntry(trx, context, Number(id), rating));
       return null;
     },
   }),
 
-  behaviorsEdit: handler<PopupFields>({
-    fields: {
-      type: 'object',
-      properties: { child_id: S.id, behavior_id: S.id, is_popup: { type: 'integer', enum: [0, 1] } },
-    },
-    async handle(input) {
-      const { user } = signedIn(input);
-      const { ctx, fields } = input;
+  handler('behaviorsEdit', {
+    id: { title: '目标记录' },
+    fields: fields({
+      child_id: S.optional(S.id('宝贝')),
+      behavior_id: S.optional(S.id('目标记录')),
+      is_popup: S.optional(S.oneOf([0, 1], '自动弹出')),
+    }),
+    async handle({ session, id, fields: f, ctx }) {
       // The auto-open setting names a day entry; the other edits of a target are not built here.
-      if (fields.is_popup === undefined) throw notAvailable();
-      const entryId = Number(input.id);
-      if (fields.child_id === undefined) throw badRequest('参数错误：child_id 不能为空');
-      if (fields.behavior_id !== undefined && fields.behavior_id !== entryId) throw badRequest('参数错误：behavior_id 与目标记录不符');
-      const isPopup = fields.is_popup;
-      const childId = fields.child_id;
-      await ctx.db.transaction().execute((trx) => setPopupByEntry(trx, user, entryId, childId, isPopup));
+      const isPopup = f.is_popup;
+      if (isPopup === undefined) throw notAvailable();
+      const entryId = Number(id);
+      const childId = f.child_id;
+      if (childId === undefined) throw badRequest('请选择宝贝');
+      if (f.behavior_id !== undefined && f.behavior_id !== entryId) throw badRequest('目标记录不一致，请刷新后再试');
+      await ctx.db.transaction().execute((trx) => setPopupByEntry(trx, session.user, entryId, childId, isPopup));
       return null;
     },
   }),
 
-  behaviorsMonth: handler<MonthFields>({
-    fields: { type: 'object', properties: { child_id: S.id, month: S.text(7) } },
-    async handle(input) {
-      const session = signedIn(input);
-      const { ctx, fields } = input;
+  handler('behaviorsMonth', {
+    fields: fields({ child_id: S.optional(S.id('宝贝')), month: S.optional(S.text(7, '月份')) }),
+    async handle({ session, fields: f, ctx }) {
       const now = today(ctx);
-      const month = fields.month || now.slice(0, 7);
+      const month = f.month || now.slice(0, 7);
       if (!/^\d{4}-\d{2}$/.test(month) || !isDay(`${month}-01`)) throw badRequest('月份格式不正确，应为年-月');
-      const childId = fields.child_id ?? session.childId;
+      const childId = f.child_id ?? session.childId;
       if (!childId) throw badRequest('请先选择宝贝');
       const child = await requireChild(ctx.db, session.user.id, childId);
       return monthCounts(ctx.db, child, month, now, ctx.settings.timeZone);
     },
   }),
-};
+];

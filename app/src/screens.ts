@@ -1,26 +1,5 @@
 import { defineComponent, h, type Component } from 'vue';
-
-/** How a screen's window looks: title bar, pull-down refresh, tab bar and colours. */
-export interface ScreenWindow {
-  /** The screen draws its own title area; no title bar is shown. */
-  ownHeader: boolean;
-  /** Pulling the screen down starts its refresh. */
-  pull: boolean;
-  /** One of the three tab screens. */
-  tab: boolean;
-  titleColor: 'dark' | 'light';
-  titleBg: string;
-  background: string;
-}
-
-export interface ScreenEntry {
-  path: string;
-  title: string;
-  window: ScreenWindow;
-  /** Whether a screen file exists for the path; without one the screen is empty. */
-  hasFile: boolean;
-  load: () => Promise<{ default: Component }>;
-}
+import type { ScreenEntry, ScreenWindow, TabLook } from '@/platform';
 
 const DEFAULT_TITLE = 'Marovin';
 const WHITE = '#FFFFFF';
@@ -42,8 +21,10 @@ const lightOwnHeader = { ownHeader: true, titleColor: 'light' as const };
 const black = { titleColor: 'light' as const, titleBg: '#000000', background: '#000000' };
 const dark = { titleColor: 'light' as const, titleBg: '#232323', background: '#232323' };
 
+type CatalogueRow = readonly [path: `/pages/${string}`, title: string, window?: Partial<ScreenWindow>];
+
 /** The screens in the order of registration: path, title and window settings. */
-const catalogue: Array<[string, string, Partial<ScreenWindow>?]> = [
+const catalogue = [
   ['/pages/index', DEFAULT_TITLE, tabScreen],
   ['/pages/wish', DEFAULT_TITLE, tabScreen],
   ['/pages/clock', DEFAULT_TITLE],
@@ -81,12 +62,43 @@ const catalogue: Array<[string, string, Partial<ScreenWindow>?]> = [
   ['/pages/common/hostWachat', '在线客服'],
   ['/pages/mine/print', '下载', dark],
   ['/pages/mine/qrcode', '我的星码'],
-  // Development screens: every shared control on one screen, and the picture upload. Nothing links to them.
+] as const satisfies readonly CatalogueRow[];
+
+/** Development screens: every shared control on one screen, and the picture upload. Nothing links to them. */
+const devCatalogue = [
   ['/pages/dev/controls', '控件一览', ownHeader],
   ['/pages/dev/pictures', '图片上传'],
-];
+] as const satisfies readonly CatalogueRow[];
 
-const screenFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+/** The path of a screen of the app (development screens included: they exist in development builds). */
+type AppScreenPath = (typeof catalogue)[number][0] | (typeof devCatalogue)[number][0];
+export type ScreenPath = AppScreenPath;
+
+// Tells the platform the paths, so that every address the app hands to the navigation is checked.
+declare module '@/platform/screens' {
+  interface ScreenRegister {
+    path: AppScreenPath;
+  }
+}
+
+const tabIcon = (name: string) => `/static/tabbar/${name}`;
+
+/** The tab bar's items of the three tab screens. */
+const tabLooks: Partial<Record<AppScreenPath, TabLook>> = {
+  '/pages/index': { text: '首页', icon: tabIcon('index.png'), selectedIcon: tabIcon('index_s1.png') },
+  '/pages/wish': { text: '星愿池', icon: tabIcon('wish.png'), selectedIcon: tabIcon('wish_s1.png') },
+  '/pages/mine': { text: '我的', icon: tabIcon('mine.png'), selectedIcon: tabIcon('mine_s1.png') },
+};
+
+type ScreenFiles = Record<string, () => Promise<{ default: Component }>>;
+
+const screenFiles: ScreenFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/dev/**']);
+/**
+ * Development builds have the development screens, and so does a build made with the setting
+ * VITE_DEV_SCREENS=1 (the browser tests' build); any other production build emits none of their code.
+ */
+const WITH_DEV_SCREENS = import.meta.env.DEV || import.meta.env.VITE_DEV_SCREENS === '1';
+const devFiles: ScreenFiles = WITH_DEV_SCREENS ? import.meta.glob<{ default: Component }>('./pages/dev/*.vue') : {};
 
 const EmptyScreen = defineComponent({ name: 'EmptyScreen', render: () => h('div') });
 const loadEmpty = () => Promise.resolve({ default: EmptyScreen as Component });
@@ -97,22 +109,28 @@ export function screenFileOf(path: string): string {
   return parts.length === 1 ? `./pages/${parts[0]}/index.vue` : `./pages/${parts.join('/')}.vue`;
 }
 
-export const screens: ScreenEntry[] = catalogue.map(([path, title, window]) => {
-  const file = screenFiles[screenFileOf(path)];
+function entryOf([path, title, window]: CatalogueRow, files: ScreenFiles): ScreenEntry<ScreenPath> {
+  const file = files[screenFileOf(path)];
+  const tabItem = tabLooks[path as ScreenPath];
   return {
-    path,
+    path: path as ScreenPath,
     title,
     window: { ...defaults, ...window },
+    ...(tabItem ? { tabItem } : {}),
     hasFile: Boolean(file),
     load: file ?? loadEmpty,
   };
-});
-
-const byPath = new Map(screens.map((s) => [s.path, s]));
-
-export function screenOf(path: string): ScreenEntry | undefined {
-  return byPath.get(path);
 }
 
+/** The screens to register, in order, the entry screen first; the development screens only when asked. */
+export function screenList(withDevScreens: boolean): ScreenEntry<ScreenPath>[] {
+  const rows: readonly CatalogueRow[] = catalogue;
+  const app = rows.map((row) => entryOf(row, screenFiles));
+  return withDevScreens ? [...app, ...devCatalogue.map((row) => entryOf(row, devFiles))] : app;
+}
+
+/** The screens of this build. */
+export const screens = screenList(WITH_DEV_SCREENS);
+
 /** The entry screen, where the app starts when the address names no screen. */
-export const ENTRY_PATH = '/pages/index';
+export const ENTRY_PATH: ScreenPath = '/pages/index';

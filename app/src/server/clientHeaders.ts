@@ -1,0 +1,19 @@
+import { clientHeaders, type ClientFacts } from '@protocol';
+import { device } from '@/platform';
+import { readStore, StoreKey } from '@/common/store';
+import { appVersion, isIos } from '@/common/system';
+
+/** What the app says of itself, read anew for every request. */
+export function clientFacts(): ClientFacts {
+  return {
+    os: isIos() ? 'ios' : 'android',
+    version: appVersion(),
+    timezone: device.timeZoneName(),
+    offsetMinutes: device.timeZoneOffsetMinutes(),
+  };
+}
+
+/** The authorisation with the stored token ("Bearer " alone without one) and the client headers. */
+export function appHeaders(): Record<string, string> {
+  return { Authorization: 'Bearer ' + (readStore(StoreKey.token) ?? ''), ...clientHeaders(clientFacts()) };
+}

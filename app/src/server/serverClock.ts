@@ -1,0 +1,47 @@
+/**
+ * The server's clock as the app knows it: the device clock corrected by the difference that the
+ * status answer showed. Requests are signed with it, so a phone whose clock is off still signs
+ * within the server's time window.
+ */
+
+let offsetSeconds = 0;
+let learning: Promise<void> | null = null;
+let known = false;
+
+const deviceSeconds = (): number => Date.now() / 1000;
+
+/** Seconds since the epoch on the server's clock. */
+export function serverNow(): number {
+  return Math.floor(deviceSeconds() + offsetSeconds);
+}
+
+/** Takes the server's time (seconds since the epoch) from an answer; anything else is ignored. */
+export function learnServerTime(serverSeconds: unknown): void {
+  if (typeof serverSeconds !== 'number' || !Number.isFinite(serverSeconds) || serverSeconds <= 0) return;
+  offsetSeconds = Math.round(serverSeconds - deviceSeconds());
+  known = true;
+}
+
+/**
+ * Marks a status check under way. Until the server's time has been learned once, requests wait
+ * for the check to settle (answered or failed) before they are signed.
+ */
+export function learnFrom(check: Promise<unknown>): void {
+  if (known || learning) return;
+  const done = () => {
+    learning = null;
+  };
+  learning = check.then(done, done);
+}
+
+/** Settles when requests may be signed; undefined when they may be signed at once. */
+export function clockReady(): Promise<void> | undefined {
+  return known ? undefined : (learning ?? undefined);
+}
+
+/** Forgets what was learned (tests). */
+export function resetServerClock(): void {
+  offsetSeconds = 0;
+  learning = null;
+  known = false;
+}

@@ -1,0 +1,36 @@
+import type { AppAuth } from '@protocol';
+import type { Db } from '../store/database';
+import { readSetting } from '../store/settingsTable';
+import { pictureUrl } from './pictures';
+
+export const CONFIGURATION_KEYS = ['', 'app_auth', 'withdrawal', 'customer'] as const;
+export type ConfigurationKey = (typeof CONFIGURATION_KEYS)[number];
+
+const emptyDoc = { name: '', value: '' };
+
+/** The home notice is a text; a notice kept as a record ({title, content}) answers its content. */
+function noticeText(notice: unknown): string {
+  if (typeof notice === 'string') return notice;
+  if (notice && typeof notice === 'object' && typeof (notice as { content?: unknown }).content === 'string') {
+    return (notice as { content: string }).content;
+  }
+  return '';
+}
+
+/** One operator setting the app reads by key; no key answers the home notice. */
+export async function configuration(db: Db, publicUrl: string, key: ConfigurationKey | undefined): Promise<Record<string, unknown>> {
+  switch (key) {
+    case 'app_auth': {
+      const auth = await readSetting<Partial<AppAuth>>(db, 'app_auth');
+      return { app_auth: { user: auth?.user ?? emptyDoc, privacy: auth?.privacy ?? emptyDoc } };
+    }
+    case 'customer': {
+      const customer = await readSetting<{ wx_group_img?: string }>(db, 'customer');
+      return { customer: { ...customer, wx_group_img: pictureUrl(publicUrl, customer?.wx_group_img) } };
+    }
+    case 'withdrawal':
+      return { withdrawal: (await readSetting<Record<string, unknown>>(db, 'withdrawal')) ?? {} };
+    default:
+      return { top_info: noticeText(await readSetting<unknown>(db, 'top_info')) };
+  }
+}

@@ -1,0 +1,42 @@
+import type { SessionAnswer } from '@protocol';
+import { issueToken, retireSession } from '../security/sessions';
+import type { Db } from '../store/database';
+import type { User } from '../store/tables';
+import { currentChildId } from './children';
+import { acceptInvitation, type Invitation } from './invitations';
+import { FIRST_STEP } from './onboarding';
+import { userInfoOf } from './records';
+import { createUser, phoneNickname, updateUser, userById, userByMobile, userByWechat } from './users';
+
+export interface SessionRules {
+  now: () => number;
+  ttlDays: number;
+  publicUrl: string;
+}
+
+/**
+ * Issues a session bound to the user's current child and answers it with the user record.
+ * A session that this one replaces (a child switch, a new child) ends shortly after.
+ */
+export async function openSession(db: Db, rules: SessionRules, user: User, replacing?: number): Promise<SessionAnswer> {
+  if (replacing !== undefined) await retireSession(db, rules.now(), replacing);
+  const token = await issueToken(db, rules, user.id, await currentChildId(db, user));
+  const info = await userInfoOf(db, rules.publicUrl, user);
+  return { token, user: info, step: info.step };
+}
+
+/** The account of a phone number whose code was right, made at its first sign-in; keeps the push client id. */
+export async function phoneAccount(db: Db, now: number, phone: string, pushCid: string | undefined): Promise<User> {
+  let user = await userByMobile(db, phone);
+  if (!user) user = await createUser(db, now, { mobile: phone, nickname: phoneNickname(phone), step: FIRST_STEP });
+  if (pushCid !== undefined && pushCid !== user.push_cid) await updateUser(db, now, user.id, { push_cid: pushCid });
+  return userById(db, user.id);
+}
+
+/** The account of a WeChat user, made at its first sign-in; an invitation that came along is accepted. */
+export async function wechatAccount(db: Db, now: number, openId: string, nickname: string, invitation?: Invitation): Promise<User> {
+  let user = await userByWechat(db, openId);
+  if (!user) user = await createUser(db, now, { wechatOpenId: openId, nickname: nickname.trim() || '微信用户', step: FIRST_STEP });
+  if (invitation) await acceptInvitation(db, now, user, invitation);
+  return userById(db, user.id);
+}
