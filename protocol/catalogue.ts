@@ -6,7 +6,7 @@
 import type { Page } from './envelope';
 import type {
   Activity, AppVersion, Banner, BehaviorPackage, CashAccount, CashMovement, Category, Child, ChildPrize, Configurations,
-  DayGroup, DayPoster, DayRecord, FamilyMember, Faq, InviteRow, LibraryCategory, Mode, PrintChart, Prize, PrizeModule,
+  DayCheckIns, DayGroup, DayPoster, DayRecord, FamilyMember, Faq, InviteRow, LibraryCategory, Mode, PrintChart, Prize, PrizeModule,
   Redemption, ServiceStatus, SessionAnswer, SiteMessage, StarLog, TargetGroup, TargetIcon, UserInfo,
 } from './records';
 
@@ -98,7 +98,7 @@ export const operations = [
   op<LibraryCategory[]>()('behaviorsApi', 'behaviorsList', 'GET', '/api/v1/grade_behaviors'),
   op<TargetIcon[]>()('behaviorsApi', 'behaviorsIcons', 'GET', '/api/v1/icon'),
   op<DayGroup[]>()('behaviorsApi', 'behaviorsDay', 'GET', '/api/v1/family/days'),
-  op<unknown>()('behaviorsApi', 'behaviorsMonth', 'GET', '/api/v1/family/balance_months'),
+  op<DayCheckIns[]>()('behaviorsApi', 'behaviorsMonth', 'GET', '/api/v1/family/balance_months'),
   op<TargetGroup[]>()('behaviorsApi', 'behaviorsLibrary', 'GET', '/api/v1/family/child_behaviors'),
   op<unknown>()('behaviorsApi', 'behaviorsAdd', 'POST', '/api/v1/family/child_behaviors'),
   op<unknown>()('behaviorsApi', 'behaviorsEdit', 'PUT', '/api/v1/family/child_behaviors', id),
