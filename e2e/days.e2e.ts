@@ -12,7 +12,8 @@ mkdirSync(shots, { recursive: true });
 let server: TestServer;
 
 test.beforeAll(async () => {
-  server = await startServer();
+  // Every journey's family signs in from this one address, and all of them run at once.
+  server = await startServer({ RATE_SMS_PER_ADDRESS: '50', RATE_EVENTS_PER_ADDRESS: '2000' });
 });
 test.afterAll(async () => {
   await server?.stop();
