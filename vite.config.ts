@@ -1,8 +1,9 @@
 import { defineConfig, type Connect, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { createReadStream, statSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { createReadStream, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { widthUnitsPostcss } from './app/build/widthUnits.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -46,11 +47,33 @@ function staticFiles(): Plugin {
   };
 }
 
+const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.txt']);
+
+/** Writes a brotli (.br) and a gzip (.gz) copy beside every built text file worth compressing. */
+export function precompressed(minBytes = 1024): Plugin {
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const file = join(dir, e.name);
+      if (e.isDirectory()) walk(file);
+      else if (COMPRESSIBLE.has(extname(e.name)) && statSync(file).size >= minBytes) {
+        const data = readFileSync(file);
+        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+      }
+    }
+  };
+  return {
+    name: 'marovin-precompressed',
+    apply: 'build',
+    writeBundle: (options) => void (options.dir && walk(options.dir)),
+  };
+}
+
 export default defineConfig({
   root: here('./app'),
   base: '/',
   publicDir: false,
-  plugins: [vue(), staticFiles()],
+  plugins: [vue(), staticFiles(), precompressed()],
   resolve: {
     alias: {
       '@protocol': here('./protocol'),
@@ -58,6 +81,6 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [widthUnitsPostcss()] } },
-  build: { outDir: here('./app/dist'), emptyOutDir: true, assetsInlineLimit: 0, chunkSizeWarningLimit: 1500 },
+  build: { outDir: here('./app/dist'), emptyOutDir: true, manifest: true, assetsInlineLimit: 0, chunkSizeWarningLimit: 1500 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/status': 'http://127.0.0.1:8080' } },
 });

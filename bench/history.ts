@@ -15,7 +15,7 @@ import { readSettings } from '../backend/src/settings';
 
 const TARGETS = 40;
 const HISTORY_DAYS = 730;
-const ROUNDS = Math.max(50, Math.min(5000, Number(process.env.ROUNDS) || 400));
+const ROUNDS = Math.max(50, Math.min(5000, Number(process.env.ROUNDS) || 1000));
 const WARMUP = 50;
 const ZONE = 'Asia/Shanghai';
 

@@ -18,6 +18,15 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
+/**
+ * The journeys sign in many times from 127.0.0.1 and may use the WeChat stand-in: both are off
+ * or tight in a real server, so the set-up opens them.
+ */
+const BROWSER_TEST_ENV: Record<string, string> = {
+  WECHAT_LOCAL: '1',
+  ...Object.fromEntries(['SMS', 'LOGIN', 'EVENTS'].flatMap((n) => [[`RATE_${n}_PER_ADDRESS`, '1000000'], [`RATE_${n}_TOTAL`, '1000000']])),
+};
+
 function freePort(): Promise<number> {
   return new Promise((res, rej) => {
     const s = createServer();
@@ -34,7 +43,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   let out = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...BROWSER_TEST_ENV, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (b: Buffer) => (out += b.toString()));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiRequestSign, canonicalString, checkRequestSign, fieldText, type Fields } from './sign';
+import { apiRequestSign, canonicalString, checkRequestSign, fieldText, signatureOf, type Fields } from './sign';
 import { LOCAL_CREDENTIALS } from './credentials';
 
 const creds = LOCAL_CREDENTIALS.android;
@@ -61,4 +61,41 @@ describe('request signing', () => {
   it('gives every request a fresh nonce', () => {
     expect(apiRequestSign({}, creds).nonce).not.toBe(apiRequestSign({}, creds).nonce);
   });
+
+  it('keeps a value holding separators as one value', () => {
+    // Unescaped, both would read "a=1&b=2&…" and one signature would fit both requests.
+    const oneValue = apiRequestSign({ a: '1&b=2' }, creds, { now: NOW });
+    const resplit = { ...oneValue, a: '1', b: '2' };
+    expect(checkRequestSign(resplit, checker())).toEqual({ ok: false, reason: 'bad_sign' });
+    expect(canonicalString({ a: '1&b=2' })).not.toBe(canonicalString({ a: '1', b: '2' }));
+    expect(canonicalString({ a: 'x%26nonce%3D1' })).not.toBe(canonicalString({ a: 'x&nonce=1' }));
+  });
+
+  it('refuses a nonce not of the app\'s form before it is remembered', () => {
+    for (const nonce of ['abc', 'Z'.repeat(32), 'A'.repeat(32), '0'.repeat(33), 'x'.repeat(100_000)]) {
+      const remembered: string[] = [];
+      const signed = apiRequestSign(body, creds, { now: NOW, nonce });
+      const res = checkRequestSign(signed, { ...checker(), remember: (n) => (remembered.push(n), true) });
+      expect(res, nonce.slice(0, 40)).toEqual({ ok: false, reason: 'bad_sign' });
+      expect(remembered).toEqual([]);
+    }
+  });
+
+  it('refuses time stamps before notBefore and ones that are not whole seconds', () => {
+    const signed = apiRequestSign(body, creds, { now: NOW - 10 });
+    expect(checkRequestSign(signed, { ...checker(), notBefore: NOW - 5 })).toEqual({ ok: false, reason: 'stale' });
+    expect(checkRequestSign(signed, { ...checker(), notBefore: NOW - 10 }).ok).toBe(true);
+    for (const timestamp of ['1e9', ' 1800000000', '1800000000.5', 'Infinity']) {
+      expect(checkRequestSign({ ...apiRequestSign(body, creds, { now: NOW }), timestamp }, checker()), timestamp).toEqual({ ok: false, reason: 'stale' });
+    }
+  });
+
+  it('checks with the HMAC it is given', () => {
+    const signed = apiRequestSign(body, creds, { now: NOW });
+    const calls: string[] = [];
+    const hmac = (key: string, text: string) => (calls.push(text), signatureOf({}, key).replace(/./g, '0'));
+    expect(checkRequestSign(signed, { ...checker(), hmac })).toEqual({ ok: false, reason: 'bad_sign' });
+    expect(calls).toEqual([canonicalString(signed)]);
+  });
 });
+

@@ -36,17 +36,31 @@ export function fieldText(value: unknown): string {
   return String(value);
 }
 
-/** Canonical form: every field but `sign`, sorted by name, as name=text joined by "&". */
+/** A nonce as the app makes them: 16 random bytes in lower-case hex. */
+export const NONCE_PATTERN = /^[0-9a-f]{32}$/;
+
+/**
+ * Escapes the three characters that give the canonical text its structure, so that no name or
+ * value can pose as a separator: a value holding "&nonce=…" stays one value.
+ */
+export const canonicalEscape = (text: string): string => text.replace(/[%&=]/g, (c) => (c === '%' ? '%25' : c === '&' ? '%26' : '%3D'));
+
+/** Canonical form: every field but `sign`, sorted by name, as name=text (both escaped) joined by "&". */
 export function canonicalString(fields: Fields): string {
   return Object.keys(fields)
     .filter((k) => k !== 'sign' && fields[k] !== undefined)
     .sort()
-    .map((k) => `${k}=${fieldText(fields[k])}`)
+    .map((k) => `${canonicalEscape(k)}=${canonicalEscape(fieldText(fields[k]))}`)
     .join('&');
 }
 
-export function signatureOf(fields: Fields, appKey: string): string {
-  return bytesToHex(hmac(sha256, utf8ToBytes(appKey), utf8ToBytes(canonicalString(fields))));
+/** HMAC-SHA256 of a text under a key, in lower-case hex. */
+export type HmacHex = (key: string, text: string) => string;
+
+export const nobleHmacHex: HmacHex = (key, text) => bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(text)));
+
+export function signatureOf(fields: Fields, appKey: string, hmacHex: HmacHex = nobleHmacHex): string {
+  return hmacHex(appKey, canonicalString(fields));
 }
 
 export interface SignOptions {
@@ -77,6 +91,10 @@ export interface SignCheckOptions {
   now: number;
   /** Remembers a nonce; answers false when it was seen before within the window. */
   remember: (nonce: string, timestamp: number) => boolean;
+  /** Seconds since the epoch before which no time stamp is taken (e.g. the server's start). */
+  notBefore?: number;
+  /** The HMAC to use; the server passes its native one. */
+  hmac?: HmacHex;
 }
 
 function timingSafeEqualHex(a: string, b: string): boolean {
@@ -93,11 +111,14 @@ export function checkRequestSign(received: Fields, opts: SignCheckOptions): Sign
       (typeof timestamp !== 'string' && typeof timestamp !== 'number')) {
     return { ok: false, reason: 'missing' };
   }
+  // Checked before anything is remembered: only nonces of the app's own form reach the memory.
+  if (!NONCE_PATTERN.test(nonce) || !/^[0-9a-f]{64}$/i.test(sign)) return { ok: false, reason: 'bad_sign' };
   const key = opts.keyOf(app_id);
   if (!key) return { ok: false, reason: 'unknown_app' };
-  const ts = Number(timestamp);
-  if (!Number.isFinite(ts) || Math.abs(opts.now - ts) > SIGN_WINDOW_SECONDS) return { ok: false, reason: 'stale' };
-  if (!timingSafeEqualHex(signatureOf(received, key), sign.toLowerCase())) return { ok: false, reason: 'bad_sign' };
+  const ts = typeof timestamp === 'number' ? timestamp : /^\d{1,12}$/.test(timestamp) ? Number(timestamp) : NaN;
+  if (!Number.isSafeInteger(ts) || Math.abs(opts.now - ts) > SIGN_WINDOW_SECONDS) return { ok: false, reason: 'stale' };
+  if (opts.notBefore !== undefined && ts < opts.notBefore) return { ok: false, reason: 'stale' };
+  if (!timingSafeEqualHex(signatureOf(received, key, opts.hmac), sign.toLowerCase())) return { ok: false, reason: 'bad_sign' };
   if (!opts.remember(nonce, ts)) return { ok: false, reason: 'replayed' };
   const fields: Fields = {};
   for (const [k, v] of Object.entries(received)) if (!(SIGN_FIELDS as readonly string[]).includes(k)) fields[k] = v;

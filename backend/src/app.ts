@@ -12,6 +12,10 @@ import { helpRoutes } from './http/help';
 import { handlersByGroup } from './http/operations';
 import { statusRoute } from './http/status';
 import { uploadRoute } from './http/upload';
+import { clientErrorAnswer, contentOrigins, frameworkErrorAnswer, installSecurityHeaders, securityHeaders } from './security/headers';
+import { installJsonBody } from './security/jsonBody';
+import { NUMBER_AJV_OPTIONS, numberBounds } from './security/numbers';
+import { installRateLimits } from './security/rateLimits';
 import { signatureChecker } from './security/signature';
 import type { Settings } from './settings';
 import { openStore } from './store/database';
@@ -35,18 +39,26 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     db,
     sms: settings.sms ?? smsGatewayNamed(settings.smsGateway),
     wechat: settings.wechat ?? localWechat(settings.wechatLocal),
-    signature: signatureChecker(settings.credentials, settings.now),
+    signature: signatureChecker(settings.credentials, settings.now, settings.nonceMemoryMax),
     now: settings.now,
   };
 
+  const origins = contentOrigins(settings.publicUrl, settings.cspOrigins);
+  const headers = securityHeaders(origins);
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: settings.logStream ? { level: settings.logLevel, stream: settings.logStream } : { level: settings.logLevel },
     // One line per request only when asked for, so that the codes of the local SMS gateway stand out.
     logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel) }),
-    bodyLimit: 1024 * 1024,
+    bodyLimit: settings.bodyMaxBytes,
+    ajv: { customOptions: NUMBER_AJV_OPTIONS, plugins: [numberBounds] },
+    frameworkErrors: frameworkErrorAnswer(headers),
+    clientErrorHandler: clientErrorAnswer(headers),
   });
   app.addHook('onClose', async () => db.destroy());
   installErrorAnswers(app, settings.uploadMaxBytes);
+  await installSecurityHeaders(app, origins);
+  installJsonBody(app);
+  installRateLimits(app, settings.limits, settings.now);
   await app.register(statusRoute(ctx));
   await app.register(apiRoutes(ctx, handlersByGroup));
   await app.register(uploadRoute(ctx));

@@ -22,6 +22,16 @@ export interface Settings {
   maintenance?: boolean;
   maintenanceText?: string;
   tokenTtlDays: number;
+  /** Largest request body outside uploads, bytes. */
+  bodyMaxBytes: number;
+  /** Origins besides this server's from which the app may load pictures, videos and data. */
+  cspOrigins: string[];
+  /** How many nonces the replay memory keeps at most. */
+  nonceMemoryMax: number;
+  pictures: PictureLimits;
+  limits: RateLimits;
+  /** Where the log goes; standard output unless a test catches it. */
+  logStream?: { write(line: string): void };
   /** Time zone of the calendar days the server rates by ("today", weekdays). */
   timeZone: string;
   /** Folders the server reads: the built app, the app's own pictures and the operator content. */
@@ -31,6 +41,33 @@ export interface Settings {
   /** Gateways chosen in code (tests); otherwise they follow smsGateway / wechatLocal. */
   sms?: SmsGateway;
   wechat?: WechatGateway;
+}
+
+export interface PictureLimits {
+  /** Largest picture an upload may hold, in pixels (all frames of an animation together). */
+  maxPixels: number;
+  /** Largest width or height a resized copy is made in. */
+  maxSide: number;
+  /** Bytes the folder of resized copies may take; the least recently used go first. */
+  cacheMaxBytes: number;
+  /** Resizes made at the same time; more wait in a short queue. */
+  resizeConcurrency: number;
+}
+
+/** A number of requests per window: from one address, and from all together. */
+export interface RateLimit {
+  perAddress: number;
+  total: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  /** Text-message codes. */
+  sms: RateLimit;
+  /** Sign-in attempts. */
+  login: RateLimit;
+  /** Usage events that need no sign-in (page views and taps, presence). */
+  events: RateLimit;
 }
 
 export interface SettingDoc {
@@ -49,11 +86,24 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'ANDROID_APP_ID / ANDROID_APP_KEY', default: '本地凭据（protocol/credentials.ts）', meaning: 'Android 应用的签名凭据，须与应用构建时的 VITE_ANDROID_APP_ID / VITE_ANDROID_APP_KEY 一致' },
   { name: 'IOS_APP_ID / IOS_APP_KEY', default: '本地凭据（protocol/credentials.ts）', meaning: 'iOS 应用的签名凭据，须与 VITE_IOS_APP_ID / VITE_IOS_APP_KEY 一致' },
   { name: 'SMS_GATEWAY', default: 'local', meaning: '短信通道；local 不发短信，把验证码打印在服务器终端：[短信] 手机号 验证码 123456' },
-  { name: 'WECHAT_LOCAL', default: '1', meaning: '允许本地微信登录替身（登录码 local-wx-<十六进制>）；设为 0 关闭' },
+  { name: 'WECHAT_LOCAL', default: '0', meaning: '设为 1 允许本地微信登录替身（登录码 local-wx-<十六进制>），只用于测试和本地演示' },
   { name: 'UPLOAD_MAX_BYTES', default: '10485760', meaning: '上传文件的最大字节数（默认 10 MB），超过时回答 HTTP 413' },
   { name: 'MAINTENANCE', default: '（不设置）', meaning: '启动时设置维护开关：1 开启、0 关闭；不设置时保持数据库中的状态' },
   { name: 'MAINTENANCE_TEXT', default: '（内容文件中的维护文案）', meaning: '启动时开启维护所显示的文字' },
   { name: 'TOKEN_TTL_DAYS', default: '30', meaning: '登录状态的有效天数' },
+  { name: 'BODY_MAX_BYTES', default: '65536', meaning: '接口请求体（上传除外）的最大字节数，超过时回答 HTTP 413；嵌套超过 6 层的请求体一律拒绝' },
+  { name: 'CSP_ORIGINS', default: '（空）', meaning: '应用还可以从哪些地址加载图片、视频和数据（空格分隔，例如 https://cdn.example.com），写入内容安全策略；PUBLIC_URL 的地址自动包含在内' },
+  { name: 'NONCE_MEMORY_MAX', default: '100000', meaning: '防重放记忆最多保存的请求数；存满时更早的请求一律拒绝' },
+  { name: 'PICTURE_MAX_PIXELS', default: '50000000', meaning: '上传图片的最大像素数（动图各帧合计）' },
+  { name: 'PICTURE_MAX_SIDE', default: '1500', meaning: '图片缩放时宽、高的上限（像素），超出时按上限处理' },
+  { name: 'PICTURE_CACHE_MAX_BYTES', default: '268435456', meaning: '缩放图片缓存（cache/pictures）的最大字节数（默认 256 MB），超过时删除最久未用的' },
+  { name: 'PICTURE_RESIZE_CONCURRENCY', default: '2', meaning: '同时进行的图片缩放数' },
+  { name: 'RATE_SMS_PER_ADDRESS', default: '5', meaning: '每个客户端地址每小时可为多少个不同的手机号获取验证码' },
+  { name: 'RATE_SMS_TOTAL', default: '500', meaning: '全部客户端每小时可获取验证码的总次数' },
+  { name: 'RATE_LOGIN_PER_ADDRESS', default: '30', meaning: '每个客户端地址每小时可尝试登录的次数' },
+  { name: 'RATE_LOGIN_TOTAL', default: '3000', meaning: '全部客户端每小时可尝试登录的总次数' },
+  { name: 'RATE_EVENTS_PER_ADDRESS', default: '120', meaning: '每个客户端地址每分钟可上报的使用记录（页面浏览、点击、在线）数' },
+  { name: 'RATE_EVENTS_TOTAL', default: '6000', meaning: '全部客户端每分钟可上报的使用记录总数' },
   { name: 'TIME_ZONE', default: 'Asia/Shanghai', meaning: '打分所按的日历时区（“今天”和星期几），IANA 时区名' },
 ];
 
@@ -74,6 +124,24 @@ function wholeNumber(name: string, raw: string | undefined, fallback: number, mi
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(`设置 ${name} 应为 ${min} 到 ${max} 之间的整数，现在是「${raw}」`);
   return n;
+}
+
+function origins(raw: string | undefined): string[] {
+  const list = (raw ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const o of list) {
+    if (!/^https?:\/\/[^/\s'";]+$/i.test(o.replace(/\/$/, ''))) throw new SettingsError(`设置 CSP_ORIGINS 只能列出 http:// 或 https:// 开头的地址，「${o}」不行`);
+  }
+  return list.map((o) => o.replace(/\/$/, ''));
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+function rate(env: NodeJS.ProcessEnv, name: string, perAddress: number, total: number, windowMs: number): RateLimit {
+  return {
+    perAddress: wholeNumber(`RATE_${name}_PER_ADDRESS`, env[`RATE_${name}_PER_ADDRESS`], perAddress, 1, 100_000_000),
+    total: wholeNumber(`RATE_${name}_TOTAL`, env[`RATE_${name}_TOTAL`], total, 1, 1_000_000_000),
+    windowMs,
+  };
 }
 
 function timeZone(raw: string | undefined): string {
@@ -113,11 +181,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       ios: credentials(env, 'IOS', LOCAL_CREDENTIALS.ios),
     },
     smsGateway,
-    wechatLocal: flag('WECHAT_LOCAL', env.WECHAT_LOCAL) ?? true,
+    wechatLocal: flag('WECHAT_LOCAL', env.WECHAT_LOCAL) ?? false,
     uploadMaxBytes: wholeNumber('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     maintenance: flag('MAINTENANCE', env.MAINTENANCE),
     maintenanceText: env.MAINTENANCE_TEXT || undefined,
     tokenTtlDays: days,
+    bodyMaxBytes: wholeNumber('BODY_MAX_BYTES', env.BODY_MAX_BYTES, 64 * 1024, 1024, 64 * 1024 * 1024),
+    cspOrigins: origins(env.CSP_ORIGINS),
+    nonceMemoryMax: wholeNumber('NONCE_MEMORY_MAX', env.NONCE_MEMORY_MAX, 100_000, 1, 10_000_000),
+    pictures: {
+      maxPixels: wholeNumber('PICTURE_MAX_PIXELS', env.PICTURE_MAX_PIXELS, 50_000_000, 1, 1_000_000_000),
+      maxSide: wholeNumber('PICTURE_MAX_SIDE', env.PICTURE_MAX_SIDE, 1500, 16, 4096),
+      cacheMaxBytes: wholeNumber('PICTURE_CACHE_MAX_BYTES', env.PICTURE_CACHE_MAX_BYTES, 256 * 1024 * 1024, 0, 1024 ** 4),
+      resizeConcurrency: wholeNumber('PICTURE_RESIZE_CONCURRENCY', env.PICTURE_RESIZE_CONCURRENCY, 2, 1, 64),
+    },
+    limits: {
+      sms: rate(env, 'SMS', 5, 500, HOUR_MS),
+      login: rate(env, 'LOGIN', 30, 3000, HOUR_MS),
+      events: rate(env, 'EVENTS', 120, 6000, 60_000),
+    },
     timeZone: timeZone(env.TIME_ZONE),
     paths: {
       dist: resolve(repoRoot, 'app', 'dist'),

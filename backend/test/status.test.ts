@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+import { buildApp } from '../src/app';
 import { repoRoot } from '../src/settings';
 import { startTestApp, type TestApp } from './testApp';
 
@@ -35,5 +36,21 @@ describe('status endpoint', () => {
   it('takes its first state from the MAINTENANCE setting', async () => {
     t = await startTestApp({}, { MAINTENANCE: '1', MAINTENANCE_TEXT: '维护中' });
     expect((await status(t)).data).toMatchObject({ status: 0, text: '维护中' });
+  });
+});
+
+describe('status endpoint beside a second server on the same data folder', () => {
+  it('follows the switch set by the other server', async () => {
+    t = await startTestApp();
+    expect((await status(t)).data).toMatchObject({ status: 1 });
+    const other = await buildApp({ ...t.settings, maintenance: true, maintenanceText: '换服务器' });
+    try {
+      expect((await status(t)).data).toMatchObject({ status: 0, text: '换服务器' });
+      expect((await (await other.inject({ method: 'GET', url: '/api/status' })).json()).data).toMatchObject({ status: 0, text: '换服务器' });
+    } finally {
+      await other.close();
+    }
+    maintenance(t, 'off');
+    expect((await status(t)).data).toMatchObject({ status: 1, text: '' });
   });
 });

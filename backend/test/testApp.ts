@@ -53,6 +53,11 @@ export async function writeFixtureSeed(dir: string): Promise<void> {
   await sharp({ create: { width: 120, height: 80, channels: 4, background: '#765DF4' } }).png().toFile(join(dir, 'media', 'library', 'tooth.png'));
 }
 
+/** Rate limits high enough that no ordinary test meets them. */
+export const RAISED_LIMITS = Object.fromEntries(
+  ['SMS', 'LOGIN', 'EVENTS'].flatMap((n) => [[`RATE_${n}_PER_ADDRESS`, '1000000'], [`RATE_${n}_TOTAL`, '1000000']]),
+);
+
 export interface Answer<T = any> {
   status: number;
   body: ApiResponse<T>;
@@ -66,6 +71,8 @@ export interface CallOptions {
   /** Seconds to shift the signing clock. */
   skewSeconds?: number;
   headers?: Record<string, string>;
+  /** The client address the request comes from. */
+  remoteAddress?: string;
 }
 
 export interface TestApp {
@@ -93,7 +100,9 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
   await writeFixtureSeed(seedDir);
   const sent: { phone: string; code: string }[] = [];
   const clock = { now: Date.UTC(2026, 2, 2, 4, 0, 0), advance(ms: number) { clock.now += ms; } };
-  const base = readSettings({ DATA_DIR: join(dataDir, 'data'), LOG_LEVEL: 'silent', ...env });
+  // Tests sign in many times from one address and use the WeChat stand-in: limits are raised
+  // and the stand-in is on unless a test says otherwise.
+  const base = readSettings({ DATA_DIR: join(dataDir, 'data'), LOG_LEVEL: 'silent', WECHAT_LOCAL: '1', ...RAISED_LIMITS, ...env });
   const settings: Settings = {
     ...base,
     paths: { ...base.paths, seedDir },
@@ -113,9 +122,10 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
     if (opts.tamper) signed = opts.tamper(signed);
     const url = op.withId ? `${op.path}/${opts.id ?? 1}` : op.path;
     const headers = { authorization: `Bearer ${opts.token ?? ''}`, 'cli-offset': 'UTC+8', ...opts.headers };
+    const { remoteAddress } = opts;
     const res = op.method === 'GET'
-      ? await handle.app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, fieldText(v)])), headers })
-      : await handle.app.inject({ method: op.method, url, payload: signed, headers });
+      ? await handle.app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, fieldText(v)])), headers, remoteAddress })
+      : await handle.app.inject({ method: op.method, url, payload: signed, headers, remoteAddress });
     return { status: res.statusCode, body: res.json() };
   };
 

@@ -1,29 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { Code, fieldText, UPLOAD_PATH, type Fields } from '@protocol';
+import { JobGate } from '../src/pictures/workshop';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
 let token: string;
 beforeEach(async () => {
-  t = await startTestApp({}, { UPLOAD_MAX_BYTES: String(200 * 1024) });
+  t = await startTestApp({}, { UPLOAD_MAX_BYTES: String(200 * 1024), PICTURE_MAX_PIXELS: '1000000' });
   token = (await t.login('13800138000')).token;
 });
 afterEach(async () => t.close());
 
-function form(fields: Fields, file?: { data: Buffer; filename: string; type: string }) {
+type FormFile = { data: Buffer; filename: string; type: string };
+
+/** A form as the app sends it: the fields, then the file (or files). */
+function form(fields: Fields, file?: FormFile | FormFile[]) {
   const boundary = '----marovin-test-boundary';
   const parts: Buffer[] = [];
   const add = (head: string, body: Buffer) => parts.push(Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`), body, Buffer.from('\r\n'));
-  if (file) add(`Content-Disposition: form-data; name="file_data"; filename="${file.filename}"\r\nContent-Type: ${file.type}`, file.data);
   for (const [k, v] of Object.entries(fields)) add(`Content-Disposition: form-data; name="${k}"`, Buffer.from(fieldText(v)));
+  for (const f of [file ?? []].flat()) add(`Content-Disposition: form-data; name="file_data"; filename="${f.filename}"\r\nContent-Type: ${f.type}`, f.data);
   parts.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function upload(file: { data: Buffer; filename: string; type: string } | undefined, opts: { model?: string; fileType?: string; tamper?: boolean; auth?: string } = {}) {
+async function upload(file: FormFile | FormFile[] | undefined, opts: { model?: string; fileType?: string; tamper?: boolean; auth?: string } = {}) {
   const signed = t.sign({ file_type: opts.fileType ?? 'image', upload_model: opts.model ?? 'avatar' });
   if (opts.tamper) signed.upload_model = 'prize';
   const { payload, contentType } = form(signed, file);
@@ -117,5 +121,99 @@ describe('picture processing', () => {
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);
     expect(res.json().code).not.toBe(0);
+  });
+});
+
+describe('hostile uploads', () => {
+  it('refuses a request without a token before reading its form', async () => {
+    const res = await t.app.inject({
+      method: 'POST', url: UPLOAD_PATH, payload: Buffer.from('this is no form at all'),
+      headers: { 'content-type': 'multipart/form-data; boundary=nothing', authorization: 'Bearer ' },
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.headers.connection).toBe('close');
+  });
+
+  it('checks the signature before reading the file', async () => {
+    const huge = { data: Buffer.concat([await png(10, 10), Buffer.alloc(400 * 1024)]), filename: 'a.png', type: 'image/png' };
+    expect((await upload(huge, { tamper: true })).body.code).toBe(Code.badSignature);
+    expect(stored()).toEqual([]);
+  });
+
+  it('takes one file per request', async () => {
+    const file = { data: await png(20, 20), filename: 'a.png', type: 'image/png' };
+    const res = await upload([file, file]);
+    expect(res.body).toMatchObject({ code: Code.badRequest, message: '一次只能上传一个文件' });
+    expect(stored()).toEqual([]);
+  });
+
+  it.each<[string, string, string, 'image' | 'video']>([
+    ['a PNG declared as JPEG', 'png', 'image/jpeg', 'image'],
+    ['a PNG declared as a web page', 'png', 'text/html', 'image'],
+    ['a PNG sent as a video', 'png', 'image/png', 'video'],
+    ['a video sent as a picture', 'mp4', 'video/mp4', 'image'],
+  ])('refuses %s', async (_name, content, declared, fileType) => {
+    const data = content === 'png' ? await png(20, 20) : mp4Head;
+    const res = await upload({ data, filename: `a.${content}`, type: declared }, { model: 'feedback', fileType });
+    expect(res.body).toMatchObject({ code: Code.badRequest, message: '文件内容与声明的类型不符' });
+    expect(stored()).toEqual([]);
+  });
+
+  it('takes a picture declared only as binary data', async () => {
+    expect((await upload({ data: await jpeg(20, 20), filename: 'blob', type: 'application/octet-stream' })).body.code).toBe(0);
+  });
+
+  it('caps the pixels of a picture, however small its file', async () => {
+    const big = await png(1001, 1000); // one colour: a few kilobytes
+    expect(big.length).toBeLessThan(20_000);
+    const res = await upload({ data: big, filename: 'a.png', type: 'image/png' });
+    expect(res.body).toMatchObject({ code: Code.badRequest, message: '图片太大，请上传不超过1百万像素的图片' });
+    expect((await upload({ data: await png(1000, 1000), filename: 'a.png', type: 'image/png' })).body.code).toBe(0);
+  });
+});
+
+describe('resizing within bounds', () => {
+  it.each<[string, number, number]>([
+    ['image/resize,m_fill,limit_0,w_4096,h_4096/quality,q_100/sharpen,399', 1500, 1500],
+    ['image/resize,m_fill,limit_0,w_4096,h_2048', 1500, 750],
+    ['video/snapshot,t_1000,f_jpg,w_4096,m_fast', 1500, 1500 * 80 / 120],
+  ])('brings %s to %i×%i', async (processing, w, h) => {
+    const pic = await t.app.inject({ method: 'GET', url: `/media/library/tooth.png?x-oss-process=${processing}` });
+    expect(pic.statusCode).toBe(200);
+    expect(await sharp(pic.rawPayload).metadata()).toMatchObject({ width: w, height: h });
+  });
+
+  it('keeps the cache within its bytes, the least recently used going first', async () => {
+    const small = await startTestApp({}, { PICTURE_CACHE_MAX_BYTES: '3000' });
+    try {
+      const cacheDir = join(small.settings.dataDir, 'cache', 'pictures');
+      const size = () => readdirSync(cacheDir).reduce((n, f) => n + statSync(join(cacheDir, f)).size, 0);
+      for (let w = 40; w < 140; w += 10) {
+        const res = await small.app.inject({ method: 'GET', url: `/media/library/tooth.png?x-oss-process=image/resize,m_fixed,w_${w}` });
+        expect(res.statusCode).toBe(200);
+        expect(size()).toBeLessThanOrEqual(3000);
+      }
+      expect(readdirSync(cacheDir).length).toBeGreaterThan(0);
+      expect(readdirSync(cacheDir).length).toBeLessThan(10);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('makes a few copies at once and turns away what does not fit the queue', async () => {
+    const gate = new JobGate(2, 1);
+    const releases: (() => void)[] = [];
+    const job = () => gate.run(() => new Promise<void>((done) => releases.push(done)));
+    const jobs = [job(), job(), job()];
+    await expect(job()).rejects.toMatchObject({ code: Code.tooMany, status: 503 });
+    await Promise.resolve();
+    expect(releases).toHaveLength(2);
+    expect(gate.running).toBe(2);
+    releases.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(releases).toHaveLength(2); // the waiting one took the freed slot
+    releases.splice(0).forEach((r) => r());
+    await Promise.all(jobs);
+    expect(gate.running).toBe(0);
   });
 });

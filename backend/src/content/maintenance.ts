@@ -1,4 +1,4 @@
-import type { Db } from '../store/database';
+import { changesByOthers, type Db, type Store } from '../store/database';
 import { readSetting, writeSetting } from '../store/settingsTable';
 
 /**
@@ -14,6 +14,9 @@ export interface MaintenanceSwitch {
 
 const FALLBACK_TEXT = '系统维护中，请稍后再试';
 
+/** Counts the switch changes made in this process, which the database's own counter does not show. */
+let writesHere = 0;
+
 export async function readMaintenance(db: Db): Promise<MaintenanceSwitch> {
   const stored = await readSetting<Partial<MaintenanceSwitch>>(db, MAINTENANCE_KEY);
   const on = stored?.on === true;
@@ -23,5 +26,29 @@ export async function readMaintenance(db: Db): Promise<MaintenanceSwitch> {
 }
 
 export async function writeMaintenance(db: Db, on: boolean, text?: string): Promise<void> {
-  await writeSetting(db, MAINTENANCE_KEY, { on, text: text ?? '' });
+  try {
+    await writeSetting(db, MAINTENANCE_KEY, { on, text: text ?? '' });
+  } finally {
+    writesHere += 1;
+  }
+}
+
+/**
+ * The switch kept in memory for the status endpoint, which every client polls. It is read from
+ * the settings table again only after a commit by another connection (the maintenance script
+ * runs in a process of its own) or a change through writeMaintenance here; looking for either
+ * costs one PRAGMA, no table read.
+ */
+export function maintenanceInMemory(store: Store): () => Promise<MaintenanceSwitch> {
+  const versionNow = changesByOthers(store);
+  let known: { version: number; writes: number; value: MaintenanceSwitch } | undefined;
+  return async () => {
+    // Taken before the read: a commit landing during it shows as a new version next time.
+    const version = versionNow();
+    const writes = writesHere;
+    if (known && known.version === version && known.writes === writes) return known.value;
+    const value = await readMaintenance(store);
+    known = { version, writes, value };
+    return value;
+  };
 }

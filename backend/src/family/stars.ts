@@ -32,6 +32,8 @@ export async function lockBalance(db: Db, childId: number): Promise<number> {
  */
 export async function writeStars(db: Db, change: StarChange & { before: number; earned: number }): Promise<number> {
   const after = change.before + change.amount;
+  // A balance is a whole number: nothing may turn it into Infinity, a fraction or NULL.
+  if (!Number.isSafeInteger(change.amount) || !Number.isSafeInteger(after)) throw new ApiError(Code.badRequest, '星星数量超出范围');
   await db.insertInto('star_logs').values({
     child_id: change.childId,
     amount: change.amount,
@@ -54,6 +56,7 @@ export async function writeStars(db: Db, change: StarChange & { before: number; 
  * the change that causes it. Refuses a spending the balance does not cover; gains count as earned.
  */
 export async function recordStars(db: Db, change: StarChange): Promise<number> {
+  if (!Number.isSafeInteger(change.amount)) throw new ApiError(Code.badRequest, '星星数量超出范围');
   const before = await lockBalance(db, change.childId);
   if (before + change.amount < 0) throw new ApiError(Code.badRequest, '星星不足');
   return writeStars(db, { ...change, before, earned: Math.max(change.amount, 0) });

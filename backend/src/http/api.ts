@@ -4,6 +4,7 @@ import Type, { type TObject } from 'typebox';
 import { operations, ok, STATUS_PATH, type GroupName, type Operation, type OperationName } from '@protocol';
 import { badRequest, notAvailable } from '../errors';
 import { requireSession, sessionOf } from '../security/requireSession';
+import { cleanFields } from '../security/textCleaning';
 import type { AppContext } from './context';
 import { fieldRefusal, type SchemaError } from './fieldRefusal';
 import { Answer, clientOf, fields, handler, type FieldsOf, type OperationHandler } from './handler';
@@ -63,7 +64,8 @@ export function apiRoutes(ctx: AppContext, handlers: HandlersByGroup) {
     app.addHook('preValidation', async (request) => {
       const get = request.method === 'GET' || request.method === 'HEAD';
       const received = get ? request.query : (request.body ?? {});
-      const signed = ctx.signature.check(isRecord(received) ? received : {});
+      // Texts are cleaned once the signature, made over them as sent, has been checked.
+      const signed = cleanFields(ctx.signature.check(isRecord(received) ? received : {}));
       if (get) request.query = signed;
       else request.body = signed;
 

@@ -54,6 +54,7 @@ export function fieldRefusal(errors: readonly SchemaError[], schema?: object): s
     }
     case 'minLength': return Number(p.limit) <= 1 ? `请填写${label}` : `${label}至少${p.limit}个字`;
     case 'maxLength': return `${label}最多${p.limit}个字`;
+    case 'finite': return `${label}超出范围`;
     case 'minimum':
     case 'exclusiveMinimum': return `${label}不能小于${p.limit}`;
     case 'maximum':

@@ -1,20 +1,29 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import QRCode from 'qrcode';
 import { Code, fail } from '@protocol';
 import { ApiError, notFound } from '../errors';
 import { userByQrKey } from '../family/users';
 import { kindOfName } from '../pictures/sniff';
-import { parseProcessing, processingKey, renderPicture } from '../pictures/processing';
-import { randomHex, sha256Hex } from '../security/randomKeys';
+import { parseProcessing, processingKey, renderPicture, withinCaps, type Rendered } from '../pictures/processing';
+import { JobGate, PictureCache } from '../pictures/workshop';
+import { sha256Hex } from '../security/randomKeys';
 import type { AppContext } from './context';
 
 /** Names a client may ask for below /media/: plain segments, no dots in front, known picture types. */
 const MEDIA_SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9_.@-]{0,127}$/;
 const MEDIA_FILE = /\.(png|jpe?g|gif|webp)$/i;
+/** Built files whose names carry their content hash. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/**
+ * The app's own pictures keep their names from release to release: a day without asking, then
+ * revalidated by their ETag.
+ */
+const STATIC_PICTURES = 'public, max-age=86400';
+
 /** Uploaded files carry server-made names only. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/;
 
@@ -29,29 +38,52 @@ function fileIn(root: string, path: string, check: (segments: string[]) => boole
 const mediaName = (segments: string[]) => segments.every((s) => MEDIA_SEGMENT.test(s)) && MEDIA_FILE.test(segments[segments.length - 1]);
 const uploadName = (segments: string[]) => segments.length === 1 && UPLOAD_NAME.test(segments[0]);
 
+/** Makes processed copies: a few at a time, each at most once at a time, kept in a bounded cache. */
+export interface PictureWorkshop {
+  cache: PictureCache;
+  gate: JobGate;
+  maxSide: number;
+  inFlight: Map<string, Promise<Rendered>>;
+}
+
+function pictureWorkshop(ctx: AppContext): PictureWorkshop {
+  const { cacheMaxBytes, resizeConcurrency, maxSide } = ctx.settings.pictures;
+  return {
+    cache: new PictureCache(join(ctx.settings.dataDir, 'cache', 'pictures'), cacheMaxBytes),
+    gate: new JobGate(resizeConcurrency, resizeConcurrency * 4),
+    maxSide,
+    inFlight: new Map(),
+  };
+}
+
 /** Serves a picture as stored, or a processed copy kept in the cache folder. */
-async function sendPicture(ctx: AppContext, reply: FastifyReply, root: string, file: string | undefined, process: unknown) {
+async function sendPicture(shop: PictureWorkshop, reply: FastifyReply, root: string, file: string | undefined, process: unknown) {
   const info = file ? await stat(file).catch(() => undefined) : undefined;
   if (!file || !info?.isFile()) throw notFound('图片不存在');
   if (process === undefined || process === '') return reply.sendFile(file.slice(root.length + 1), root);
 
-  const p = typeof process === 'string' ? parseProcessing(process) : undefined;
+  const parsed = typeof process === 'string' ? parseProcessing(process) : undefined;
   const kind = kindOfName(file);
-  if (!p || !kind || (kind.video && p.kind !== 'snapshot')) throw new ApiError(Code.badRequest, '图片处理参数不正确');
-  const cacheDir = join(ctx.settings.dataDir, 'cache', 'pictures');
+  if (!parsed || !kind || (kind.video && parsed.kind !== 'snapshot')) throw new ApiError(Code.badRequest, '图片处理参数不正确');
+  const p = withinCaps(parsed, shop.maxSide);
   const key = sha256Hex(`${file}|${info.mtimeMs}|${info.size}|${processingKey(p)}`);
+  const send = (mime: string, data: Buffer) => reply.type(mime).header('cache-control', 'public, max-age=86400').send(data);
   for (const ext of ['jpg', 'png', 'webp'] as const) {
-    const cached = join(cacheDir, `${key}.${ext}`);
-    if (existsSync(cached)) return reply.type(kindOfName(cached)!.mime).header('cache-control', 'public, max-age=86400').send(await readFile(cached));
+    const cached = await shop.cache.read(`${key}.${ext}`);
+    if (cached) return send(kindOfName(`x.${ext}`)!.mime, cached);
   }
-  const out = await renderPicture(file, kind.video, p).catch(() => {
-    throw new ApiError(Code.badRequest, '图片无法处理');
-  });
-  await mkdir(cacheDir, { recursive: true });
-  const temp = join(cacheDir, `${key}.${randomHex(4)}.tmp`);
-  await writeFile(temp, out.data);
-  await rename(temp, join(cacheDir, `${key}.${out.ext}`));
-  return reply.type(out.mime).header('cache-control', 'public, max-age=86400').send(out.data);
+  let making = shop.inFlight.get(key);
+  if (!making) {
+    making = shop.gate.run(() => renderPicture(file, kind.video, p).catch(() => {
+      throw new ApiError(Code.badRequest, '图片无法处理');
+    })).then(async (out) => {
+      await shop.cache.write(`${key}.${out.ext}`, out.data);
+      return out;
+    }).finally(() => shop.inFlight.delete(key));
+    shop.inFlight.set(key, making);
+  }
+  const out = await making;
+  return send(out.mime, out.data);
 }
 
 /**
@@ -63,16 +95,39 @@ export function fileRoutes(ctx: AppContext) {
   const { dist, staticDir, seedDir } = ctx.settings.paths;
   const mediaRoot = resolve(seedDir, 'media');
   const uploadRoot = resolve(ctx.settings.dataDir, 'uploads');
+  const shop = pictureWorkshop(ctx);
 
   return async (app: FastifyInstance) => {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: false, suppressWarning: true });
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false, suppressWarning: true });
+    const hashedAssets = join(dist, 'assets') + sep;
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: true,
+      index: false,
+      suppressWarning: true,
+      // The build writes .br and .gz copies beside each text file; the best one the client takes is sent.
+      preCompressed: true,
+      cacheControl: false,
+      // Vite names every file below assets/ by its content, so a name never changes its bytes.
+      setHeaders: (reply, path) => void reply.header('cache-control', path.startsWith(hashedAssets) ? IMMUTABLE : 'no-cache'),
+      // The build's own records (.vite/manifest.json, .build-stamp) are not part of the app.
+      allowedPath: (path) => !path.split('/').some((segment) => segment.startsWith('.')),
+    });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/static/',
+      decorateReply: false,
+      index: false,
+      suppressWarning: true,
+      cacheControl: false,
+      setHeaders: (reply) => void reply.header('cache-control', STATIC_PICTURES),
+    });
 
     const sendApp = async (_req: unknown, reply: FastifyReply) => {
       if (!existsSync(join(dist, 'index.html'))) {
         return reply.status(503).send(fail(Code.maintenance, '应用尚未构建，请先运行 npm start'));
       }
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', dist);
+      return reply.sendFile('index.html', dist);
     };
     app.get('/', sendApp);
     app.get('/pages/*', sendApp);
@@ -80,13 +135,13 @@ export function fileRoutes(ctx: AppContext) {
     app.get('/media/*', async (req, reply) => {
       const path = (req.params as { '*': string })['*'];
       const process = (req.query as Record<string, unknown>)['x-oss-process'];
-      return sendPicture(ctx, reply, mediaRoot, fileIn(mediaRoot, path, mediaName), process);
+      return sendPicture(shop, reply, mediaRoot, fileIn(mediaRoot, path, mediaName), process);
     });
 
     app.get('/uploads/*', async (req, reply) => {
       const path = (req.params as { '*': string })['*'];
       const process = (req.query as Record<string, unknown>)['x-oss-process'];
-      return sendPicture(ctx, reply, uploadRoot, fileIn(uploadRoot, path, uploadName), process);
+      return sendPicture(shop, reply, uploadRoot, fileIn(uploadRoot, path, uploadName), process);
     });
 
     app.get('/qr/:name', async (req, reply) => {

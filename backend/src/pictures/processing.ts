@@ -10,7 +10,10 @@ export type Processing =
   | { kind: 'image'; mode: 'fill' | 'fixed' | 'lfit'; w?: number; h?: number; limit?: boolean; quality?: number; sharpen?: number; format?: 'jpg' | 'png' | 'webp' }
   | { kind: 'snapshot'; w?: number; h?: number };
 
+/** Sizes beyond this are not read at all; sizes up to it are brought within the served cap. */
 export const MAX_SIDE = 4096;
+/** The strongest sharpening made; stronger asks get this. */
+export const MAX_SHARPEN = 200;
 
 const num = (text: string, min: number, max: number): number | undefined => {
   if (!/^\d{1,6}$/.test(text)) return undefined;
@@ -75,6 +78,21 @@ export function parseProcessing(text: string): Processing | undefined {
     } else return undefined;
   }
   return p;
+}
+
+/**
+ * The nearest processing within the caps: a box larger than `maxSide` shrinks, keeping its
+ * shape, until its longer side is `maxSide`; sharpening is held to MAX_SHARPEN.
+ */
+export function withinCaps(p: Processing, maxSide: number): Processing {
+  const longer = Math.max(p.w ?? 0, p.h ?? 0);
+  const scale = longer > maxSide ? maxSide / longer : 1;
+  const side = (n: number | undefined) => (n === undefined ? undefined : Math.max(1, Math.min(maxSide, Math.round(n * scale))));
+  const capped = { ...p, w: side(p.w), h: side(p.h) };
+  if (capped.w === undefined) delete capped.w;
+  if (capped.h === undefined) delete capped.h;
+  if (capped.kind === 'image' && capped.sharpen !== undefined) capped.sharpen = Math.min(MAX_SHARPEN, capped.sharpen);
+  return capped;
 }
 
 /** A stable text of the processing, for the cache file name. */

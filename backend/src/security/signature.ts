@@ -1,4 +1,5 @@
-import { checkRequestSign, SIGN_WINDOW_SECONDS, type Credentials, type Fields } from '@protocol';
+import { createHmac } from 'node:crypto';
+import { checkRequestSign, SIGN_WINDOW_SECONDS, type Credentials, type Fields, type HmacHex } from '@protocol';
 import { ApiError } from '../errors';
 import { Code } from '@protocol';
 
@@ -10,45 +11,73 @@ const REFUSALS = {
   replayed: '请求重复，请重新操作',
 } as const;
 
-/** Nonces seen within the time-stamp window, so that no signed request is accepted twice. */
+export const nodeHmacHex: HmacHex = (key, text) => createHmac('sha256', key).update(text, 'utf8').digest('hex');
+
+/**
+ * Nonces seen within the time-stamp window, so that no signed request is accepted twice.
+ *
+ * The memory holds at most `capacity` nonces. Forgetting one early would let its request be
+ * replayed, so whenever a nonce is dropped before its time the memory raises its floor past that
+ * nonce's time stamp: every request stamped below the floor is refused. The floor starts at the
+ * process's start, which keeps requests accepted before a restart from being accepted again
+ * without writing a nonce to disk.
+ */
 export class NonceMemory {
+  /** Nonce → its request's time stamp, in the order they came. */
   private readonly seen = new Map<string, number>();
   private lastSweep = 0;
+  /** Seconds: requests stamped earlier are refused. */
+  floor: number;
 
-  constructor(private readonly nowSeconds: () => number) {}
+  constructor(private readonly nowSeconds: () => number, private readonly capacity: number) {
+    this.floor = nowSeconds();
+  }
+
+  get size(): number {
+    return this.seen.size;
+  }
 
   remember(nonce: string, timestamp: number): boolean {
     const now = this.nowSeconds();
     if (now - this.lastSweep > 60) this.sweep(now);
-    const key = nonce.toLowerCase();
-    const until = this.seen.get(key);
-    if (until !== undefined && until >= now) return false;
-    // Long enough that the same time stamp can no longer pass the window check.
-    this.seen.set(key, Math.max(timestamp, now) + SIGN_WINDOW_SECONDS + 1);
+    if (timestamp < this.floor) return false;
+    if (this.seen.has(nonce)) return false;
+    while (this.seen.size >= this.capacity) {
+      const [oldest, ts] = this.seen.entries().next().value as [string, number];
+      this.seen.delete(oldest);
+      this.floor = Math.max(this.floor, ts + 1);
+    }
+    if (timestamp < this.floor) return false;
+    this.seen.set(nonce, timestamp);
     return true;
   }
 
+  /** Drops nonces whose time stamps can no longer pass the window check. */
   private sweep(now: number): void {
     this.lastSweep = now;
-    for (const [nonce, until] of this.seen) if (until < now) this.seen.delete(nonce);
+    for (const [nonce, ts] of this.seen) if (ts < now - SIGN_WINDOW_SECONDS - 1) this.seen.delete(nonce);
   }
 }
 
 export interface SignatureChecker {
   /** Answers the fields without the signing fields, or throws the refusal. */
   check(fields: Fields): Fields;
+  readonly nonces: NonceMemory;
 }
 
-export function signatureChecker(credentials: { android: Credentials; ios: Credentials }, now: () => number): SignatureChecker {
+export function signatureChecker(credentials: { android: Credentials; ios: Credentials }, now: () => number, nonceCapacity = 100_000): SignatureChecker {
   const keys = new Map([credentials.android, credentials.ios].map((c) => [c.app_id, c.app_key]));
   const nowSeconds = () => Math.floor(now() / 1000);
-  const nonces = new NonceMemory(nowSeconds);
+  const nonces = new NonceMemory(nowSeconds, nonceCapacity);
   return {
+    nonces,
     check(fields) {
       const res = checkRequestSign(fields, {
         keyOf: (id) => keys.get(id.toLowerCase()),
         now: nowSeconds(),
+        notBefore: nonces.floor,
         remember: (nonce, ts) => nonces.remember(nonce, ts),
+        hmac: nodeHmacHex,
       });
       if (!res.ok) throw new ApiError(Code.badSignature, REFUSALS[res.reason]);
       return res.fields;

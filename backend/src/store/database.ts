@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrations } from './migrations';
@@ -12,14 +12,74 @@ export type Db = Store | Tx;
 
 export const DATABASE_FILE = 'marovin.db';
 
+/** How many prepared statements one connection keeps; the queries of the app are far fewer. */
+export const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The connection as Kysely sees it, keeping each prepared statement by its SQL text so that a
+ * query the server runs again is not parsed and planned again. The least recently used statement
+ * goes when the cache is full. A statement still being iterated is never handed out twice.
+ */
+export class CachingConnection implements SqliteDatabase {
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+
+  constructor(readonly file: BetterSqlite3.Database, private readonly limit = STATEMENT_CACHE_SIZE) {}
+
+  get inTransaction(): boolean {
+    return this.file.inTransaction;
+  }
+
+  /** Statements kept now. */
+  get cached(): number {
+    return this.statements.size;
+  }
+
+  prepare(sql: string): BetterSqlite3.Statement {
+    const kept = this.statements.get(sql);
+    if (kept && !kept.busy) {
+      // Most recently used last, so the first key is the one to drop.
+      this.statements.delete(sql);
+      this.statements.set(sql, kept);
+      return kept;
+    }
+    const fresh = this.file.prepare(sql);
+    if (kept) return fresh;
+    this.statements.set(sql, fresh);
+    if (this.statements.size > this.limit) this.statements.delete(this.statements.keys().next().value!);
+    return fresh;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.file.close();
+  }
+}
+
+const files = new WeakMap<Store, BetterSqlite3.Database>();
+
+/**
+ * A cheap counter (SQLite's data_version) that changes whenever another connection, in this
+ * process or another, has committed to the database file since the last look. Writes made
+ * through the store itself do not change it.
+ */
+export function changesByOthers(store: Store): () => number {
+  const file = files.get(store);
+  if (!file) throw new Error('not a store opened by openStore');
+  const statement = file.prepare('PRAGMA data_version').pluck();
+  return () => statement.get() as number;
+}
+
 /** Opens (creating when needed) the database file in the data folder and brings it to the latest migration. */
 export async function openStore(dataDir: string): Promise<Store> {
   mkdirSync(dataDir, { recursive: true });
   const file = new BetterSqlite3(join(dataDir, DATABASE_FILE));
   file.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is answered: a balance survives a power cut.
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachingConnection(file) }) });
+  files.set(db, file);
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error } = await migrator.migrateToLatest();
   if (error) {

@@ -1,0 +1,111 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { Code, fail } from '@protocol';
+
+/**
+ * What pages of this server may load. The app's own files come from here; pictures, videos and
+ * requests may also go to the picture address prefix and to the origins the operator lists
+ * (CSP_ORIGINS). The app's web view shows any web page, so frames may come from anywhere on the
+ * web; nobody else may frame this server's pages.
+ */
+/** Where the component library's stylesheet loads its icon font from (same scheme as the page). */
+const VANT_ICON_FONT_HOST = 'at.alicdn.com';
+
+export function cspDirectives(extraOrigins: readonly string[]): Record<string, string[]> {
+  const more = [...new Set(extraOrigins)];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Vue and the component library set style attributes at run time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...more],
+    'media-src': ["'self'", 'data:', 'blob:', ...more],
+    'font-src': ["'self'", 'data:', VANT_ICON_FONT_HOST],
+    'connect-src': ["'self'", 'blob:', 'data:', ...more],
+    'frame-src': ["'self'", 'http:', 'https:'],
+    'frame-ancestors': ["'self'"],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+}
+
+const cspText = (d: Record<string, string[]>) => Object.entries(d).map(([k, v]) => `${k} ${v.join(' ')}`).join(';');
+
+/** The headers every answer carries; also written on answers made before any route is found. */
+export function securityHeaders(extraOrigins: readonly string[]): Record<string, string> {
+  return {
+    'content-security-policy': cspText(cspDirectives(extraOrigins)),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+}
+
+/** The origin of an address, or undefined for a relative one. */
+function originOf(url: string): string | undefined {
+  try {
+    return /^https?:\/\//i.test(url) ? new URL(url).origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function contentOrigins(publicUrl: string, listed: readonly string[]): string[] {
+  return [originOf(publicUrl), ...listed.map(originOf)].filter((o): o is string => !!o);
+}
+
+export async function installSecurityHeaders(app: FastifyInstance, origins: readonly string[]): Promise<void> {
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(origins) },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Phones reach the server on plain http in a home network: no upgrade, no HSTS here
+    // (a TLS proxy in front sets its own).
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'sameorigin' },
+  });
+}
+
+/** An envelope answer for a request that never reached a route (a bad address). */
+export function frameworkErrorAnswer(headers: Record<string, string>) {
+  return (_err: Error, _request: FastifyRequest, reply: FastifyReply) => {
+    reply.headers(headers).status(400).send(fail(Code.badRequest, '请求地址无法识别'));
+  };
+}
+
+/**
+ * Answers a request Node could not even read (headers too large, a malformed request line, a
+ * timeout) with the envelope and the security headers, then closes the connection.
+ */
+export function clientErrorAnswer(headers: Record<string, string>) {
+  return (err: NodeJS.ErrnoException, socket: Socket) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, message] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时，请重试']
+      : [400, '请求无法识别'];
+    const body = JSON.stringify(fail(Code.badRequest, message));
+    const lines = [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      'content-type: application/json; charset=utf-8',
+      `content-length: ${Buffer.byteLength(body)}`,
+      'connection: close',
+      ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+    ];
+    if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    socket.destroy(err);
+  };
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isIPv6 } from 'node:net';
+import { Code } from '@protocol';
+import { ApiError } from '../errors';
+import type { RateLimit, RateLimits } from '../settings';
+
+/** Addresses a limiter keeps counts for at most; past that the oldest windows are dropped. */
+const MAX_ADDRESSES = 50_000;
+
+/** The address a limit counts by: the whole IPv4 address, or the /64 network of an IPv6 one. */
+export function addressKey(ip: string): string {
+  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (v4) return v4[1];
+  if (!isIPv6(ip)) return ip;
+  const [head, tail = ''] = ip.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.toLowerCase().replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+/**
+ * Fixed windows: counts per address and in total, reset when the window turns. With a `what`
+ * (a phone number, say) an address is counted by the different ones it asks for, so asking
+ * again for the same one costs nothing more of its own allowance.
+ */
+export class WindowCounter {
+  private readonly byAddress = new Map<string, { start: number; count: number; seen?: Set<string> }>();
+  private total = { start: 0, count: 0 };
+
+  constructor(readonly rule: RateLimit) {}
+
+  /** Counts one request; answers 'address' or 'total' when it is over a limit. */
+  take(address: string, now: number, what?: string): 'address' | 'total' | undefined {
+    const { windowMs, perAddress, total } = this.rule;
+    if (now - this.total.start >= windowMs) this.total = { start: now, count: 0 };
+    let own = this.byAddress.get(address);
+    if (!own || now - own.start >= windowMs) {
+      this.byAddress.delete(address);
+      if (this.byAddress.size >= MAX_ADDRESSES) this.sweep(now);
+      own = { start: now, count: 0 };
+      this.byAddress.set(address, own);
+    }
+    const again = what !== undefined && own.seen?.has(what) === true;
+    if (!again && own.count >= perAddress) return 'address';
+    if (this.total.count >= total) return 'total';
+    if (!again) {
+      own.count++;
+      if (what !== undefined) (own.seen ??= new Set()).add(what);
+    }
+    this.total.count++;
+    return undefined;
+  }
+
+  private sweep(now: number): void {
+    for (const [k, w] of this.byAddress) if (now - w.start >= this.rule.windowMs) this.byAddress.delete(k);
+    // Still full: the oldest windows go (the overall limit still holds for them).
+    for (const k of this.byAddress.keys()) {
+      if (this.byAddress.size < MAX_ADDRESSES) break;
+      this.byAddress.delete(k);
+    }
+  }
+}
+
+/** Operations limited when they arrive, before their body or signature costs anything. */
+const ON_ARRIVAL: Record<string, keyof RateLimits> = {
+  silentLogin: 'login',
+  pageClick: 'events',
+  heartbeat: 'events',
+};
+
+const REFUSALS: Record<keyof RateLimits, { address: string; total: string }> = {
+  sms: { address: '获取验证码的手机号太多，请一小时后再试', total: '获取验证码的人太多了，请稍后再试' },
+  login: { address: '登录尝试太频繁，请一小时后再试', total: '登录的人太多了，请稍后再试' },
+  events: { address: '操作太频繁，请稍后再试', total: '服务器繁忙，请稍后再试' },
+};
+
+/**
+ * Limits by client address and overall, beside the per-phone ones, for what anyone can call
+ * without an account: sign-in attempts and usage events are counted as they arrive; text-message
+ * codes once the request is checked, by the different numbers an address asks codes for.
+ */
+export function installRateLimits(app: FastifyInstance, limits: RateLimits, now: () => number): void {
+  const counters = Object.fromEntries(Object.entries(limits).map(([k, rule]) => [k, new WindowCounter(rule)])) as Record<keyof RateLimits, WindowCounter>;
+  const refuse = (rule: keyof RateLimits, over: 'address' | 'total') => new ApiError(Code.tooMany, REFUSALS[rule][over]);
+
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    const rule = ON_ARRIVAL[request.routeOptions.config?.operation ?? ''];
+    if (!rule) return;
+    const over = counters[rule].take(addressKey(request.ip), now());
+    if (over) throw refuse(rule, over);
+  });
+
+  app.addHook('preHandler', async (request: FastifyRequest) => {
+    if (request.routeOptions.config?.operation !== 'getMsgCode') return;
+    const phone = String((request.body as { phone?: unknown } | undefined)?.phone ?? '').trim();
+    const over = counters.sms.take(addressKey(request.ip), now(), phone);
+    if (over) throw refuse('sms', over);
+  });
+}

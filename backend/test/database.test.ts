@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { CachingConnection } from '../src/store/database';
+
+let file: BetterSqlite3.Database | undefined;
+afterEach(() => { if (file?.open) file.close(); file = undefined; });
+
+function connection(limit?: number) {
+  file = new BetterSqlite3(':memory:');
+  file.exec('CREATE TABLE t (n INTEGER)');
+  return new CachingConnection(file, limit);
+}
+
+describe('the statement cache', () => {
+  it('prepares a query once and keeps only the most recently used ones', () => {
+    const c = connection(2);
+    const a = c.prepare('SELECT 1');
+    expect(c.prepare('SELECT 1')).toBe(a);
+    const b = c.prepare('SELECT 2');
+    c.prepare('SELECT 1'); // now the most recent
+    c.prepare('SELECT 3'); // pushes out SELECT 2
+    expect(c.cached).toBe(2);
+    expect(c.prepare('SELECT 1')).toBe(a);
+    expect(c.prepare('SELECT 2')).not.toBe(b);
+  });
+
+  it('gives a fresh statement for a query that is still being read, and both read correctly', () => {
+    const c = connection();
+    c.prepare('INSERT INTO t (n) VALUES (?), (?), (?)').run([1, 2, 3]);
+    const outer = c.prepare('SELECT n FROM t ORDER BY n');
+    const seen: number[][] = [];
+    for (const row of outer.iterate([]) as IterableIterator<{ n: number }>) {
+      seen.push([row.n, (c.prepare('SELECT n FROM t ORDER BY n').all([]) as { n: number }[]).length]);
+    }
+    expect(seen).toEqual([[1, 3], [2, 3], [3, 3]]);
+  });
+
+  it('serves Kysely: cached statements see later writes, a rolled-back transaction leaves nothing, a streamed query runs again', async () => {
+    const c = connection();
+    const db = new Kysely<{ t: { n: number } }>({ dialect: new SqliteDialect({ database: c }) });
+    const count = async () => Number((await db.selectFrom('t').select(sql<number>`count(*)`.as('k')).executeTakeFirstOrThrow()).k);
+    await db.insertInto('t').values({ n: 1 }).execute();
+    expect(await count()).toBe(1);
+    await db.insertInto('t').values({ n: 2 }).execute();
+    expect(await count()).toBe(2);
+
+    await expect(db.transaction().execute(async (tx) => {
+      await tx.insertInto('t').values({ n: 3 }).execute();
+      throw new Error('give up');
+    })).rejects.toThrow('give up');
+    expect(await count()).toBe(2);
+
+    const streamed: number[] = [];
+    for await (const row of db.selectFrom('t').select('n').orderBy('n').stream()) streamed.push(row.n);
+    expect(streamed).toEqual([1, 2]);
+    expect((await db.selectFrom('t').select('n').orderBy('n').execute()).map((r) => r.n)).toEqual([1, 2]);
+    await db.destroy();
+    expect(file!.open).toBe(false);
+  });
+});

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { sql } from 'kysely';
+import { repoRoot } from '../src/settings';
+import { openStore } from '../src/store/database';
+import { startTestApp, type TestApp } from './testApp';
+
+const run = promisify(execFile);
+let t: TestApp | undefined;
+afterEach(async () => { await t?.close(); t = undefined; });
+
+describe('durability', () => {
+  it('waits for the disk on every commit', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'marovin-sync-'));
+    const db = await openStore(dir);
+    try {
+      const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db);
+      expect(rows[0].synchronous).toBe(2); // FULL
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('npm run backup writes a consistent copy while the server runs', async () => {
+    t = await startTestApp();
+    const { token } = await t.onboard('13800138000', '小明');
+    const target = join(t.dataDir, 'copy', 'marovin.db');
+    const { stdout } = await run(process.execPath, [join(repoRoot, 'scripts', 'backup.mjs'), target], { env: { ...process.env, DATA_DIR: t.settings.dataDir } });
+    expect(stdout).toContain('已备份到');
+    // The server goes on working, and the copy holds what it had written.
+    expect((await t.call('childrenList', {}, { token })).body.code).toBe(0);
+    const copy = new Database(target, { readonly: true });
+    try {
+      expect(copy.prepare('SELECT nickname FROM children').all()).toEqual([{ nickname: '小明' }]);
+      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      copy.close();
+    }
+    // It never writes over an existing file.
+    await expect(run(process.execPath, [join(repoRoot, 'scripts', 'backup.mjs'), target], { env: { ...process.env, DATA_DIR: t.settings.dataDir } })).rejects.toMatchObject({ code: 1 });
+    expect(existsSync(`${target}.partial`)).toBe(false);
+  });
+});
+
+describe('balances', () => {
+  it('never take a change that is not a whole number', async () => {
+    const { recordStars } = await import('../src/family/stars');
+    const { createUser } = await import('../src/family/users');
+    const { createChild } = await import('../src/family/children');
+    const dir = mkdtempSync(join(tmpdir(), 'marovin-stars-'));
+    const db = await openStore(dir);
+    try {
+      const user = await createUser(db, 1, { mobile: '13800138000', nickname: '妈妈', step: 2 });
+      const child = await createChild(db, 1, user, { nickname: '小明', gender: 'male', standing: '妈妈', initAmount: 5, day: '2026-03-02' });
+      for (const amount of [Infinity, -Infinity, NaN, 0.5, Number.MAX_SAFE_INTEGER]) {
+        await expect(recordStars(db, { childId: child.id, amount, type: 'add', remark: '', day: '2026-03-02', userId: user.id, now: 2 }), String(amount)).rejects.toMatchObject({ message: '星星数量超出范围' });
+      }
+      const row = await db.selectFrom('children').select('score').where('id', '=', child.id).executeTakeFirstOrThrow();
+      expect(row.score).toBe(5);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,167 @@
+// First-screen benchmark: how long the app takes to show its first screen, against a blank Vue
+// app built by the same Vite, in Chromium at phone size with the CPU slowed 4×.
+//
+//   npm run bench:first-screen      (BENCH_RUNS=7 by default)
+//
+// Each run measures both apps, in alternating order: a cold visit (empty cache) and a second,
+// warm visit in the same browser profile. Scenarios: a first run (the login screen) and a
+// signed-in parent (the home screen). The time is from the start of navigation to the first
+// frame painted after the screen's mark is in the page. Traffic goes to 127.0.0.1 only.
+import { chromium, devices } from 'playwright';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { ensureAppBuilt } from '../scripts/lib/setup.mjs';
+import { precompressed } from '../vite.config.ts';
+import { buildReport, freePort, median, root, startBackend, startChild } from './lib.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS || 7);
+const CPU_SLOWDOWN = 4;
+const GOAL = 1.3;
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const phone = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+
+ensureAppBuilt();
+const report = buildReport();
+for (const line of report.lines) console.log(line);
+
+const tmp = mkdtempSync(join(tmpdir(), 'marovin-bench-'));
+const blankDist = join(tmp, 'blank');
+await build({ root: join(root, 'bench', 'blank'), configFile: false, logLevel: 'warn', plugins: [precompressed()], build: { outDir: blankDist, emptyOutDir: true } });
+const blankPort = await freePort();
+const blankUrl = `http://127.0.0.1:${blankPort}`;
+const blank = await startChild([join(root, 'bench', 'blankServer.mjs')], {
+  env: { PORT: String(blankPort), BLANK_DIST: blankDist },
+  ready: async () => (await fetch(blankUrl + '/')).ok,
+});
+const server = await startBackend(join(tmp, 'data'));
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+
+/** Records, in the page, when the first frame after `shown()` became true was painted. */
+function markScript(shown) {
+  return `(() => {
+    const shown = ${shown};
+    let done = false;
+    const check = () => {
+      if (done || !document.body || !shown()) return;
+      done = true;
+      requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { window.__shownAt = performance.now(); }; c.port2.postMessage(0); });
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  })();`;
+}
+
+const visible = (selector, text) => `() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return false; const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden'${text ? ` && e.textContent.includes(${JSON.stringify(text)})` : ''}; }`;
+
+/** Scripts fetched before the mark on the last visit: how many, and their bytes as sent. */
+let lastScripts = { files: 0, bytes: 0 };
+
+async function visit(context, url, shown, timeout = 30_000) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(markScript(shown));
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout, polling: 50 }).catch(async (e) => {
+    await page.screenshot({ path: join(tmpdir(), 'marovin-bench-timeout.png') });
+    throw e;
+  });
+  const ms = await page.evaluate(() => window.__shownAt);
+  const scripts = await page.evaluate((until) => performance.getEntriesByType('resource')
+    .filter((e) => /\.js(\?|$)/.test(e.name) && e.startTime < until)
+    .map((e) => e.encodedBodySize || e.transferSize), ms);
+  lastScripts = { files: scripts.length, bytes: scripts.reduce((a, b) => a + b, 0) };
+  if (process.env.BENCH_SHOTS) await page.screenshot({ path: join(process.env.BENCH_SHOTS, `${new URL(url).port}-${Date.now()}.png`) });
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(300); // let late requests land so that the warm visit finds them cached
+  await page.close();
+  return ms;
+}
+
+/** A cold visit in a new profile, then a warm one in the same profile. */
+async function coldAndWarm(url, shown, storageState) {
+  const context = await browser.newContext({ ...phone, storageState });
+  try {
+    const cold = await visit(context, url, shown);
+    const coldScripts = lastScripts;
+    const warm = await visit(context, url, shown);
+    return { cold, warm, scripts: coldScripts };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs a new parent in through the app and adds a first child; answers the browser store. */
+async function signedInState() {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  const number = '13900000002';
+  const screen = (path) => page.locator(`section.page-view[data-page="${path}"]`);
+  await page.goto(server.url + '/');
+  await page.getByPlaceholder('请输入手机号').fill(number);
+  await page.getByText('获取验证码').click();
+  const [, code] = await server.waitFor(new RegExp(`\\[短信\\] ${number} 验证码 (\\d{6})`));
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await screen('/pages/login/login').getByText('登录', { exact: true }).click();
+  await screen('/pages/login/login').getByText('同意登录').click();
+  await screen('/pages/enterStep/stepOne').getByText('开启积分制').click();
+  const two = screen('/pages/enterStep/stepTwo');
+  await two.getByPlaceholder('宝贝昵称(小名/大名/英文名均可)').fill('小米');
+  await two.getByText('爸爸', { exact: true }).click();
+  await two.getByText('女孩', { exact: true }).click();
+  await two.getByText('下一步').click();
+  await screen('/pages/enterStep/stepThree').getByText('跳过').click();
+  await screen('/pages/index').waitFor();
+  await page.waitForTimeout(1000);
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+const scenarios = [
+  { name: 'first run: login screen', shown: visible('input[placeholder="请输入手机号"]') },
+];
+try {
+  const home = { name: 'signed in: home screen', shown: visible('section.page-view[data-page="/pages/index"]', '小米'), state: await signedInState() };
+  const context = await browser.newContext({ ...phone, storageState: home.state });
+  const shows = await visit(context, server.url + '/', home.shown, 15_000).then(() => true, () => false);
+  await context.close();
+  if (shows) scenarios.push(home);
+  else console.log('signed-in scenario left out: the home screen does not show the stored child yet');
+} catch (e) {
+  console.log(`signed-in scenario left out: could not sign in through the app (${e.message.split('\n')[0]})`);
+}
+
+try {
+  console.log(`\nfirst-screen benchmark: Chromium, ${phone.viewport.width}×${phone.viewport.height}, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} interleaved runs`);
+  let allOk = true;
+  for (const s of scenarios) {
+    const runs = { blank: [], app: [] };
+    for (let i = 0; i < RUNS; i++) {
+      const order = i % 2 ? ['app', 'blank'] : ['blank', 'app'];
+      for (const which of order) {
+        runs[which].push(which === 'blank'
+          ? await coldAndWarm(blankUrl + '/', visible('#line'))
+          : await coldAndWarm(server.url + '/', s.shown, s.state));
+      }
+    }
+    console.log(`\n${s.name}`);
+    const sent = runs.app[0].scripts;
+    console.log(`  scripts fetched before the screen shows (cold): ${sent.files} files, ${(sent.bytes / 1024).toFixed(1)} KB as sent`);
+    for (const kind of ['cold', 'warm']) {
+      const b = median(runs.blank.map((r) => r[kind]));
+      const a = median(runs.app.map((r) => r[kind]));
+      const ratio = a / b;
+      allOk &&= ratio <= GOAL;
+      console.log(`  ${kind}: app ${a.toFixed(0)} ms, blank Vue app ${b.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}) ${ratio <= GOAL ? 'ok' : 'MISSED'}`);
+      console.log(`        app runs: ${runs.app.map((r) => r[kind].toFixed(0)).join(' ')}; blank runs: ${runs.blank.map((r) => r[kind].toFixed(0)).join(' ')}`);
+    }
+  }
+  console.log(`\nfirst-screen goals: ${allOk && report.ok ? 'met' : 'not met'}`);
+} finally {
+  await browser.close();
+  await server.stop();
+  await blank.stop();
+  rmSync(tmp, { recursive: true, force: true });
+}

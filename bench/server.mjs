@@ -1,0 +1,117 @@
+// Server benchmark: requests per second of our signed calls and of the status endpoint against a
+// bare Fastify route, measured in interleaved rounds in one run, each at 50 connections.
+//
+//   npm run bench:server            (BENCH_ROUNDS=3, BENCH_SECONDS=4 by default)
+//
+// Traffic goes to 127.0.0.1 only. Every signed request carries its own nonce and time stamp.
+import autocannon from 'autocannon';
+import { createHmac, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { canonicalString, fieldText, LOCAL_CREDENTIALS } from '../protocol/index.ts';
+import { freePort, median, root, startBackend, startChild } from './lib.mjs';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const SECONDS = Number(process.env.BENCH_SECONDS || 4);
+const CONNECTIONS = 50;
+const creds = LOCAL_CREDENTIALS.android;
+
+function signed(fields) {
+  const present = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
+  const all = { ...present, app_id: creds.app_id, timestamp: Math.floor(Date.now() / 1000), nonce: randomBytes(16).toString('hex') };
+  all.sign = createHmac('sha256', creds.app_key).update(canonicalString(all)).digest('hex');
+  return all;
+}
+const query = (fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, fieldText(v)])).toString();
+
+async function call(url, method, path, fields, token) {
+  const s = signed(fields);
+  const headers = { 'cli-offset': 'UTC+8', ...(token ? { authorization: `Bearer ${token}` } : {}) };
+  const res = method === 'GET'
+    ? await fetch(`${url}${path}?${query(s)}`, { headers })
+    : await fetch(`${url}${path}`, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(s) });
+  return { status: res.status, body: await res.json() };
+}
+
+function run(url, { path, signedFields, headers = {} }) {
+  const request = signedFields
+    ? { method: 'GET', path, headers, setupRequest: (req) => ({ ...req, path: `${path}?${query(signed(signedFields))}` }) }
+    : { method: 'GET', path, headers };
+  return new Promise((res, rej) => {
+    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests: [request] }, (err, r) => (err ? rej(err) : res(r)));
+  });
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'marovin-bench-'));
+const barePort = await freePort();
+const bare = await startChild([join(root, 'bench', 'bareFastify.mjs')], {
+  env: { PORT: String(barePort) },
+  ready: async () => (await fetch(`http://127.0.0.1:${barePort}/bare`)).ok,
+});
+const server = await startBackend(dataDir);
+
+try {
+  // A parent with one child, for the calls that need a session.
+  const phone = '13900000001';
+  await call(server.url, 'POST', '/api/v1/verify_codes', { type: 'login', phone });
+  const [, code] = await server.waitFor(new RegExp(`\\[短信\\] ${phone} 验证码 (\\d{6})`));
+  const login = await call(server.url, 'POST', '/api/v1/auth/login', { driver: 'verify_code', phone, verify_code: code, union_cid: '' });
+  const token = login.body.data?.token;
+  if (!token) throw new Error(`could not sign in: ${JSON.stringify(login.body)}`);
+  const child = await call(server.url, 'POST', '/api/v1/auth/children', { nickname: '小明', gender: 'male', standing: '妈妈', init_amount: 0 }, token);
+  const childId = child.body.data?.child?.id ?? child.body.data?.children?.[0]?.id ?? child.body.data?.id;
+  const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+
+  const targets = [
+    { name: 'bare Fastify route', url: `http://127.0.0.1:${barePort}`, path: '/bare' },
+    { name: 'status', url: server.url, path: '/api/status', goal: 0.8 },
+    { name: 'app_version', url: server.url, path: '/api/v1/app_version', signedFields: {}, goal: 0.5 },
+    { name: 'configurations', url: server.url, path: '/api/v1/configurations', signedFields: {}, goal: 0.5 },
+    { name: 'behaviorsDay', url: server.url, path: '/api/v1/family/days', signedFields: { child_id: childId, day: today }, goal: 0.5,
+      headers: { authorization: `Bearer ${token}`, 'cli-offset': 'UTC+8' } },
+  ];
+  for (const t of targets) {
+    t.headers = { 'cli-offset': 'UTC+8', ...t.headers };
+    if (!t.signedFields) continue;
+    const probe = await call(t.url, 'GET', t.path, t.signedFields, t.headers.authorization?.slice(7));
+    if (probe.status !== 200) {
+      t.skip = `answers HTTP ${probe.status} ${probe.body.code} ${probe.body.message}`;
+    }
+  }
+  const live = targets.filter((t) => !t.skip);
+  for (const t of live) t.rounds = [];
+
+  console.log(`server benchmark: ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${SECONDS} s per target`);
+  for (const t of live) await run(t.url, { ...t }).catch(() => undefined); // warm-up, not counted
+  for (let r = 0; r < ROUNDS; r++) {
+    const order = r % 2 ? [...live].reverse() : live;
+    for (const t of order) t.rounds[r] = await run(t.url, t);
+  }
+
+  const floor = live[0];
+  const pad = (s, n) => String(s).padEnd(n);
+  console.log(`\n${pad('target', 20)}${pad('req/s', 10)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('errors', 8)}${pad('ratio', 8)}goal`);
+  let allOk = true;
+  for (const t of targets) {
+    if (t.skip) { console.log(`${pad(t.name, 20)}skipped: ${t.skip}`); continue; }
+    const rps = median(t.rounds.map((x) => x.requests.average));
+    const p50 = median(t.rounds.map((x) => x.latency.p50));
+    const p99 = median(t.rounds.map((x) => x.latency.p99));
+    const errors = t.rounds.reduce((n, x) => n + x.errors + x.timeouts + x.non2xx, 0);
+    // The ratio of each round against the floor measured in the same round, then the median.
+    const ratio = median(t.rounds.map((x, i) => x.requests.average / floor.rounds[i].requests.average));
+    let verdict = '';
+    if (t.goal) {
+      const ok = ratio >= t.goal && p99 <= 3 * Math.max(p50, 1) && errors === 0;
+      allOk &&= ok;
+      verdict = `≥ ${t.goal}× ${ok ? 'ok' : 'MISSED'}`;
+    }
+    console.log(`${pad(t.name, 20)}${pad(Math.round(rps), 10)}${pad(p50, 8)}${pad(p99, 8)}${pad(errors, 8)}${pad(t === floor ? '1' : ratio.toFixed(2), 8)}${verdict}`);
+  }
+  console.log(`\nserver goals (ratio, p99 ≤ 3× p50, no errors): ${allOk ? 'met' : 'not met'}`);
+} finally {
+  await server.stop();
+  await bare.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
