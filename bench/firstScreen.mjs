@@ -28,7 +28,13 @@ for (const line of report.lines) console.log(line);
 
 const tmp = mkdtempSync(join(tmpdir(), 'marovin-bench-'));
 const blankDist = join(tmp, 'blank');
-await build({ root: join(root, 'bench', 'blank'), configFile: false, logLevel: 'warn', plugins: [precompressed()], build: { outDir: blankDist, emptyOutDir: true } });
+await build({
+  root: join(root, 'bench', 'blank'),
+  configFile: false,
+  logLevel: 'warn',
+  plugins: [precompressed()],
+  build: { outDir: blankDist, emptyOutDir: true },
+});
 const blankPort = await freePort();
 const blankUrl = `http://127.0.0.1:${blankPort}`;
 const blank = await startChild([join(root, 'bench', 'blankServer.mjs')], {
@@ -36,7 +42,10 @@ const blank = await startChild([join(root, 'bench', 'blankServer.mjs')], {
   ready: async () => (await fetch(blankUrl + '/')).ok,
 });
 const server = await startBackend(join(tmp, 'data'));
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
 
 /** Records, in the page, when the first frame after `shown()` became true was painted. */
 function markScript(shown) {
@@ -52,7 +61,8 @@ function markScript(shown) {
   })();`;
 }
 
-const visible = (selector, text) => `() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return false; const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden'${text ? ` && e.textContent.includes(${JSON.stringify(text)})` : ''}; }`;
+const visible = (selector, text) =>
+  `() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return false; const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden'${text ? ` && e.textContent.includes(${JSON.stringify(text)})` : ''}; }`;
 
 /** Scripts fetched before the mark on the last visit: how many, and their bytes as sent. */
 let lastScripts = { files: 0, bytes: 0 };
@@ -63,14 +73,21 @@ async function visit(context, url, shown, timeout = 30_000) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(markScript(shown));
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout, polling: 50 }).catch(async (e) => {
-    await page.screenshot({ path: join(tmpdir(), 'marovin-bench-timeout.png') });
-    throw e;
-  });
+  await page
+    .waitForFunction(() => window.__shownAt !== undefined, null, { timeout, polling: 50 })
+    .catch(async (e) => {
+      await page.screenshot({ path: join(tmpdir(), 'marovin-bench-timeout.png') });
+      throw e;
+    });
   const ms = await page.evaluate(() => window.__shownAt);
-  const scripts = await page.evaluate((until) => performance.getEntriesByType('resource')
-    .filter((e) => /\.js(\?|$)/.test(e.name) && e.startTime < until)
-    .map((e) => e.encodedBodySize || e.transferSize), ms);
+  const scripts = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.js(\?|$)/.test(e.name) && e.startTime < until)
+        .map((e) => e.encodedBodySize || e.transferSize),
+    ms,
+  );
   lastScripts = { files: scripts.length, bytes: scripts.reduce((a, b) => a + b, 0) };
   if (process.env.BENCH_SHOTS) await page.screenshot({ path: join(process.env.BENCH_SHOTS, `${new URL(url).port}-${Date.now()}.png`) });
   await page.waitForLoadState('load');
@@ -119,13 +136,14 @@ async function signedInState() {
   return state;
 }
 
-const scenarios = [
-  { name: 'first run: login screen', shown: visible('input[placeholder="请输入手机号"]') },
-];
+const scenarios = [{ name: 'first run: login screen', shown: visible('input[placeholder="请输入手机号"]') }];
 try {
   const home = { name: 'signed in: home screen', shown: visible('section.page-view[data-page="/pages/index"]', '小米'), state: await signedInState() };
   const context = await browser.newContext({ ...phone, storageState: home.state });
-  const shows = await visit(context, server.url + '/', home.shown, 15_000).then(() => true, () => false);
+  const shows = await visit(context, server.url + '/', home.shown, 15_000).then(
+    () => true,
+    () => false,
+  );
   await context.close();
   if (shows) scenarios.push(home);
   else console.log('signed-in scenario left out: the home screen does not show the stored child yet');
@@ -141,9 +159,7 @@ try {
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 ? ['app', 'blank'] : ['blank', 'app'];
       for (const which of order) {
-        runs[which].push(which === 'blank'
-          ? await coldAndWarm(blankUrl + '/', visible('#line'))
-          : await coldAndWarm(server.url + '/', s.shown, s.state));
+        runs[which].push(which === 'blank' ? await coldAndWarm(blankUrl + '/', visible('#line')) : await coldAndWarm(server.url + '/', s.shown, s.state));
       }
     }
     console.log(`\n${s.name}`);
@@ -154,7 +170,9 @@ try {
       const a = median(runs.app.map((r) => r[kind]));
       const ratio = a / b;
       allOk &&= ratio <= GOAL;
-      console.log(`  ${kind}: app ${a.toFixed(0)} ms, blank Vue app ${b.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}) ${ratio <= GOAL ? 'ok' : 'MISSED'}`);
+      console.log(
+        `  ${kind}: app ${a.toFixed(0)} ms, blank Vue app ${b.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}) ${ratio <= GOAL ? 'ok' : 'MISSED'}`,
+      );
       console.log(`        app runs: ${runs.app.map((r) => r[kind].toFixed(0)).join(' ')}; blank runs: ${runs.blank.map((r) => r[kind].toFixed(0)).join(' ')}`);
     }
   }

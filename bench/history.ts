@@ -33,9 +33,10 @@ async function call(s: Server, name: string, fields: Fields, id?: number): Promi
   const signed = apiRequestSign(fields, LOCAL_CREDENTIALS.android);
   const url = op.withId ? `${op.path}/${id}` : op.path;
   const headers = { authorization: `Bearer ${s.token}` };
-  const res = op.method === 'GET'
-    ? await s.app.inject({ method: 'GET', url, headers, query: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, fieldText(v)])) })
-    : await s.app.inject({ method: op.method, url, headers, payload: signed });
+  const res =
+    op.method === 'GET'
+      ? await s.app.inject({ method: 'GET', url, headers, query: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, fieldText(v)])) })
+      : await s.app.inject({ method: op.method, url, headers, payload: signed });
   const body = res.json();
   if (body.code !== 0) throw new Error(`${name}: ${body.message}`);
   return body;
@@ -45,9 +46,16 @@ async function call(s: Server, name: string, fields: Fields, id?: number): Promi
 async function server(name: string, days: number): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'marovin-bench-'));
   const codes: string[] = [];
-  const settings = readSettings({ DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent', TIME_ZONE: ZONE }, {
-    sms: { sendCode: async (_phone, code) => { codes.push(code); } },
-  });
+  const settings = readSettings(
+    { DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'silent', TIME_ZONE: ZONE },
+    {
+      sms: {
+        sendCode: async (_phone, code) => {
+          codes.push(code);
+        },
+      },
+    },
+  );
   const app = await buildApp(settings);
   const s: Server = { name, app, dir, token: '', childId: 0, entries: [] };
   await call(s, 'getMsgCode', { type: 'login', phone: '13800138000' });
@@ -64,7 +72,8 @@ async function server(name: string, days: number): Promise<Server> {
   const since = Date.now() - (days + 1) * 86_400_000;
   const fill = db.transaction(() => {
     db.prepare('insert into child_categories (child_id, category_id, sort) values (?, 1, 1), (?, 2, 2)').run(s.childId, s.childId);
-    const target = db.prepare(`insert into child_behaviors (child_id, category_id, behavior_id, name, remark, icon, mode, star, clock_freq, is_popup, sort, created_at)
+    const target =
+      db.prepare(`insert into child_behaviors (child_id, category_id, behavior_id, name, remark, icon, mode, star, clock_freq, is_popup, sort, created_at)
       values (?, ?, 0, ?, '', '/static/img/ic_star1.png', 'free', 1, '[1,2,3,4,5,6,7]', 0, ?, ?)`);
     const ids: number[] = [];
     for (let i = 0; i < TARGETS; i += 1) ids.push(Number(target.run(s.childId, i % 2 ? 2 : 1, `目标${i + 1}`, i, since).lastInsertRowid));
@@ -130,7 +139,10 @@ async function main(): Promise<void> {
   const history = await server('2 years', HISTORY_DAYS);
   const servers = [baseline, history];
   // Each operation with a maker of its call, one per server (a rater keeps its own turn).
-  const ops: [string, () => (s: Server) => Promise<void>][] = [['behaviorsDay', () => dayList], ['behaviorsScored', rater]];
+  const ops: [string, () => (s: Server) => Promise<void>][] = [
+    ['behaviorsDay', () => dayList],
+    ['behaviorsScored', rater],
+  ];
   const samples = new Map<string, number[]>();
   try {
     for (const [name, make] of ops) {
@@ -163,7 +175,9 @@ async function main(): Promise<void> {
     const r99 = quantile(long, 0.99) / quantile(base, 0.99);
     worst50 = Math.max(worst50, r50);
     worst99 = Math.max(worst99, r99);
-    console.log(`${name.padEnd(16)} 1 day: p50 ${p(base, 0.5)} p99 ${p(base, 0.99)} | 2 years: p50 ${p(long, 0.5)} p99 ${p(long, 0.99)} | ratio p50 ${r50.toFixed(2)} p99 ${r99.toFixed(2)}`);
+    console.log(
+      `${name.padEnd(16)} 1 day: p50 ${p(base, 0.5)} p99 ${p(base, 0.99)} | 2 years: p50 ${p(long, 0.5)} p99 ${p(long, 0.99)} | ratio p50 ${r50.toFixed(2)} p99 ${r99.toFixed(2)}`,
+    );
   }
   const within = (r: number) => (r <= 1.3 ? 'within 1.30' : 'above 1.30');
   console.log(`largest ratio (2 years / 1 day): p50 ${worst50.toFixed(2)} (${within(worst50)}), p99 ${worst99.toFixed(2)} (${within(worst99)})`);

@@ -36,13 +36,18 @@ export async function startChild(args, { env = {}, ready, timeoutMs = 30_000 } =
   const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout.on('data', (b) => (out += b.toString()));
   child.stderr.on('data', (b) => (out += b.toString()));
-  const kill = () => { if (child.exitCode === null) child.kill('SIGKILL'); };
+  const kill = () => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+  };
   process.once('exit', kill);
   const end = Date.now() + timeoutMs;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited:\n${out}`);
     if (await ready().catch(() => false)) break;
-    if (Date.now() > end) { kill(); throw new Error(`${args.join(' ')} did not start:\n${out}`); }
+    if (Date.now() > end) {
+      kill();
+      throw new Error(`${args.join(' ')} did not start:\n${out}`);
+    }
     await sleep(100);
   }
   return {
@@ -93,8 +98,10 @@ export function buildReport(dist = join(root, 'app', 'dist'), firstScreens = ['p
   const jsGzip = gz([...initial]);
   const cssGzip = gz(css);
 
-  const lines = [`initial JS: ${initial.size} files, ${kb(jsGzip)} gzip (limit 120 KB) ${jsGzip <= 120 * 1024 ? 'ok' : 'OVER'}`,
-    `initial CSS: ${css.length} files, ${kb(cssGzip)} gzip`];
+  const lines = [
+    `initial JS: ${initial.size} files, ${kb(jsGzip)} gzip (limit 120 KB) ${jsGzip <= 120 * 1024 ? 'ok' : 'OVER'}`,
+    `initial CSS: ${css.length} files, ${kb(cssGzip)} gzip`,
+  ];
   let chunksOk = true;
   const manifestFile = join(dist, '.vite', 'manifest.json');
   if (!existsSync(manifestFile)) {
@@ -117,7 +124,10 @@ export function buildReport(dist = join(root, 'app', 'dist'), firstScreens = ['p
     for (const s of screens) {
       const entry = manifest[`src/${s}`];
       if (!entry) continue; // a component kept beside its screen, not a screen of its own
-      if (!entry.isDynamicEntry) { problems.push(`${s} is not loaded on its own`); continue; }
+      if (!entry.isDynamicEntry) {
+        problems.push(`${s} is not loaded on its own`);
+        continue;
+      }
       if (byFile.has(entry.file)) problems.push(`${s} shares its chunk with ${byFile.get(entry.file)}`);
       byFile.set(entry.file, s);
       if (initial.has(entry.file) && !firstScreens.includes(s)) problems.push(`${s} is loaded at start`);

@@ -28,9 +28,10 @@ const query = (fields) => new URLSearchParams(Object.entries(fields).map(([k, v]
 async function call(url, method, path, fields, token) {
   const s = signed(fields);
   const headers = { 'cli-offset': 'UTC+8', ...(token ? { authorization: `Bearer ${token}` } : {}) };
-  const res = method === 'GET'
-    ? await fetch(`${url}${path}?${query(s)}`, { headers })
-    : await fetch(`${url}${path}`, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(s) });
+  const res =
+    method === 'GET'
+      ? await fetch(`${url}${path}?${query(s)}`, { headers })
+      : await fetch(`${url}${path}`, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(s) });
   return { status: res.status, body: await res.json() };
 }
 
@@ -68,8 +69,14 @@ try {
     { name: 'status', url: server.url, path: '/api/status', goal: 0.8 },
     { name: 'app_version', url: server.url, path: '/api/v1/app_version', signedFields: {}, goal: 0.5 },
     { name: 'configurations', url: server.url, path: '/api/v1/configurations', signedFields: {}, goal: 0.5 },
-    { name: 'behaviorsDay', url: server.url, path: '/api/v1/family/days', signedFields: { child_id: childId, day: today }, goal: 0.5,
-      headers: { authorization: `Bearer ${token}`, 'cli-offset': 'UTC+8' } },
+    {
+      name: 'behaviorsDay',
+      url: server.url,
+      path: '/api/v1/family/days',
+      signedFields: { child_id: childId, day: today },
+      goal: 0.5,
+      headers: { authorization: `Bearer ${token}`, 'cli-offset': 'UTC+8' },
+    },
   ];
   for (const t of targets) {
     t.headers = { 'cli-offset': 'UTC+8', ...t.headers };
@@ -94,7 +101,10 @@ try {
   console.log(`\n${pad('target', 20)}${pad('req/s', 10)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('errors', 8)}${pad('ratio', 8)}goal`);
   let allOk = true;
   for (const t of targets) {
-    if (t.skip) { console.log(`${pad(t.name, 20)}skipped: ${t.skip}`); continue; }
+    if (t.skip) {
+      console.log(`${pad(t.name, 20)}skipped: ${t.skip}`);
+      continue;
+    }
     const rps = median(t.rounds.map((x) => x.requests.average));
     const p50 = median(t.rounds.map((x) => x.latency.p50));
     const p99 = median(t.rounds.map((x) => x.latency.p99));
@@ -107,7 +117,9 @@ try {
       allOk &&= ok;
       verdict = `≥ ${t.goal}× ${ok ? 'ok' : 'MISSED'}`;
     }
-    console.log(`${pad(t.name, 20)}${pad(Math.round(rps), 10)}${pad(p50, 8)}${pad(p99, 8)}${pad(errors, 8)}${pad(t === floor ? '1' : ratio.toFixed(2), 8)}${verdict}`);
+    console.log(
+      `${pad(t.name, 20)}${pad(Math.round(rps), 10)}${pad(p50, 8)}${pad(p99, 8)}${pad(errors, 8)}${pad(t === floor ? '1' : ratio.toFixed(2), 8)}${verdict}`,
+    );
   }
   console.log(`\nserver goals (ratio, p99 ≤ 3× p50, no errors): ${allOk ? 'met' : 'not met'}`);
 } finally {

@@ -8,7 +8,10 @@ const key = 'a'.repeat(64);
 const text = `app_id=${'c'.repeat(32)}&nonce=${'b'.repeat(32)}&phone=13800138000&timestamp=1800000000&type=login`;
 const nodeHmac = (k: string, t: string) => createHmac('sha256', k).update(t).digest('hex');
 
-for (const [name, hmac] of [['@noble/hashes', nobleHmacHex], ['node:crypto', nodeHmac]] as const) {
+for (const [name, hmac] of [
+  ['@noble/hashes', nobleHmacHex],
+  ['node:crypto', nodeHmac],
+] as const) {
   for (let i = 0; i < 5_000; i++) hmac(key, text);
   const n = 100_000;
   const start = performance.now();
@@ -27,5 +30,7 @@ for (let i = 0; i < flood; i++) {
   if (i % 1000 === 0) now++; // 1000 requests a second
 }
 gc?.();
-console.log(`replay memory after ${flood} requests: ${memory.size} nonces, ${((process.memoryUsage().heapUsed - before) / 1e6).toFixed(1)} MB,`
-  + ` requests older than ${now - memory.floor} s refused`);
+console.log(
+  `replay memory after ${flood} requests: ${memory.size} nonces, ${((process.memoryUsage().heapUsed - before) / 1e6).toFixed(1)} MB,` +
+    ` requests older than ${now - memory.floor} s refused`,
+);

@@ -18,13 +18,17 @@ const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 await cdp.send('Profiler.enable');
 await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-await page.addInitScript(`new MutationObserver(() => { if (!window.__t && document.querySelector('input[placeholder="请输入手机号"]')) { window.__t = performance.now(); } }).observe(document, { childList: true, subtree: true });`);
+await page.addInitScript(
+  `new MutationObserver(() => { if (!window.__t && document.querySelector('input[placeholder="请输入手机号"]')) { window.__t = performance.now(); } }).observe(document, { childList: true, subtree: true });`,
+);
 await cdp.send('Profiler.start');
 await page.goto(server.url + '/', { waitUntil: 'commit' });
 await page.waitForFunction(() => window.__t);
 const { profile } = await cdp.send('Profiler.stop');
 const t = await page.evaluate(() => window.__t);
-const entries = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name.replace(location.origin, '').slice(0, 50), Math.round(e.startTime), Math.round(e.responseEnd)]));
+const entries = await page.evaluate(() =>
+  performance.getEntriesByType('resource').map((e) => [e.name.replace(location.origin, '').slice(0, 50), Math.round(e.startTime), Math.round(e.responseEnd)]),
+);
 const marks = await page.evaluate(() => performance.getEntriesByType('paint').map((e) => [e.name, Math.round(e.startTime)]));
 console.log(`phone field in the page at ${Math.round(t)} ms; paints: ${marks.map(([n, ms]) => `${n} ${ms} ms`).join(', ')}`);
 console.log('requests started before it (start, end ms):');
@@ -36,7 +40,8 @@ const self = new Map();
 let clock = profile.startTime;
 profile.samples.forEach((id, i) => {
   clock += profile.timeDeltas[i];
-  const n = byId.get(id); const cf = n.callFrame;
+  const n = byId.get(id);
+  const cf = n.callFrame;
   const k = `${cf.functionName || '(anon)'} ${cf.url.replace(server.url, '')}:${cf.lineNumber}`;
   self.set(k, (self.get(k) || 0) + profile.timeDeltas[i] / 1000);
 });

@@ -33,7 +33,8 @@ test('the login, controls, web view and video screens load within the policy', a
 
   await page.goto(server.url + '/pages/dev/controls');
   await expect(page.locator('iframe.web-view__frame').first()).toBeAttached();
-  await expect.poll(() => page.locator('iframe.web-view__frame').first().evaluate((f: HTMLIFrameElement) => !!f.contentDocument?.querySelector('img'))).toBe(true);
+  // A page of this site runs sandboxed in the frame, so it is read through the browser, not the app.
+  await expect(page.frameLocator('iframe.web-view__frame').first().locator('img')).toBeAttached();
 
   const picture = '/static/img/img_upgrade.png';
   await page.goto(`${server.url}/pages/common/webview?src=${encodeURIComponent(picture)}`);

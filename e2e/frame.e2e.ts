@@ -1,14 +1,13 @@
 // The app's frame in a phone browser: the first run, the maintenance switch and the back button.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const shots = resolve(root, 'test-results', 'screens');
-mkdirSync(shots, { recursive: true });
 
 let server: TestServer;
 
@@ -44,11 +43,15 @@ const screen = (page: Page, path: string) => page.locator(`section.page-view[dat
 
 test.describe.configure({ mode: 'serial' });
 
-test('a first run reaches login with nothing sent but the status check and the login\'s own documents', async ({ page }) => {
+test("a first run reaches login with nothing sent but the status check and the login's own documents", async ({ page }) => {
   const sent: string[] = [];
   page.on('request', (r) => {
     const { pathname } = new URL(r.url());
     if (pathname.startsWith('/api/')) sent.push(`${r.method()} ${pathname}`);
+  });
+  const styles: Array<Promise<string>> = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.css')) styles.push(r.text());
   });
   await page.goto(server.url + '/');
   await expect(screen(page, '/pages/login/login')).toBeVisible();
@@ -57,19 +60,67 @@ test('a first run reaches login with nothing sent but the status check and the l
   expect(new URL(page.url()).pathname).toBe('/pages/login/login');
   await page.waitForLoadState('networkidle');
   expect(sent.sort()).toEqual(['GET /api/status', 'GET /api/v1/configurations']);
-  await page.screenshot({ path: `${shots}/login.png` });
+  await lookAt(page, 'login');
+  // Pinch zoom is allowed.
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+  // The first screen's styles carry no icon font: its one sign, the check mark, is drawn inline.
+  const css = await Promise.all(styles);
+  expect(css.length).toBeGreaterThan(0);
+  expect(css.filter((text) => /@font-face|van-icon/.test(text)).map((text) => text.slice(0, 80))).toEqual([]);
 });
 
-test('the browser\'s back after a push returns to the previous screen', async ({ page }) => {
+test("the browser's back after a push returns to the previous screen", async ({ page }) => {
   await page.goto(server.url + '/pages/login/login');
   await expect(screen(page, '/pages/login/login')).toBeVisible();
   await page.getByText('联系客服').click();
   await expect(screen(page, '/pages/common/hostWachat')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/pages/common/hostWachat');
+  await lookAt(page, 'hostWachat');
   await page.goBack();
   await expect(screen(page, '/pages/login/login')).toBeVisible();
   await expect(screen(page, '/pages/common/hostWachat')).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/pages/login/login');
+});
+
+test("a page of the app's own site in the web view cannot reach the app's store", async ({ page }) => {
+  await page.goto(server.url + '/pages/login/login');
+  await expect(screen(page, '/pages/login/login')).toBeVisible();
+  await page.evaluate(() => localStorage.setItem('marovin:token', JSON.stringify('secret')));
+  await page.goto(server.url + `/pages/common/webview?src=${encodeURIComponent('/static/img/img_logo2.png')}`);
+  const view = screen(page, '/pages/common/webview');
+  await expect(view.locator('iframe')).toHaveAttribute('sandbox', /allow-scripts/);
+  const shown = () => page.frames().find((f) => f.parentFrame() && f.url().endsWith('/static/img/img_logo2.png'));
+  await expect.poll(() => shown()?.evaluate(() => document.readyState)).toBe('complete');
+  const reach = await shown()!.evaluate(() => {
+    let store: string;
+    try {
+      store = `read ${window.localStorage.length} keys`;
+    } catch {
+      store = 'refused';
+    }
+    return { origin: window.origin, store };
+  });
+  expect(reach).toEqual({ origin: 'null', store: 'refused' });
+  await lookAt(page, 'webview');
+});
+
+test('the video screen is black, with its player, whether or not the video can be loaded', async ({ page }) => {
+  for (const [name, query] of [
+    ['playVideo', '?src=%2Fmedia%2Fmissing.mp4&currentTime=30'],
+    ['playVideo-empty', ''],
+  ]) {
+    await page.goto(server.url + '/pages/common/playVideo' + query);
+    const view = screen(page, '/pages/common/playVideo');
+    await expect(view.locator('video')).toBeVisible();
+    await lookAt(page, name);
+    const middle = await page.screenshot({ clip: { x: 100, y: 300, width: 100, height: 100 } });
+    const { data } = await sharp(middle).raw().toBuffer({ resolveWithObject: true });
+    expect(
+      data.reduce((m, v) => Math.max(m, v), 0),
+      name,
+    ).toBeLessThan(16);
+  }
 });
 
 test('with maintenance on, the next return to the foreground shows the maintenance screen for good', async ({ page }) => {
@@ -77,6 +128,7 @@ test('with maintenance on, the next return to the foreground shows the maintenan
   await expect(screen(page, '/pages/login/login')).toBeVisible();
   await page.locator('.agree-row .doc').first().click();
   await expect(screen(page, '/pages/common/agreement')).toBeVisible();
+  await lookAt(page, 'agreement');
 
   maintenance('on', '系统升级中，预计 30 分钟后恢复');
   try {
@@ -86,7 +138,7 @@ test('with maintenance on, the next return to the foreground shows the maintenan
     await expect(down.getByText('系统维护中')).toBeVisible();
     await expect(down.getByText('系统升级中，预计 30 分钟后恢复')).toBeVisible();
     await expect(page.locator('section.page-view')).toHaveCount(1);
-    await page.screenshot({ path: `${shots}/serviceError.png` });
+    await lookAt(page, 'serviceError');
 
     // still down at the next return: the maintenance screen opens again in its own place
     await backgroundAndBack(page);

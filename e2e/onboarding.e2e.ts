@@ -1,12 +1,8 @@
 // A new parent signs in with a text-message code, agrees, creates the first child, picks a package
 // and lands on the home screen; a restart half-way resumes at the step the account has reached.
-import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
-
-const shots = fileURLToPath(new URL('../test-results/screens/', import.meta.url));
-mkdirSync(shots, { recursive: true });
 
 let server: TestServer;
 
@@ -18,12 +14,6 @@ test.afterAll(async () => {
 });
 
 const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
-/** Saves the screen once overlays have finished sliding or fading in. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${shots}${name}.png` });
-}
-
 /** What the app keeps in the browser's store (values are JSON under the app's prefix). */
 function stored(page: Page, key: string) {
   return page.evaluate((k) => {
@@ -48,13 +38,21 @@ async function signIn(page: Page, phone: string, { screenshots = false } = {}) {
   await expect(page.getByText('验证码已发送')).toBeVisible();
   await expect(login.locator('.code-btn')).toHaveText(/^\d+s后重新获取$/);
   await page.getByPlaceholder('请输入验证码').fill(code);
-  if (screenshots) await shot(page, 'login-filled');
+  if (screenshots) await lookAt(page, 'login-filled');
 
   await login.getByText('登录', { exact: true }).click();
   await expect(login.getByText('服务协议')).toBeVisible();
-  if (screenshots) await shot(page, 'login-agreement');
+  if (screenshots) await lookAt(page, 'login-agreement');
   await login.getByText('同意登录').click();
   await expect(screen(page, '/pages/enterStep/stepOne')).toBeVisible();
+}
+
+/** Whether the whole element is inside the phone's screen. */
+function isInView(el: Locator) {
+  return el.evaluate((node) => {
+    const r = node.getBoundingClientRect();
+    return r.top >= 0 && r.bottom <= window.innerHeight;
+  });
 }
 
 async function addFirstChild(page: Page, name: string) {
@@ -74,11 +72,11 @@ test('a new parent goes from login through the three steps to the home screen', 
   const one = screen(page, '/pages/enterStep/stepOne');
   await expect(one.getByText('自律的最高境界，是自我驱动。')).toBeVisible();
   await expect(one.locator('.circle-6 img')).toBeVisible();
-  await shot(page, 'stepOne');
+  await lookAt(page, 'stepOne');
 
   const two = await addFirstChild(page, '小米');
   await expect(two.locator('.standing.active')).toHaveText('爸爸');
-  await shot(page, 'stepTwo');
+  await lookAt(page, 'stepTwo');
   await two.getByText('下一步').click();
 
   const three = screen(page, '/pages/enterStep/stepThree');
@@ -91,13 +89,21 @@ test('a new parent goes from login through the three steps to the home screen', 
 
   await three.locator('.cards .card').nth(1).click();
   await expect(three.locator('.cards .card').nth(1).locator('.m-radio')).toBeVisible();
-  await shot(page, 'stepThree');
+  await lookAt(page, 'stepThree');
 
   await three.locator('.cards .card-count').nth(1).click();
   const details = three.locator('.details');
   await expect(details.locator('.category').first()).toBeVisible();
   await expect(details.locator('.target-name').first()).not.toBeEmpty();
-  await shot(page, 'stepThree-details');
+  await lookAt(page, 'stepThree-details');
+  // The description is shown whole, and a finger (here the wheel) brings every target into view.
+  const remark = details.locator('.card-remark');
+  expect(await remark.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(true);
+  const last = details.locator('.target').last();
+  await details.locator('.details-body').hover();
+  for (let i = 0; i < 10 && !(await isInView(last)); i++) await page.mouse.wheel(0, 400);
+  await expect(last).toBeInViewport({ ratio: 1 });
+  await lookAt(page, 'stepThree-details-end');
   await three.locator('.m-popup__mask').click({ position: { x: 20, y: 20 } });
   await expect(details).toHaveCount(0);
 
@@ -108,7 +114,7 @@ test('a new parent goes from login through the three steps to the home screen', 
   expect(await stored(page, 'userInfo')).toMatchObject({ step: 9, standing: '爸爸' });
   expect(await stored(page, 'child_id')).toBe(childId);
   await page.waitForTimeout(1500);
-  await shot(page, 'index-after-onboarding');
+  await lookAt(page, 'index-after-onboarding');
 });
 
 test('a restart during onboarding resumes at step one, then at step three', async ({ page }) => {

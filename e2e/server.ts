@@ -24,7 +24,12 @@ export interface TestServer {
  */
 const BROWSER_TEST_ENV: Record<string, string> = {
   WECHAT_LOCAL: '1',
-  ...Object.fromEntries(['SMS', 'LOGIN', 'EVENTS'].flatMap((n) => [[`RATE_${n}_PER_ADDRESS`, '1000000'], [`RATE_${n}_TOTAL`, '1000000']])),
+  ...Object.fromEntries(
+    ['SMS', 'LOGIN', 'EVENTS'].flatMap((n) => [
+      [`RATE_${n}_PER_ADDRESS`, '1000000'],
+      [`RATE_${n}_TOTAL`, '1000000'],
+    ]),
+  ),
 };
 
 function freePort(): Promise<number> {
@@ -66,7 +71,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     try {
       const r = await fetch(`${url}/api/status`);
       if (r.ok) break;
-    } catch { /* not yet up */ }
+    } catch {
+      /* not yet up */
+    }
     if (Date.now() > end) throw new Error(`server did not start: ${out}`);
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -2,6 +2,7 @@
 import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import { apiRequestSign, LOCAL_CREDENTIALS } from '../protocol';
+import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 
 let server: TestServer;
@@ -44,7 +45,9 @@ function bigPng(): Promise<Buffer> {
       pixels[i + 2] = 180;
     }
   }
-  return sharp(pixels, { raw: { width, height, channels: 3 } }).png().toBuffer();
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 test('a picture is compressed, uploaded with progress and shown from its address', async ({ page }) => {
@@ -87,4 +90,5 @@ test('a picture is compressed, uploaded with progress and shown from its address
   expect(meta).toMatchObject({ format: 'jpeg', width: 1600, height: 1200 });
 
   await page.screenshot({ path: test.info().outputPath('pictures.png'), fullPage: true });
+  await lookAt(page, 'dev-pictures');
 });

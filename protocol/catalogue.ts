@@ -5,9 +5,36 @@
  */
 import type { Page } from './envelope';
 import type {
-  Activity, AppVersion, Banner, BehaviorPackage, CashAccount, CashMovement, Category, Child, ChildPrize, Configurations,
-  DayCheckIns, DayGroup, DayPoster, DayRecord, FamilyMember, Faq, InviteRow, LibraryCategory, Mode, PrintChart, Prize, PrizeModule,
-  Redemption, ServiceStatus, SessionAnswer, SiteMessage, StarLog, TargetGroup, TargetIcon, UserInfo,
+  Activity,
+  AppVersion,
+  Banner,
+  BehaviorPackage,
+  CashAccount,
+  CashMovement,
+  Category,
+  Child,
+  ChildPrize,
+  Configurations,
+  DayCheckIns,
+  DayGroup,
+  DayPoster,
+  DayRecord,
+  FamilyMember,
+  Faq,
+  InviteRow,
+  LibraryCategory,
+  Mode,
+  PrintChart,
+  Prize,
+  PrizeModule,
+  Redemption,
+  ServiceStatus,
+  SessionAnswer,
+  SiteMessage,
+  StarLog,
+  TargetGroup,
+  TargetIcon,
+  UserInfo,
 } from './records';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -43,7 +70,11 @@ export interface Answers<T> {
 const op =
   <A = unknown>() =>
   <G extends GroupName, N extends string, M extends Method, E extends Extra = {}>(
-    group: G, name: N, method: M, path: string, extra?: E,
+    group: G,
+    name: N,
+    method: M,
+    path: string,
+    extra?: E,
   ): { readonly group: G; readonly name: N; readonly method: M; readonly path: string } & Readonly<Extra & E> & Answers<A> =>
     ({ group, name, method, path, ...(extra ?? {}) }) as { group: G; name: N; method: M; path: string } & E & Answers<A>;
 

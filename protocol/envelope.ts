@@ -37,7 +37,13 @@ export const Code = {
 export const SILENT_CODES: readonly number[] = [Code.sameName, Code.silent999, Code.silent900, Code.silent800];
 
 export function ok<T>(data: T, more: Partial<Pick<ApiResponse, 'extends' | 'exists_standing' | 'message'>> = {}): ApiResponse<T> {
-  return { code: Code.ok, message: more.message ?? '', data, ...(more.extends ? { extends: more.extends } : {}), ...(more.exists_standing ? { exists_standing: more.exists_standing } : {}) };
+  return {
+    code: Code.ok,
+    message: more.message ?? '',
+    data,
+    ...(more.extends ? { extends: more.extends } : {}),
+    ...(more.exists_standing ? { exists_standing: more.exists_standing } : {}),
+  };
 }
 
 export function fail(code: number, message: string, data: unknown = null): ApiResponse {

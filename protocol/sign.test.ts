@@ -71,7 +71,7 @@ describe('request signing', () => {
     expect(canonicalString({ a: 'x%26nonce%3D1' })).not.toBe(canonicalString({ a: 'x&nonce=1' }));
   });
 
-  it('refuses a nonce not of the app\'s form before it is remembered', () => {
+  it("refuses a nonce not of the app's form before it is remembered", () => {
     for (const nonce of ['abc', 'Z'.repeat(32), 'A'.repeat(32), '0'.repeat(33), 'x'.repeat(100_000)]) {
       const remembered: string[] = [];
       const signed = apiRequestSign(body, creds, { now: NOW, nonce });
@@ -98,4 +98,3 @@ describe('request signing', () => {
     expect(calls).toEqual([canonicalString(signed)]);
   });
 });
-

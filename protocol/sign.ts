@@ -25,7 +25,9 @@ export function stableJson(value: unknown): string {
   if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
   if (Array.isArray(value)) return `[${value.map((v) => (v === undefined ? 'null' : stableJson(v))).join(',')}]`;
   const obj = value as Record<string, unknown>;
-  const keys = Object.keys(obj).filter((k) => obj[k] !== undefined).sort();
+  const keys = Object.keys(obj)
+    .filter((k) => obj[k] !== undefined)
+    .sort();
   return `{${keys.map((k) => `${JSON.stringify(k)}:${stableJson(obj[k])}`).join(',')}}`;
 }
 
@@ -81,8 +83,7 @@ export function apiRequestSign(data: Fields | null | undefined, creds: Credentia
 }
 
 export type SignCheck =
-  | { ok: true; fields: Fields; appId: string; nonce: string }
-  | { ok: false; reason: 'missing' | 'unknown_app' | 'stale' | 'bad_sign' | 'replayed' };
+  { ok: true; fields: Fields; appId: string; nonce: string } | { ok: false; reason: 'missing' | 'unknown_app' | 'stale' | 'bad_sign' | 'replayed' };
 
 export interface SignCheckOptions {
   /** Looks up the key of an app id; undefined for an unknown id. */
@@ -107,8 +108,13 @@ function timingSafeEqualHex(a: string, b: string): boolean {
 /** The server's check. On success answers the fields without the signing fields. */
 export function checkRequestSign(received: Fields, opts: SignCheckOptions): SignCheck {
   const { app_id, timestamp, nonce, sign } = received;
-  if (typeof app_id !== 'string' || typeof sign !== 'string' || typeof nonce !== 'string' || nonce === '' ||
-      (typeof timestamp !== 'string' && typeof timestamp !== 'number')) {
+  if (
+    typeof app_id !== 'string' ||
+    typeof sign !== 'string' ||
+    typeof nonce !== 'string' ||
+    nonce === '' ||
+    (typeof timestamp !== 'string' && typeof timestamp !== 'number')
+  ) {
     return { ok: false, reason: 'missing' };
   }
   // Checked before anything is remembered: only nonces of the app's own form reach the memory.

@@ -72,12 +72,16 @@ describe('npm start', () => {
   it.each<[string, (s: Started) => void]>([
     ['SIGTERM to the start script alone', (s) => s.runner.kill('SIGTERM')],
     ['Ctrl-C in a terminal (SIGINT to the whole group)', (s) => process.kill(-s.runner.pid!, 'SIGINT')],
-  ])('closes the server on %s, waits for it, and frees the port', async (_case, signal) => {
-    const s = await start();
-    expect(await portIsFree(s.port)).toBe(false);
-    signal(s);
-    expect(await s.exited).toBe(0);
-    expect(s.output()).toContain('Marovin 已停止');
-    expect(await portIsFree(s.port)).toBe(true);
-  }, 40_000);
+  ])(
+    'closes the server on %s, waits for it, and frees the port',
+    async (_case, signal) => {
+      const s = await start();
+      expect(await portIsFree(s.port)).toBe(false);
+      signal(s);
+      expect(await s.exited).toBe(0);
+      expect(s.output()).toContain('Marovin 已停止');
+      expect(await portIsFree(s.port)).toBe(true);
+    },
+    40_000,
+  );
 });

@@ -1,4 +1,4 @@
-// npm test: install what is missing, then run every test — type check, unit, screen and browser —
+// npm test: install what is missing, then run every test — type check, lint, format, unit, screen and browser —
 // and end with one line that counts them all.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -17,9 +17,19 @@ const node = (args, env = {}) => spawnSync(process.execPath, args, { cwd: root, 
 let passed = 0;
 let failed = 0;
 
-console.log('\n== 类型检查 (vue-tsc)');
-if (node([bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json']) === 0) passed += 1;
-else { failed += 1; console.error('类型检查失败'); }
+/** A check that passes or fails as a whole counts as one test. */
+function check(title, args, failure) {
+  console.log(`\n== ${title}`);
+  if (node(args) === 0) passed += 1;
+  else {
+    failed += 1;
+    console.error(failure);
+  }
+}
+
+check('类型检查 (vue-tsc，每一层各自的设置)', [bin('vue-tsc', 'bin/vue-tsc.js'), '-b', 'tsconfig.json'], '类型检查失败');
+check('代码检查 (eslint)', [bin('eslint', 'bin/eslint.js'), '.'], '代码检查失败：npm run lint:fix 可自动修正一部分');
+check('格式检查 (prettier)', [bin('prettier', 'bin/prettier.cjs'), '--check', '.'], '格式检查失败：运行 npm run lint:fix');
 
 console.log('\n== 单元与界面测试 (vitest)');
 const vitestJson = join(out, 'vitest.json');

@@ -20,8 +20,7 @@ const globalData = reactive<GlobalData>({ statusbar: 0, push_clientid: '' });
 /** Whether the next status check is the first one of this start. */
 let startCheck = false;
 
-const isDown = (status: Partial<ServiceStatus> | null | undefined): boolean =>
-  Boolean(status) && (status?.status === 0 || (status?.status as unknown) === '0');
+const isDown = (status: Partial<ServiceStatus> | null | undefined): boolean => Boolean(status) && (status?.status === 0 || (status?.status as unknown) === '0');
 
 function onMaintenanceScreen(): boolean {
   const pages = nav.getCurrentPages();

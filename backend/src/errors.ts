@@ -16,18 +16,30 @@ export class ApiError extends Error {
 
 function httpStatusOf(code: number): number {
   switch (code) {
-    case Code.unauthorized: return 401;
-    case Code.forbidden: return 403;
-    case Code.notFound: return 404;
-    case Code.conflict: return 409;
-    case Code.tooLarge: return 413;
-    case Code.badRequest: return 422;
-    case Code.tooMany: return 429;
-    case Code.notAvailable: return 501;
-    case Code.maintenance: return 503;
-    case Code.badSignature: return 400;
-    case Code.serverError: return 500;
-    default: return 400;
+    case Code.unauthorized:
+      return 401;
+    case Code.forbidden:
+      return 403;
+    case Code.notFound:
+      return 404;
+    case Code.conflict:
+      return 409;
+    case Code.tooLarge:
+      return 413;
+    case Code.badRequest:
+      return 422;
+    case Code.tooMany:
+      return 429;
+    case Code.notAvailable:
+      return 501;
+    case Code.maintenance:
+      return 503;
+    case Code.badSignature:
+      return 400;
+    case Code.serverError:
+      return 500;
+    default:
+      return 400;
   }
 }
 

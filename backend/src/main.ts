@@ -8,7 +8,8 @@ import { readSettings, SettingsError, type Settings } from './settings';
 const CLOSE_GRACE_MS = 10_000;
 
 function lanAddresses(): string[] {
-  return Object.values(networkInterfaces()).flat()
+  return Object.values(networkInterfaces())
+    .flat()
     .filter((a) => a && a.family === 'IPv4' && !a.internal)
     .map((a) => a!.address);
 }
@@ -53,8 +54,14 @@ async function start(): Promise<void> {
       process.exit(1);
     }, CLOSE_GRACE_MS).unref();
     app.close().then(
-      () => { console.log('Marovin 已停止'); process.exit(0); },
-      (err: unknown) => { app.log.error({ err }, 'close failed'); process.exit(1); },
+      () => {
+        console.log('Marovin 已停止');
+        process.exit(0);
+      },
+      (err: unknown) => {
+        app.log.error({ err }, 'close failed');
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', stop);
@@ -64,9 +71,9 @@ async function start(): Promise<void> {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
-    console.error(code === 'EADDRINUSE'
-      ? `端口 ${settings.port} 已被占用，请关闭占用它的程序，或设置 PORT 换一个端口`
-      : `服务器无法启动：${(e as Error).message}`);
+    console.error(
+      code === 'EADDRINUSE' ? `端口 ${settings.port} 已被占用，请关闭占用它的程序，或设置 PORT 换一个端口` : `服务器无法启动：${(e as Error).message}`,
+    );
     process.exit(1);
   }
   const address = app.server.address();

@@ -83,8 +83,16 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'DATA_DIR', default: './data', meaning: '数据文件夹：数据库 marovin.db、上传的图片 uploads/、图片缓存 cache/' },
   { name: 'PUBLIC_URL', default: '（空）', meaning: '图片地址的前缀，例如 https://example.com；为空时返回以 / 开头的同源地址' },
   { name: 'LOG_LEVEL', default: 'info', meaning: '日志级别：fatal、error、warn、info、debug、trace 或 silent' },
-  { name: 'ANDROID_APP_ID / ANDROID_APP_KEY', default: '本地凭据（protocol/credentials.ts）', meaning: 'Android 应用的签名凭据，须与应用构建时的 VITE_ANDROID_APP_ID / VITE_ANDROID_APP_KEY 一致' },
-  { name: 'IOS_APP_ID / IOS_APP_KEY', default: '本地凭据（protocol/credentials.ts）', meaning: 'iOS 应用的签名凭据，须与 VITE_IOS_APP_ID / VITE_IOS_APP_KEY 一致' },
+  {
+    name: 'ANDROID_APP_ID / ANDROID_APP_KEY',
+    default: '本地凭据（protocol/credentials.ts）',
+    meaning: 'Android 应用的签名凭据，须与应用构建时的 VITE_ANDROID_APP_ID / VITE_ANDROID_APP_KEY 一致',
+  },
+  {
+    name: 'IOS_APP_ID / IOS_APP_KEY',
+    default: '本地凭据（protocol/credentials.ts）',
+    meaning: 'iOS 应用的签名凭据，须与 VITE_IOS_APP_ID / VITE_IOS_APP_KEY 一致',
+  },
   { name: 'SMS_GATEWAY', default: 'local', meaning: '短信通道；local 不发短信，把验证码打印在服务器终端：[短信] 手机号 验证码 123456' },
   { name: 'WECHAT_LOCAL', default: '0', meaning: '设为 1 允许本地微信登录替身（登录码 local-wx-<十六进制>），只用于测试和本地演示' },
   { name: 'UPLOAD_MAX_BYTES', default: '10485760', meaning: '上传文件的最大字节数（默认 10 MB），超过时回答 HTTP 413' },
@@ -92,7 +100,11 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'MAINTENANCE_TEXT', default: '（内容文件中的维护文案）', meaning: '启动时开启维护所显示的文字' },
   { name: 'TOKEN_TTL_DAYS', default: '30', meaning: '登录状态的有效天数' },
   { name: 'BODY_MAX_BYTES', default: '65536', meaning: '接口请求体（上传除外）的最大字节数，超过时回答 HTTP 413；嵌套超过 6 层的请求体一律拒绝' },
-  { name: 'CSP_ORIGINS', default: '（空）', meaning: '应用还可以从哪些地址加载图片、视频和数据（空格分隔，例如 https://cdn.example.com），写入内容安全策略；PUBLIC_URL 的地址自动包含在内' },
+  {
+    name: 'CSP_ORIGINS',
+    default: '（空）',
+    meaning: '应用还可以从哪些地址加载图片、视频和数据（空格分隔，例如 https://cdn.example.com），写入内容安全策略；PUBLIC_URL 的地址自动包含在内',
+  },
   { name: 'NONCE_MEMORY_MAX', default: '100000', meaning: '防重放记忆最多保存的请求数；存满时更早的请求一律拒绝' },
   { name: 'PICTURE_MAX_PIXELS', default: '50000000', meaning: '上传图片的最大像素数（动图各帧合计）' },
   { name: 'PICTURE_MAX_SIDE', default: '1500', meaning: '图片缩放时宽、高的上限（像素），超出时按上限处理' },
@@ -129,7 +141,8 @@ function wholeNumber(name: string, raw: string | undefined, fallback: number, mi
 function origins(raw: string | undefined): string[] {
   const list = (raw ?? '').split(/[\s,]+/).filter(Boolean);
   for (const o of list) {
-    if (!/^https?:\/\/[^/\s'";]+$/i.test(o.replace(/\/$/, ''))) throw new SettingsError(`设置 CSP_ORIGINS 只能列出 http:// 或 https:// 开头的地址，「${o}」不行`);
+    if (!/^https?:\/\/[^/\s'";]+$/i.test(o.replace(/\/$/, '')))
+      throw new SettingsError(`设置 CSP_ORIGINS 只能列出 http:// 或 https:// 开头的地址，「${o}」不行`);
   }
   return list.map((o) => o.replace(/\/$/, ''));
 }

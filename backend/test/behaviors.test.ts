@@ -4,17 +4,24 @@ import { openStore } from '../src/store/database';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
-beforeEach(async () => { t = await startTestApp(); });
+beforeEach(async () => {
+  t = await startTestApp();
+});
 afterEach(async () => t.close());
 
 /** The child's targets as category name → target names, in the child's order. */
 async function targetsOf(childId: number) {
   const db = await openStore(t.settings.dataDir);
-  const rows = await db.selectFrom('child_behaviors')
-    .innerJoin('child_categories', (j) => j.onRef('child_categories.child_id', '=', 'child_behaviors.child_id').onRef('child_categories.category_id', '=', 'child_behaviors.category_id'))
+  const rows = await db
+    .selectFrom('child_behaviors')
+    .innerJoin('child_categories', (j) =>
+      j.onRef('child_categories.child_id', '=', 'child_behaviors.child_id').onRef('child_categories.category_id', '=', 'child_behaviors.category_id'),
+    )
     .select(['child_behaviors.category_id', 'child_behaviors.name', 'child_behaviors.mode', 'child_behaviors.star', 'child_behaviors.clock_freq'])
     .where('child_behaviors.child_id', '=', childId)
-    .orderBy('child_categories.sort').orderBy('child_behaviors.sort').execute();
+    .orderBy('child_categories.sort')
+    .orderBy('child_behaviors.sort')
+    .execute();
   await db.destroy();
   return rows;
 }
@@ -26,15 +33,26 @@ describe('catalogues', () => {
       { id: 1, name: '3-5岁', remark: '幼儿园', number: 3 },
       { id: 2, name: '6-8岁', remark: '小学', number: 4 },
     ]);
-    expect((await t.call('behaviorsCate', {}, { token })).body.data).toEqual([{ id: 1, name: '生活习惯' }, { id: 2, name: '学习习惯' }, { id: 8, name: '批评' }]);
+    expect((await t.call('behaviorsCate', {}, { token })).body.data).toEqual([
+      { id: 1, name: '生活习惯' },
+      { id: 2, name: '学习习惯' },
+      { id: 8, name: '批评' },
+    ]);
 
     const whole = (await t.call('behaviorsList', {}, { token })).body.data;
-    expect(whole.map((c: { id: number; behaviors: { id: number }[] }) => [c.id, c.behaviors.map((b) => b.id)])).toEqual([[1, [11, 12]], [2, [21, 22]], [8, [81]]]);
+    expect(whole.map((c: { id: number; behaviors: { id: number }[] }) => [c.id, c.behaviors.map((b) => b.id)])).toEqual([
+      [1, [11, 12]],
+      [2, [21, 22]],
+      [8, [81]],
+    ]);
     expect(whole[0].behaviors[0]).toEqual({ id: 11, name: '自己刷牙', icon: '/media/library/tooth.png', remark: '早晚各一次' });
 
     const grade = (await t.call('behaviorsList', { grade_id: 1 }, { token })).body.data;
-    expect(grade.map((c: { name: string; behaviors: { name: string }[] }) => [c.name, c.behaviors.map((b) => b.name)]))
-      .toEqual([['生活习惯', ['自己刷牙']], ['学习习惯', ['认真读书']], ['批评', ['发脾气']]]);
+    expect(grade.map((c: { name: string; behaviors: { name: string }[] }) => [c.name, c.behaviors.map((b) => b.name)])).toEqual([
+      ['生活习惯', ['自己刷牙']],
+      ['学习习惯', ['认真读书']],
+      ['批评', ['发脾气']],
+    ]);
     expect((await t.call('behaviorsList', { grade_id: 99 }, { token })).body).toMatchObject({ code: Code.notFound, message: '目标包不存在' });
   });
 
@@ -43,7 +61,9 @@ describe('catalogues', () => {
     const { token } = await other.login('13800138000');
     const whole = (await other.call('behaviorsList', {}, { token })).body.data;
     expect(whole[0].behaviors[0].icon).toBe('https://pic.example.com/media/library/tooth.png');
-    expect((await other.call('configurations', { key: 'customer' })).body.data).toEqual({ customer: { wx_group_img: 'https://pic.example.com/media/customer/group.png' } });
+    expect((await other.call('configurations', { key: 'customer' })).body.data).toEqual({
+      customer: { wx_group_img: 'https://pic.example.com/media/customer/group.png' },
+    });
     await other.close();
   });
 });

@@ -4,7 +4,9 @@ import { openStore } from '../src/store/database';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
-beforeEach(async () => { t = await startTestApp(); });
+beforeEach(async () => {
+  t = await startTestApp();
+});
 afterEach(async () => t.close());
 
 const newChild = (nickname: string, extra: Record<string, unknown> = {}) => ({ nickname, gender: 'female', standing: '妈妈', init_amount: 0, ...extra });
@@ -23,8 +25,17 @@ describe('first child', () => {
 
     const child = await t.call<Child>('childrenInfo', {}, { token, id: user.last_child_id as number });
     expect(child.body.data).toEqual({
-      id: user.last_child_id, nickname: '小红', avatar: '/static/img/img_girl_s.png', gender: 'female', score: 0, total_score: 0,
-      days: 0, behavior_num: 0, behaviors_mode: 'week', is_default: true, family: { uid: user.id, user: { nickname: '用户8000' } },
+      id: user.last_child_id,
+      nickname: '小红',
+      avatar: '/static/img/img_girl_s.png',
+      gender: 'female',
+      score: 0,
+      total_score: 0,
+      days: 0,
+      behavior_num: 0,
+      behaviors_mode: 'week',
+      is_default: true,
+      family: { uid: user.id, user: { nickname: '用户8000' } },
     });
 
     // The replaced token keeps working for a minute, for requests already under way.
@@ -47,15 +58,24 @@ describe('first child', () => {
   });
 
   // The server's clock stands at 04:00 UTC on 2 March.
-  it.each([['UTC-4.5', '2026-03-01'], ['UTC', '2026-03-02'], ['UTC+8', '2026-03-02'], ['', '2026-03-02'], ['GMT+8', '2026-03-02']])(
-    'books the starting stars on the user\'s own day (offset "%s": %s)', async (offset, day) => {
-      const { token } = await t.login('13800138000');
-      const res = await t.call<SessionAnswer>('childrenSet', newChild('小红', { init_amount: 5 }), { token, headers: { 'cli-offset': offset } });
-      const db = await openStore(t.settings.dataDir);
-      const rows = await db.selectFrom('star_logs').select('day').where('child_id', '=', res.body.data.user.last_child_id as number).execute();
-      await db.destroy();
-      expect(rows).toEqual([{ day }]);
-    });
+  it.each([
+    ['UTC-4.5', '2026-03-01'],
+    ['UTC', '2026-03-02'],
+    ['UTC+8', '2026-03-02'],
+    ['', '2026-03-02'],
+    ['GMT+8', '2026-03-02'],
+  ])('books the starting stars on the user\'s own day (offset "%s": %s)', async (offset, day) => {
+    const { token } = await t.login('13800138000');
+    const res = await t.call<SessionAnswer>('childrenSet', newChild('小红', { init_amount: 5 }), { token, headers: { 'cli-offset': offset } });
+    const db = await openStore(t.settings.dataDir);
+    const rows = await db
+      .selectFrom('star_logs')
+      .select('day')
+      .where('child_id', '=', res.body.data.user.last_child_id as number)
+      .execute();
+    await db.destroy();
+    expect(rows).toEqual([{ day }]);
+  });
 
   it.each<[string, Record<string, unknown>, string]>([
     ['a name of blanks', { nickname: '   ' }, '请填写宝贝昵称'],
@@ -88,7 +108,11 @@ describe('further children', () => {
     expect(fourth.body).toMatchObject({ code: Code.forbidden, message: '最多只能添加3个宝贝' });
 
     const list = await t.call<Child[]>('childrenList', {}, { token });
-    expect(list.body.data.map((c) => [c.nickname, c.is_default])).toEqual([['老大', true], ['老二', false], ['老三', false]]);
+    expect(list.body.data.map((c) => [c.nickname, c.is_default])).toEqual([
+      ['老大', true],
+      ['老二', false],
+      ['老三', false],
+    ]);
     const me = await t.call('userInfo', {}, { token });
     expect(list.body.data[2].id).toBe(me.body.data.last_child_id);
   });

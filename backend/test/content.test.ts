@@ -10,21 +10,26 @@ import { writeSetting } from '../src/store/settingsTable';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp | undefined;
-afterEach(async () => { await t?.close(); t = undefined; });
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
 
 describe('operator content', () => {
   it('answers the configurations by key, the version and the questions', async () => {
     t = await startTestApp();
     const conf = async (key?: string) => (await t!.call('configurations', key ? { key } : {})).body.data;
     expect(await conf()).toEqual({ top_info: '欢迎使用' });
-    expect(await conf('app_auth')).toEqual({ app_auth: { user: { name: '用户协议', value: '<p>用户协议正文</p>' }, privacy: { name: '隐私政策', value: '<p>隐私政策正文</p>' } } });
+    expect(await conf('app_auth')).toEqual({
+      app_auth: { user: { name: '用户协议', value: '<p>用户协议正文</p>' }, privacy: { name: '隐私政策', value: '<p>隐私政策正文</p>' } },
+    });
     expect(await conf('customer')).toEqual({ customer: { wx_group_img: '/media/customer/group.png' } });
     expect(await conf('withdrawal')).toEqual({ withdrawal: { min_amount: 10 } });
     expect((await t.call('configurations', { key: 'secret' })).body.message).toBe('设置项不正确');
     expect((await t.call('faqs')).body.data).toEqual([{ id: 1, name: '怎么打分？', brief_desc: '在首页点星星。' }]);
   });
 
-  it('answers the version for the phone\'s system: a package address for Android, the store id for iOS', async () => {
+  it("answers the version for the phone's system: a package address for Android, the store id for iOS", async () => {
     t = await startTestApp();
     const version = async (os?: string) => (await t!.call('app_version', {}, { headers: os ? { 'cli-os': os } : {} })).body.data;
     const android = { version: '1.2.0', description: '新版本', force_update: 0, download_url: `${t.settings.publicUrl}/downloads/marovin-1.2.0.apk` };

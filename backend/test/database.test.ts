@@ -4,7 +4,10 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import { CachingConnection } from '../src/store/database';
 
 let file: BetterSqlite3.Database | undefined;
-afterEach(() => { if (file?.open) file.close(); file = undefined; });
+afterEach(() => {
+  if (file?.open) file.close();
+  file = undefined;
+});
 
 function connection(limit?: number) {
   file = new BetterSqlite3(':memory:');
@@ -33,22 +36,36 @@ describe('the statement cache', () => {
     for (const row of outer.iterate([]) as IterableIterator<{ n: number }>) {
       seen.push([row.n, (c.prepare('SELECT n FROM t ORDER BY n').all([]) as { n: number }[]).length]);
     }
-    expect(seen).toEqual([[1, 3], [2, 3], [3, 3]]);
+    expect(seen).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
   });
 
   it('serves Kysely: cached statements see later writes, a rolled-back transaction leaves nothing, a streamed query runs again', async () => {
     const c = connection();
     const db = new Kysely<{ t: { n: number } }>({ dialect: new SqliteDialect({ database: c }) });
-    const count = async () => Number((await db.selectFrom('t').select(sql<number>`count(*)`.as('k')).executeTakeFirstOrThrow()).k);
+    const count = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('t')
+            .select(sql<number>`count(*)`.as('k'))
+            .executeTakeFirstOrThrow()
+        ).k,
+      );
     await db.insertInto('t').values({ n: 1 }).execute();
     expect(await count()).toBe(1);
     await db.insertInto('t').values({ n: 2 }).execute();
     expect(await count()).toBe(2);
 
-    await expect(db.transaction().execute(async (tx) => {
-      await tx.insertInto('t').values({ n: 3 }).execute();
-      throw new Error('give up');
-    })).rejects.toThrow('give up');
+    await expect(
+      db.transaction().execute(async (tx) => {
+        await tx.insertInto('t').values({ n: 3 }).execute();
+        throw new Error('give up');
+      }),
+    ).rejects.toThrow('give up');
     expect(await count()).toBe(2);
 
     const streamed: number[] = [];

@@ -41,7 +41,10 @@ export function dayFixture(t: TestApp) {
 
   return {
     store,
-    close: async () => { await db?.destroy(); db = undefined; },
+    close: async () => {
+      await db?.destroy();
+      db = undefined;
+    },
 
     async family(phone = '13800138000', nickname = '小明', initStars = 0): Promise<Family> {
       const { token } = await t.login(phone);
@@ -54,24 +57,31 @@ export function dayFixture(t: TestApp) {
       const s = await store();
       const category = spec.category ?? 1;
       const sort = await s.selectFrom('child_categories').select('id').where('child_id', '=', childId).execute();
-      await s.insertInto('child_categories').values({ child_id: childId, category_id: category, sort: category === CRITICISM_CATEGORY_ID ? 99 : sort.length + 1 })
-        .onConflict((oc) => oc.columns(['child_id', 'category_id']).doNothing()).execute();
+      await s
+        .insertInto('child_categories')
+        .values({ child_id: childId, category_id: category, sort: category === CRITICISM_CATEGORY_ID ? 99 : sort.length + 1 })
+        .onConflict((oc) => oc.columns(['child_id', 'category_id']).doNothing())
+        .execute();
       const siblings = await s.selectFrom('child_behaviors').select('id').where('child_id', '=', childId).execute();
-      const row = await s.insertInto('child_behaviors').values({
-        child_id: childId,
-        category_id: category,
-        behavior_id: 0,
-        name: spec.name,
-        remark: '',
-        icon: '/media/library/tooth.png',
-        mode: spec.mode ?? 'free',
-        star: spec.star ?? 1,
-        clock_freq: JSON.stringify(spec.days ?? [1, 2, 3, 4, 5, 6, 7]),
-        is_popup: spec.isPopup ?? 1,
-        sort: siblings.length + 1,
-        created_at: t.clock.now - (spec.addedDaysAgo ?? 30) * DAY_MS,
-        deleted_at: null,
-      }).returning('id').executeTakeFirstOrThrow();
+      const row = await s
+        .insertInto('child_behaviors')
+        .values({
+          child_id: childId,
+          category_id: category,
+          behavior_id: 0,
+          name: spec.name,
+          remark: '',
+          icon: '/media/library/tooth.png',
+          mode: spec.mode ?? 'free',
+          star: spec.star ?? 1,
+          clock_freq: JSON.stringify(spec.days ?? [1, 2, 3, 4, 5, 6, 7]),
+          is_popup: spec.isPopup ?? 1,
+          sort: siblings.length + 1,
+          created_at: t.clock.now - (spec.addedDaysAgo ?? 30) * DAY_MS,
+          deleted_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     },
 
@@ -90,8 +100,12 @@ export function dayFixture(t: TestApp) {
     async accounts(childId: number) {
       const s = await store();
       const child = await s.selectFrom('children').select(['score', 'total_score', 'days']).where('id', '=', childId).executeTakeFirstOrThrow();
-      const rows = await s.selectFrom('star_logs').select(['amount', 'amount_after', 'entry_id', 'type', 'remark', 'day'])
-        .where('child_id', '=', childId).orderBy('id').execute();
+      const rows = await s
+        .selectFrom('star_logs')
+        .select(['amount', 'amount_after', 'entry_id', 'type', 'remark', 'day'])
+        .where('child_id', '=', childId)
+        .orderBy('id')
+        .execute();
       return { child, rows, sum: rows.reduce((n, r) => n + r.amount, 0) };
     },
   };

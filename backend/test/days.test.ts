@@ -9,8 +9,14 @@ import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
 let fx: ReturnType<typeof dayFixture>;
-beforeEach(async () => { t = await startTestApp(); fx = dayFixture(t); });
-afterEach(async () => { await fx.close(); await t.close(); });
+beforeEach(async () => {
+  t = await startTestApp();
+  fx = dayFixture(t);
+});
+afterEach(async () => {
+  await fx.close();
+  await t.close();
+});
 
 describe('day list', () => {
   it('answers the targets as day entries in category and target order, with the figures of the day', async () => {
@@ -28,8 +34,17 @@ describe('day list', () => {
     ]);
     const entry = first.byName.get('认真读书')!;
     expect(entry).toEqual({
-      id: expect.any(Number), pid: read, name: '认真读书', icon: '/media/library/tooth.png', remark: '', status: 0, star: 0, deduct_star: 0,
-      is_today: 1, deleted_at: null, today_remark: '',
+      id: expect.any(Number),
+      pid: read,
+      name: '认真读书',
+      icon: '/media/library/tooth.png',
+      remark: '',
+      status: 0,
+      star: 0,
+      deduct_star: 0,
+      is_today: 1,
+      deleted_at: null,
+      today_remark: '',
       parent_info: { mode: 'fixed', star: 3, is_popup: 0, clock_freq: { date: [1, 2, 3, 4, 5, 6, 7] }, number: 7 },
     });
     expect(first.figures).toEqual({ today_num: 3, today_success_num: 0, today_star: 0 });
@@ -62,13 +77,45 @@ describe('day list', () => {
     // Rated yesterday, then deleted; another deleted without a rating.
     const yesterday = await fx.day(f, YESTERDAY);
     expect(await fx.rate(f, yesterday.byName.get('deletedRated')!.id, 9, 2, YESTERDAY)).toMatchObject({ code: 0 });
-    await db.updateTable('child_behaviors').set({ deleted_at: Date.UTC(2026, 2, 2, 4, 30, 0) }).where('id', 'in', [ids.deletedUnrated, ids.deletedRated]).execute();
+    await db
+      .updateTable('child_behaviors')
+      .set({ deleted_at: Date.UTC(2026, 2, 2, 4, 30, 0) })
+      .where('id', 'in', [ids.deletedUnrated, ids.deletedRated])
+      .execute();
     // From today on the target is due on Wednesdays only.
     await changeSchedule(db, ids.rescheduled, [3], TODAY);
 
     const cases: [day: string, mode: 'week' | 'holiday', due: Record<string, 0 | 1 | 'absent'>][] = [
-      [TODAY, 'week', { daily: 1, mondays: 1, sundays: 0, holidays: 0, mondaysAndHolidays: 1, addedToday: 1, deletedUnrated: 'absent', deletedRated: 'absent', rescheduled: 0 }],
-      [YESTERDAY, 'week', { daily: 1, mondays: 0, sundays: 1, holidays: 0, mondaysAndHolidays: 0, addedToday: 'absent', deletedUnrated: 'absent', deletedRated: 1, rescheduled: 1 }],
+      [
+        TODAY,
+        'week',
+        {
+          daily: 1,
+          mondays: 1,
+          sundays: 0,
+          holidays: 0,
+          mondaysAndHolidays: 1,
+          addedToday: 1,
+          deletedUnrated: 'absent',
+          deletedRated: 'absent',
+          rescheduled: 0,
+        },
+      ],
+      [
+        YESTERDAY,
+        'week',
+        {
+          daily: 1,
+          mondays: 0,
+          sundays: 1,
+          holidays: 0,
+          mondaysAndHolidays: 0,
+          addedToday: 'absent',
+          deletedUnrated: 'absent',
+          deletedRated: 1,
+          rescheduled: 1,
+        },
+      ],
       [TOMORROW, 'week', { daily: 1, mondays: 0, sundays: 0, holidays: 0, rescheduled: 0 }],
       [TODAY, 'holiday', { daily: 0, mondays: 0, holidays: 1, mondaysAndHolidays: 1, rescheduled: 0 }],
     ];
@@ -120,10 +167,14 @@ describe('day list', () => {
   it('refuses a day that is not a date and a child of another family', async () => {
     const f = await fx.family();
     const other = await fx.family('13900139000', '小刚');
-    expect((await t.call('behaviorsDay', { child_id: f.childId, day: '2026-02-30' }, { token: f.token })).body)
-      .toMatchObject({ code: Code.badRequest, message: '日期格式不正确，应为年-月-日' });
-    expect((await t.call('behaviorsDay', { child_id: f.childId, day: TODAY }, { token: other.token })).body)
-      .toMatchObject({ code: Code.notFound, message: '宝贝不存在或已被删除' });
+    expect((await t.call('behaviorsDay', { child_id: f.childId, day: '2026-02-30' }, { token: f.token })).body).toMatchObject({
+      code: Code.badRequest,
+      message: '日期格式不正确，应为年-月-日',
+    });
+    expect((await t.call('behaviorsDay', { child_id: f.childId, day: TODAY }, { token: other.token })).body).toMatchObject({
+      code: Code.notFound,
+      message: '宝贝不存在或已被删除',
+    });
   });
 });
 
@@ -141,9 +192,22 @@ describe('rating refusals', () => {
     await db.updateTable('child_behaviors').set({ deleted_at: t.clock.now }).where('name', '=', 'deleted').execute();
     // An entry from before its target was added can only be forged; the server still refuses it.
     const young = await fx.addTarget(f.childId, { name: 'young', addedDaysAgo: 0 });
-    const forged = await db.insertInto('day_entries').values({
-      child_id: f.childId, behavior_id: young, day: YESTERDAY, status: 0, star: 0, deduct_star: 0, today_remark: '', applied: 0, created_at: 0, updated_at: 0,
-    }).returning('id').executeTakeFirstOrThrow();
+    const forged = await db
+      .insertInto('day_entries')
+      .values({
+        child_id: f.childId,
+        behavior_id: young,
+        day: YESTERDAY,
+        status: 0,
+        star: 0,
+        deduct_star: 0,
+        today_remark: '',
+        applied: 0,
+        created_at: 0,
+        updated_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
 
     const daily = today.get('daily')!.id;
     const cases: [what: string, send: () => Promise<{ code: number; message: string }>, code: number, message: string][] = [
@@ -152,20 +216,27 @@ describe('rating refusals', () => {
       ['a target not due that day', () => fx.rate(f, today.get('wednesdays')!.id, 9, 1, TODAY), Code.badRequest, '不可打分，未到评分日期，请查看目标设置'],
       ['an award in the criticism category', () => fx.rate(f, today.get('tantrum')!.id, 9, 1, TODAY), Code.badRequest, '该项为批评，不可加星~'],
       ['a deleted target', () => fx.rate(f, today.get('deleted')!.id, 9, 1, TODAY), Code.badRequest, '该目标已删除，你可以先去回收站恢复后再操作'],
-      ['a star day other than the entry\'s', () => fx.rate(f, daily, 9, 1, YESTERDAY), Code.badRequest, '打分日期与目标记录的日期不符，请刷新后再试'],
+      ["a star day other than the entry's", () => fx.rate(f, daily, 9, 1, YESTERDAY), Code.badRequest, '打分日期与目标记录的日期不符，请刷新后再试'],
       ['an entry of another child', () => fx.rate({ ...f, childId: other.childId }, daily, 9, 1, TODAY), Code.badRequest, '该目标不属于当前宝贝，请刷新后再试'],
       ['an award of 0 stars', () => fx.rate(f, daily, 9, 0, TODAY), Code.badRequest, '奖励的星星应为1到200颗'],
       ['an award of 201 stars', () => fx.rate(f, daily, 9, 201, TODAY), Code.badRequest, '奖励的星星应为1到200颗'],
       ['a deduction of 201 stars', () => fx.rate(f, daily, 1, 201, TODAY), Code.badRequest, '扣除的星星应为0到200颗'],
       ['an unknown status', () => fx.rate(f, daily, 5 as 9, 1, TODAY), Code.badRequest, '评分状态不正确'],
-      ['an entry of a family the user is not in', () => fx.rate({ ...other, childId: f.childId }, daily, 9, 1, TODAY), Code.notFound, '该目标记录不存在，请刷新后再试'],
+      [
+        'an entry of a family the user is not in',
+        () => fx.rate({ ...other, childId: f.childId }, daily, 9, 1, TODAY),
+        Code.notFound,
+        '该目标记录不存在，请刷新后再试',
+      ],
     ];
     for (const [what, send, code, message] of cases) expect(await send(), what).toMatchObject({ code, message });
 
     await db.updateTable('users').set({ mode: 'children' }).where('id', '=', f.userId).execute();
     expect(await fx.rate(f, daily, 9, 1, TODAY)).toMatchObject({ code: Code.forbidden, message: '退出儿童模式可编辑' });
-    expect((await t.call('behaviorsEdit', { child_id: f.childId, behavior_id: daily, is_popup: 0 }, { token: f.token, id: daily })).body)
-      .toMatchObject({ code: Code.forbidden, message: '退出儿童模式可编辑' });
+    expect((await t.call('behaviorsEdit', { child_id: f.childId, behavior_id: daily, is_popup: 0 }, { token: f.token, id: daily })).body).toMatchObject({
+      code: Code.forbidden,
+      message: '退出儿童模式可编辑',
+    });
     // Reading stays open in child mode.
     expect((await fx.day(f, TODAY)).byName.get('daily')!.status).toBe(0);
 
@@ -174,7 +245,7 @@ describe('rating refusals', () => {
     expect(accounts.rows).toHaveLength(1);
   });
 
-  it('allows a deduction in the criticism category and rates a day by China\'s calendar', async () => {
+  it("allows a deduction in the criticism category and rates a day by China's calendar", async () => {
     const f = await fx.family('13800138000', '小明', 5);
     await fx.addTarget(f.childId, { name: 'tantrum', category: 8 });
     const today = (await fx.day(f, TODAY)).byName;
@@ -211,22 +282,42 @@ describe('star ledger', () => {
     {
       name: 'award, raise, deduct, withdraw',
       start: 10,
-      steps: [[9, 3, 13, 3, 0], [9, 5, 15, 2, 0], [1, 2, 8, -7, 2], [0, 0, 10, 2, 0]],
+      steps: [
+        [9, 3, 13, 3, 0],
+        [9, 5, 15, 2, 0],
+        [1, 2, 8, -7, 2],
+        [0, 0, 10, 2, 0],
+      ],
     },
     {
       name: 'a deduction larger than the balance takes what is there, and its withdrawal returns exactly that',
       start: 2,
-      steps: [[1, 5, 0, -2, 2], [1, 5, 0, null, 2], [0, 0, 2, 2, 0]],
+      steps: [
+        [1, 5, 0, -2, 2],
+        [1, 5, 0, null, 2],
+        [0, 0, 2, 2, 0],
+      ],
     },
     {
       name: 'from a deduction to an award and back to the same deduction',
       start: 4,
-      steps: [[1, 3, 1, -3, 3], [9, 2, 6, 5, 0], [1, 3, 1, -5, 3], [9, 1, 5, 4, 0], [0, 0, 4, -1, 0]],
+      steps: [
+        [1, 3, 1, -3, 3],
+        [9, 2, 6, 5, 0],
+        [1, 3, 1, -5, 3],
+        [9, 1, 5, 4, 0],
+        [0, 0, 4, -1, 0],
+      ],
     },
     {
       name: 'a rating sent again moves nothing',
       start: 0,
-      steps: [[9, 2, 2, 2, 0], [9, 2, 2, null, 0], [1, 0, 0, -2, 0], [1, 0, 0, null, 0]],
+      steps: [
+        [9, 2, 2, 2, 0],
+        [9, 2, 2, null, 0],
+        [1, 0, 0, -2, 0],
+        [1, 0, 0, null, 0],
+      ],
     },
   ];
 
@@ -244,7 +335,11 @@ describe('star ledger', () => {
         if (amount === null) expect(a.rows, `no ledger row at step ${i + 1}`).toHaveLength(rows);
         else expect(a.rows.at(-1), `ledger row of step ${i + 1}`).toMatchObject({ amount, amount_after: score, entry_id: entry.id, day: TODAY });
         rows = a.rows.length;
-        expect((await fx.day(f, TODAY)).byName.get('daily'), `entry after step ${i + 1}`).toMatchObject({ status, deduct_star: deduct, star: status === 9 ? star : 0 });
+        expect((await fx.day(f, TODAY)).byName.get('daily'), `entry after step ${i + 1}`).toMatchObject({
+          status,
+          deduct_star: deduct,
+          star: status === 9 ? star : 0,
+        });
         expect(await ledgerTotals(await fx.store(), f.childId)).toEqual({ score, total_score: a.child.total_score });
       }
     });
@@ -291,16 +386,39 @@ describe('star ledger', () => {
     // Every query hands the turn on, so ratings under way really interleave.
     const yielding = db.withPlugin({
       transformQuery: (a) => a.node,
-      transformResult: async (a) => { await new Promise((r) => setImmediate(r)); return a.result; },
+      transformResult: async (a) => {
+        await new Promise((r) => setImmediate(r));
+        return a.result;
+      },
     });
-    const rateAs = (userId: number, [status, star]: [0 | 1 | 9, number]) => yielding.transaction().execute(async (trx) => rateEntry(
-      trx, { user: await userById(trx, userId), today: TODAY, timeZone: 'Asia/Shanghai', now: t.clock.now }, entry, { childId: mum.childId, status, star, starDay: TODAY },
-    ));
+    const rateAs = (userId: number, [status, star]: [0 | 1 | 9, number]) =>
+      yielding
+        .transaction()
+        .execute(async (trx) =>
+          rateEntry(trx, { user: await userById(trx, userId), today: TODAY, timeZone: 'Asia/Shanghai', now: t.clock.now }, entry, {
+            childId: mum.childId,
+            status,
+            star,
+            starDay: TODAY,
+          }),
+        );
     const rounds: [mum: [0 | 1 | 9, number], dad: [0 | 1 | 9, number]][] = [
-      [[9, 5], [9, 5]],
-      [[9, 2], [1, 4]],
-      [[1, 6], [0, 0]],
-      [[0, 0], [9, 3]],
+      [
+        [9, 5],
+        [9, 5],
+      ],
+      [
+        [9, 2],
+        [1, 4],
+      ],
+      [
+        [1, 6],
+        [0, 0],
+      ],
+      [
+        [0, 0],
+        [9, 3],
+      ],
     ];
     for (const [m, d] of rounds) {
       await Promise.all([1, 2, 3].flatMap(() => [rateAs(mum.userId, m), rateAs(dadId, d)]));
@@ -326,7 +444,8 @@ describe('auto-open setting', () => {
     const entry = (await fx.day(f, TODAY)).byName.get('second')!;
     expect(entry.id).not.toBe(target);
 
-    const set = (fam: Family, isPopup: 0 | 1, id = entry.id) => t.call('behaviorsEdit', { child_id: f.childId, behavior_id: id, is_popup: isPopup }, { token: fam.token, id });
+    const set = (fam: Family, isPopup: 0 | 1, id = entry.id) =>
+      t.call('behaviorsEdit', { child_id: f.childId, behavior_id: id, is_popup: isPopup }, { token: fam.token, id });
     expect((await set(f, 0)).body.code).toBe(0);
     expect((await fx.day(f, TODAY)).byName.get('second')!.parent_info.is_popup).toBe(0);
     expect((await fx.day(f, TOMORROW)).byName.get('second')!.parent_info.is_popup).toBe(0);
@@ -340,10 +459,14 @@ describe('auto-open setting', () => {
 });
 
 describe('month marks', () => {
-  it('counts the rated targets of each day from the child\'s first day to today', async () => {
+  it("counts the rated targets of each day from the child's first day to today", async () => {
     const f = await fx.family();
     const db = await fx.store();
-    await db.updateTable('children').set({ created_at: t.clock.now - 3 * DAY_MS }).where('id', '=', f.childId).execute();
+    await db
+      .updateTable('children')
+      .set({ created_at: t.clock.now - 3 * DAY_MS })
+      .where('id', '=', f.childId)
+      .execute();
     await fx.addTarget(f.childId, { name: 'a' });
     await fx.addTarget(f.childId, { name: 'b' });
     const yesterday = (await fx.day(f, YESTERDAY)).byName;
@@ -353,15 +476,21 @@ describe('month marks', () => {
     await fx.rate(f, today.get('a')!.id, 9, 1, TODAY);
 
     const march = await t.call('behaviorsMonth', { child_id: f.childId, month: '2026-03' }, { token: f.token });
-    expect(march.body.data).toEqual([{ day: YESTERDAY, num: 2 }, { day: TODAY, num: 1 }]);
+    expect(march.body.data).toEqual([
+      { day: YESTERDAY, num: 2 },
+      { day: TODAY, num: 1 },
+    ]);
     const february = await t.call('behaviorsMonth', { month: '2026-02' }, { token: f.token });
-    expect(february.body.data).toEqual([{ day: '2026-02-27', num: 0 }, { day: SATURDAY, num: 0 }]);
+    expect(february.body.data).toEqual([
+      { day: '2026-02-27', num: 0 },
+      { day: SATURDAY, num: 0 },
+    ]);
     expect((await t.call('behaviorsMonth', { month: '2026-13' }, { token: f.token })).body.message).toBe('月份格式不正确，应为年-月');
   });
 });
 
 describe('children of every family', () => {
-  it('lists them, switches to one of them with a new session and refuses a stranger\'s child', async () => {
+  it("lists them, switches to one of them with a new session and refuses a stranger's child", async () => {
     const mum = await fx.family('13800138000', '小明');
     const aunt = await fx.family('13700137000', '表妹');
     const stranger = await fx.family('13900139000', '小刚');

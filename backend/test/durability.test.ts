@@ -12,7 +12,10 @@ import { startTestApp, type TestApp } from './testApp';
 
 const run = promisify(execFile);
 let t: TestApp | undefined;
-afterEach(async () => { await t?.close(); t = undefined; });
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
 
 describe('durability', () => {
   it('waits for the disk on every commit', async () => {
@@ -31,7 +34,9 @@ describe('durability', () => {
     t = await startTestApp();
     const { token } = await t.onboard('13800138000', '小明');
     const target = join(t.dataDir, 'copy', 'marovin.db');
-    const { stdout } = await run(process.execPath, [join(repoRoot, 'scripts', 'backup.mjs'), target], { env: { ...process.env, DATA_DIR: t.settings.dataDir } });
+    const { stdout } = await run(process.execPath, [join(repoRoot, 'scripts', 'backup.mjs'), target], {
+      env: { ...process.env, DATA_DIR: t.settings.dataDir },
+    });
     expect(stdout).toContain('已备份到');
     // The server goes on working, and the copy holds what it had written.
     expect((await t.call('childrenList', {}, { token })).body.code).toBe(0);
@@ -43,7 +48,9 @@ describe('durability', () => {
       copy.close();
     }
     // It never writes over an existing file.
-    await expect(run(process.execPath, [join(repoRoot, 'scripts', 'backup.mjs'), target], { env: { ...process.env, DATA_DIR: t.settings.dataDir } })).rejects.toMatchObject({ code: 1 });
+    await expect(
+      run(process.execPath, [join(repoRoot, 'scripts', 'backup.mjs'), target], { env: { ...process.env, DATA_DIR: t.settings.dataDir } }),
+    ).rejects.toMatchObject({ code: 1 });
     expect(existsSync(`${target}.partial`)).toBe(false);
   });
 });
@@ -59,7 +66,10 @@ describe('balances', () => {
       const user = await createUser(db, 1, { mobile: '13800138000', nickname: '妈妈', step: 2 });
       const child = await createChild(db, 1, user, { nickname: '小明', gender: 'male', standing: '妈妈', initAmount: 5, day: '2026-03-02' });
       for (const amount of [Infinity, -Infinity, NaN, 0.5, Number.MAX_SAFE_INTEGER]) {
-        await expect(recordStars(db, { childId: child.id, amount, type: 'add', remark: '', day: '2026-03-02', userId: user.id, now: 2 }), String(amount)).rejects.toMatchObject({ message: '星星数量超出范围' });
+        await expect(
+          recordStars(db, { childId: child.id, amount, type: 'add', remark: '', day: '2026-03-02', userId: user.id, now: 2 }),
+          String(amount),
+        ).rejects.toMatchObject({ message: '星星数量超出范围' });
       }
       const row = await db.selectFrom('children').select('score').where('id', '=', child.id).executeTakeFirstOrThrow();
       expect(row.score).toBe(5);

@@ -34,7 +34,12 @@ describe('security headers', () => {
   it('come with every answer made by a route, a missing page or a bad address', async () => {
     t = await startTestApp();
     const cases: [string, number][] = [
-      ['/api/v1/faqs', 400], ['/api/v1/nothing', 404], ['/nothing', 404], ['/static/img/', 404], ['/media/', 404], ['/api/%zz', 400],
+      ['/api/v1/faqs', 400],
+      ['/api/v1/nothing', 404],
+      ['/nothing', 404],
+      ['/static/img/', 404],
+      ['/media/', 404],
+      ['/api/%zz', 400],
     ];
     for (const [url, status] of cases) {
       const res = await t.app.inject({ method: 'GET', url });
@@ -62,10 +67,18 @@ describe('security headers', () => {
 
     const big = await rawExchange(port, `GET /api/status HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`);
     const garbled = await rawExchange(port, 'NOT A REQUEST\r\n\r\n');
-    for (const [raw, status, message] of [[big, 431, '请求头过大'], [garbled, 400, '请求无法识别']] as const) {
+    for (const [raw, status, message] of [
+      [big, 431, '请求头过大'],
+      [garbled, 400, '请求无法识别'],
+    ] as const) {
       const [head, body] = raw.split('\r\n\r\n');
       expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`);
-      const headers = Object.fromEntries(head.split('\r\n').slice(1).map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 2)]));
+      const headers = Object.fromEntries(
+        head
+          .split('\r\n')
+          .slice(1)
+          .map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 2)]),
+      );
       for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy']) {
         expect(headers[name], `${status} ${name}`).toBe(routed[name]);
       }

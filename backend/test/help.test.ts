@@ -3,7 +3,10 @@ import { openStore } from '../src/store/database';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp | undefined;
-afterEach(async () => { await t?.close(); t = undefined; });
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
 
 describe('help page', () => {
   it('shows the seeded questions in order, as text, on a page sized for a phone', async () => {

@@ -75,13 +75,19 @@ describe('numbers', () => {
     expect(res.body.code).toBe(Code.badRequest);
   });
 
-  it.each<[string, string | number]>([['1e400', '1e400'], ['-1e400', '-1e400'], ['1e300', 1e300], ['a 20-digit number', 12345678901234567890]])('refuses init_amount %s in a body and creates nothing', async (_name, value) => {
+  it.each<[string, string | number]>([
+    ['1e400', '1e400'],
+    ['-1e400', '-1e400'],
+    ['1e300', 1e300],
+    ['a 20-digit number', 12345678901234567890],
+  ])('refuses init_amount %s in a body and creates nothing', async (_name, value) => {
     t = await startTestApp();
     const { token } = await t.login('13800138000');
     const fields = { nickname: '小明', gender: 'male', standing: '妈妈', init_amount: typeof value === 'number' ? value : '__n__' };
-    const res = typeof value === 'number'
-      ? await t.call('childrenSet', fields, { token })
-      : await rawPost(t, '/api/v1/children/set', withLiteral(t.sign(fields), 'init_amount', value), token);
+    const res =
+      typeof value === 'number'
+        ? await t.call('childrenSet', fields, { token })
+        : await rawPost(t, '/api/v1/children/set', withLiteral(t.sign(fields), 'init_amount', value), token);
     expect(res.body.code).toBe(Code.badRequest);
     expect((await t.call('childrenList', {}, { token })).body.data).toEqual([]);
   });
@@ -91,7 +97,8 @@ describe('numbers', () => {
     const schema = { type: 'object', properties: { n: { type: 'integer' }, x: { type: 'number' }, list: { type: 'array', items: { type: 'integer' } } } };
     t.app.post('/later', { schema: { body: schema } }, async (req) => ({ code: 0, data: req.body }));
     t.app.get('/later', { schema: { querystring: schema } }, async (req) => ({ code: 0, data: req.query }));
-    const post = async (text: string) => (await t.app.inject({ method: 'POST', url: '/later', payload: text, headers: { 'content-type': 'application/json' } })).json();
+    const post = async (text: string) =>
+      (await t.app.inject({ method: 'POST', url: '/later', payload: text, headers: { 'content-type': 'application/json' } })).json();
     const get = async (q: string) => (await t.app.inject({ method: 'GET', url: `/later?${q}` })).json();
 
     for (const text of ['{"n":1e400}', '{"x":-1e400}', '{"n":1e300}', '{"x":1e300}', '{"n":9007199254740993}', '{"list":[1,1e20]}']) {
@@ -126,7 +133,9 @@ describe('bodies', () => {
   it('reports a fault in a request with a body as a fault and logs its cause', async () => {
     const lines: string[] = [];
     t = await startTestApp({ logStream: { write: (l: string) => void lines.push(l) } }, { LOG_LEVEL: 'info' });
-    t.app.post('/boom', async () => { throw new Error('disk on fire'); });
+    t.app.post('/boom', async () => {
+      throw new Error('disk on fire');
+    });
     const res = await t.app.inject({ method: 'POST', url: '/boom', payload: { a: 1 } });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ code: Code.serverError, message: '服务器开小差了，请稍后再试', data: null });
@@ -146,7 +155,7 @@ describe('texts from users', () => {
     expect(child.nickname).toBe('小明 👨\u200d👩\u200d👧');
   });
 
-  it('counts a name\'s length in characters, not UTF-16 units', async () => {
+  it("counts a name's length in characters, not UTF-16 units", async () => {
     t = await startTestApp();
     const { token } = await t.login('13800138000');
     const twenty = '😀'.repeat(20); // 40 UTF-16 units, 80 bytes

@@ -9,7 +9,8 @@ const httpDir = fileURLToPath(new URL('../src/http', import.meta.url));
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? sources(join(dir, e.name)) : e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') ? [join(dir, e.name)] : []);
+    e.isDirectory() ? sources(join(dir, e.name)) : e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') ? [join(dir, e.name)] : [],
+  );
 }
 
 describe('the http layer', () => {
@@ -30,7 +31,9 @@ describe('the http layer', () => {
     expect(new Set(names).size).toBe(names.length);
     for (const h of handlers) {
       expect(findOperation(h.name), h.name).toBeDefined();
-      const untitled = Object.entries(h.fields?.properties ?? {}).filter(([, schema]) => !(schema as { title?: string }).title).map(([f]) => f);
+      const untitled = Object.entries(h.fields?.properties ?? {})
+        .filter(([, schema]) => !(schema as { title?: string }).title)
+        .map(([f]) => f);
       expect(untitled, h.name).toEqual([]);
     }
   });

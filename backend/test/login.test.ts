@@ -5,13 +5,14 @@ import { startTestApp, type TestApp } from './testApp';
 
 const PHONE = '13800138000';
 let t: TestApp;
-beforeEach(async () => { t = await startTestApp(); });
+beforeEach(async () => {
+  t = await startTestApp();
+});
 afterEach(async () => t.close());
 
 const askCode = (phone = PHONE) => t.call('getMsgCode', { type: 'login', phone });
 const lastCode = (phone = PHONE) => t.sent.filter((s) => s.phone === phone).at(-1)!.code;
-const loginWith = (code: string, phone = PHONE) =>
-  t.call<SessionAnswer>('silentLogin', { driver: 'verify_code', phone, verify_code: code, union_cid: '' });
+const loginWith = (code: string, phone = PHONE) => t.call<SessionAnswer>('silentLogin', { driver: 'verify_code', phone, verify_code: code, union_cid: '' });
 
 describe('login codes', () => {
   it('sends a 6-digit code only to a mainland mobile number', async () => {
@@ -95,8 +96,17 @@ describe('login', () => {
     expect(first.token).toMatch(/^[0-9a-f]{64}$/);
     expect(first.step).toBe(OnboardingStep.addChild);
     expect(first.user).toMatchObject({
-      step: OnboardingStep.addChild, mode: 'patriarch', mobile: PHONE, mobile_hide: '138****8000', nickname: '用户8000', standing: '',
-      is_mode_pwd: 0, last_child_id: '', family: { is_created: false, salt: '' }, extend: { is_push: 1 }, is_backdoor: false,
+      step: OnboardingStep.addChild,
+      mode: 'patriarch',
+      mobile: PHONE,
+      mobile_hide: '138****8000',
+      nickname: '用户8000',
+      standing: '',
+      is_mode_pwd: 0,
+      last_child_id: '',
+      family: { is_created: false, salt: '' },
+      extend: { is_push: 1 },
+      is_backdoor: false,
     });
     expect(first.user.no).toMatch(/^[1-9]\d{7}$/);
     expect(first.user.salt).toMatch(/^[0-9a-f]{16}$/);
@@ -131,7 +141,13 @@ describe('login', () => {
     const taken = await t.call('silentLogin', { driver: 'weChat', code: 'local-wx-aaaa1111', salt, nickname: '妈妈', standing: '妈妈' });
     expect(taken.body).toMatchObject({ code: Code.conflict, message: '该家庭已有「妈妈」，请选择其他身份' });
     const dad = await t.call<SessionAnswer>('silentLogin', { driver: 'weChat', code: 'local-wx-aaaa1111', salt, nickname: '爸爸', standing: '爸爸' });
-    expect(dad.body.data.user).toMatchObject({ step: OnboardingStep.done, standing: '爸爸', nickname: '爸爸', last_child_id: mum.user.last_child_id, family: { is_created: false, salt } });
+    expect(dad.body.data.user).toMatchObject({
+      step: OnboardingStep.done,
+      standing: '爸爸',
+      nickname: '爸爸',
+      last_child_id: mum.user.last_child_id,
+      family: { is_created: false, salt },
+    });
     const list = await t.call('childrenList', {}, { token: dad.body.data.token });
     expect(list.body.data.map((c: { id: number }) => c.id)).toEqual([mum.user.last_child_id]);
     expect((await t.call('silentLogin', { driver: 'weChat', code: 'local-wx-bbbb2222', salt: 'nope', standing: '爷爷' })).body.code).toBe(Code.notFound);

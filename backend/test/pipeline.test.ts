@@ -3,7 +3,9 @@ import { Code, operations, STATUS_PATH, type Fields } from '@protocol';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
-beforeEach(async () => { t = await startTestApp(); });
+beforeEach(async () => {
+  t = await startTestApp();
+});
 afterEach(async () => t.close());
 
 describe('request signature', () => {
@@ -47,7 +49,11 @@ describe('request signature', () => {
 
   it('a refused child creation creates nothing', async () => {
     const { token } = await t.login('13800138000');
-    const res = await t.call('childrenSet', { nickname: '小明', gender: 'male', standing: '妈妈', init_amount: 0 }, { token, tamper: (f) => ({ ...f, nickname: '小红' }) });
+    const res = await t.call(
+      'childrenSet',
+      { nickname: '小明', gender: 'male', standing: '妈妈', init_amount: 0 },
+      { token, tamper: (f) => ({ ...f, nickname: '小红' }) },
+    );
     expect(res.body.code).toBe(Code.badSignature);
     expect((await t.call('childrenList', {}, { token })).body.data).toEqual([]);
   });
@@ -93,9 +99,32 @@ describe('routes', () => {
       if (res.body.code === Code.notAvailable) expect(res.body).toEqual({ code: Code.notAvailable, message: '该功能暂未开放', data: null });
       else built.add(op.name);
     }
-    expect([...built].sort()).toEqual(['app_version', 'behaviorsAdd', 'behaviorsCate', 'behaviorsDay', 'behaviorsList', 'behaviorsMonth',
-      'behaviorsPackage', 'behaviorsScored', 'behaviorsSet', 'childrenAdd', 'childrenCheck', 'childrenInfo', 'childrenList', 'childrenSet', 'configurations', 'faqs', 'getMsgCode', 'heartbeat', 'pageClick',
-      'signOut', 'silentLogin', 'userInfo'].sort());
+    expect([...built].sort()).toEqual(
+      [
+        'app_version',
+        'behaviorsAdd',
+        'behaviorsCate',
+        'behaviorsDay',
+        'behaviorsList',
+        'behaviorsMonth',
+        'behaviorsPackage',
+        'behaviorsScored',
+        'behaviorsSet',
+        'childrenAdd',
+        'childrenCheck',
+        'childrenInfo',
+        'childrenList',
+        'childrenSet',
+        'configurations',
+        'faqs',
+        'getMsgCode',
+        'heartbeat',
+        'pageClick',
+        'signOut',
+        'silentLogin',
+        'userInfo',
+      ].sort(),
+    );
   });
 
   it('answers unknown addresses, bad fields and broken bodies with the envelope', async () => {

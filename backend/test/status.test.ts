@@ -6,11 +6,16 @@ import { repoRoot } from '../src/settings';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp | undefined;
-afterEach(async () => { await t?.close(); t = undefined; });
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
 
 const status = async (app: TestApp) => (await app.app.inject({ method: 'GET', url: '/api/status' })).json();
 const maintenance = (app: TestApp, ...args: string[]) =>
-  execFileSync(process.execPath, [join(repoRoot, 'scripts', 'maintenance.mjs'), ...args], { env: { ...process.env, DATA_DIR: app.settings.dataDir } }).toString();
+  execFileSync(process.execPath, [join(repoRoot, 'scripts', 'maintenance.mjs'), ...args], {
+    env: { ...process.env, DATA_DIR: app.settings.dataDir },
+  }).toString();
 
 describe('status endpoint', () => {
   it('follows the maintenance switch flipped by the script while the server runs', async () => {

@@ -30,7 +30,9 @@ export const fixtureSeed = {
   'faqs.json': [{ id: 1, name: '怎么打分？', brief_desc: '在首页点星星。' }],
   'settings.json': {
     app_version: {
-      version: '1.2.0', description: '新版本', force_update: 0,
+      version: '1.2.0',
+      description: '新版本',
+      force_update: 0,
       android: { download_url: '/downloads/marovin-1.2.0.apk' },
       ios: { version: '1.1.9', download_url: '1234567890' },
     },
@@ -50,12 +52,17 @@ export async function writeFixtureSeed(dir: string): Promise<void> {
     writeFileSync(join(dir, name), typeof content === 'string' ? content : JSON.stringify(content));
   }
   mkdirSync(join(dir, 'media', 'library'), { recursive: true });
-  await sharp({ create: { width: 120, height: 80, channels: 4, background: '#765DF4' } }).png().toFile(join(dir, 'media', 'library', 'tooth.png'));
+  await sharp({ create: { width: 120, height: 80, channels: 4, background: '#765DF4' } })
+    .png()
+    .toFile(join(dir, 'media', 'library', 'tooth.png'));
 }
 
 /** Rate limits high enough that no ordinary test meets them. */
 export const RAISED_LIMITS = Object.fromEntries(
-  ['SMS', 'LOGIN', 'EVENTS'].flatMap((n) => [[`RATE_${n}_PER_ADDRESS`, '1000000'], [`RATE_${n}_TOTAL`, '1000000']]),
+  ['SMS', 'LOGIN', 'EVENTS'].flatMap((n) => [
+    [`RATE_${n}_PER_ADDRESS`, '1000000'],
+    [`RATE_${n}_TOTAL`, '1000000'],
+  ]),
 );
 
 export interface Answer<T = any> {
@@ -99,7 +106,12 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
   const seedDir = join(dataDir, 'seed');
   await writeFixtureSeed(seedDir);
   const sent: { phone: string; code: string }[] = [];
-  const clock = { now: Date.UTC(2026, 2, 2, 4, 0, 0), advance(ms: number) { clock.now += ms; } };
+  const clock = {
+    now: Date.UTC(2026, 2, 2, 4, 0, 0),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
   // Tests sign in many times from one address and use the WeChat stand-in: limits are raised
   // and the stand-in is on unless a test says otherwise.
   const base = readSettings({ DATA_DIR: join(dataDir, 'data'), LOG_LEVEL: 'silent', WECHAT_LOCAL: '1', ...RAISED_LIMITS, ...env });
@@ -107,7 +119,11 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
     ...base,
     paths: { ...base.paths, seedDir },
     now: () => clock.now,
-    sms: { sendCode: async (phone, code) => { sent.push({ phone, code }); } },
+    sms: {
+      sendCode: async (phone, code) => {
+        sent.push({ phone, code });
+      },
+    },
     ...overrides,
   };
   const handle = { app: await buildApp(settings) } as TestApp;
@@ -123,9 +139,16 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
     const url = op.withId ? `${op.path}/${opts.id ?? 1}` : op.path;
     const headers = { authorization: `Bearer ${opts.token ?? ''}`, 'cli-offset': 'UTC+8', ...opts.headers };
     const { remoteAddress } = opts;
-    const res = op.method === 'GET'
-      ? await handle.app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, fieldText(v)])), headers, remoteAddress })
-      : await handle.app.inject({ method: op.method, url, payload: signed, headers, remoteAddress });
+    const res =
+      op.method === 'GET'
+        ? await handle.app.inject({
+            method: 'GET',
+            url,
+            query: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, fieldText(v)])),
+            headers,
+            remoteAddress,
+          })
+        : await handle.app.inject({ method: op.method, url, payload: signed, headers, remoteAddress });
     return { status: res.statusCode, body: res.json() };
   };
 
@@ -147,7 +170,14 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
   };
 
   return Object.assign(handle, {
-    dataDir, settings, clock, sent, call, sign, login, onboard,
+    dataDir,
+    settings,
+    clock,
+    sent,
+    call,
+    sign,
+    login,
+    onboard,
     close: async () => {
       await handle.app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -32,16 +32,30 @@ async function upload(file: FormFile | FormFile[] | undefined, opts: { model?: s
   if (opts.tamper) signed.upload_model = 'prize';
   const { payload, contentType } = form(signed, file);
   const res = await t.app.inject({
-    method: 'POST', url: UPLOAD_PATH, payload,
+    method: 'POST',
+    url: UPLOAD_PATH,
+    payload,
     headers: { 'content-type': contentType, authorization: `Bearer ${opts.auth ?? token}`, 'cli-os': 'android', 'cli-version': '1.1.3' },
   });
   return { status: res.statusCode, body: res.json() };
 }
 
-const png = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#ff8800' } }).png().toBuffer();
-const jpeg = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#0088ff' } }).jpeg().toBuffer();
+const png = (w: number, h: number) =>
+  sharp({ create: { width: w, height: h, channels: 3, background: '#ff8800' } })
+    .png()
+    .toBuffer();
+const jpeg = (w: number, h: number) =>
+  sharp({ create: { width: w, height: h, channels: 3, background: '#0088ff' } })
+    .jpeg()
+    .toBuffer();
 const mp4Head = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64)]);
-const stored = () => { try { return readdirSync(join(t.settings.dataDir, 'uploads')); } catch { return []; } };
+const stored = () => {
+  try {
+    return readdirSync(join(t.settings.dataDir, 'uploads'));
+  } catch {
+    return [];
+  }
+};
 
 describe('upload', () => {
   it('stores a real picture under a server-made name and serves it back', async () => {
@@ -55,9 +69,17 @@ describe('upload', () => {
 
   it.each([
     ['a text file named .png', { data: Buffer.from('hello, this is not a picture at all'), filename: 'a.png', type: 'image/png' }, 'avatar'],
-    ['a file that only starts like a PNG', { data: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100)]), filename: 'a.png', type: 'image/png' }, 'avatar'],
+    [
+      'a file that only starts like a PNG',
+      { data: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100)]), filename: 'a.png', type: 'image/png' },
+      'avatar',
+    ],
     ['a video for an avatar', { data: mp4Head, filename: 'a.mp4', type: 'video/mp4' }, 'avatar'],
-    ['an SVG picture', { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'), filename: 'a.svg', type: 'image/svg+xml' }, 'prize'],
+    [
+      'an SVG picture',
+      { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'), filename: 'a.svg', type: 'image/svg+xml' },
+      'prize',
+    ],
   ])('refuses %s', async (_name, file, model) => {
     const res = await upload(file, { model });
     expect(res.status).toBe(422);
@@ -82,7 +104,7 @@ describe('upload', () => {
   it('checks the signature and then the token before storing anything', async () => {
     const data = await png(20, 20);
     expect((await upload({ data, filename: 'a.png', type: 'image/png' }, { tamper: true })).body.code).toBe(Code.badSignature);
-    expect((await upload({ data, filename: 'a.png', type: 'image/png' }, { auth: '' }))).toMatchObject({ status: 401, body: { code: 401 } });
+    expect(await upload({ data, filename: 'a.png', type: 'image/png' }, { auth: '' })).toMatchObject({ status: 401, body: { code: 401 } });
     expect((await upload({ data, filename: 'a.png', type: 'image/png' }, { model: 'wallpaper' })).body.message).toBe('上传用途不正确');
     expect(stored()).toEqual([]);
   });
@@ -96,7 +118,8 @@ describe('picture processing', () => {
   ])('%s gives %i×%i', async (processing, w, h) => {
     const res = await upload({ data: await jpeg(300, 200), filename: 'a.jpg', type: 'image/jpeg' });
     const url = `${res.body.data.url}?x-oss-process=${processing}`;
-    for (const _ of [1, 2]) { // the second answer comes from the cache
+    for (const _ of [1, 2]) {
+      // the second answer comes from the cache
       const pic = await t.app.inject({ method: 'GET', url });
       expect(pic.statusCode).toBe(200);
       expect(await sharp(pic.rawPayload).metadata()).toMatchObject({ width: w, height: h, format: 'jpeg' });
@@ -104,7 +127,10 @@ describe('picture processing', () => {
   });
 
   it('processes operator pictures and keeps their kind', async () => {
-    const pic = await t.app.inject({ method: 'GET', url: '/media/library/tooth.png?x-oss-process=image/resize,m_fill,limit_0,w_64,h_64/quality,q_100/sharpen,100' });
+    const pic = await t.app.inject({
+      method: 'GET',
+      url: '/media/library/tooth.png?x-oss-process=image/resize,m_fill,limit_0,w_64,h_64/quality,q_100/sharpen,100',
+    });
     expect(await sharp(pic.rawPayload).metadata()).toMatchObject({ width: 64, height: 64, format: 'png' });
   });
 
@@ -127,7 +153,9 @@ describe('picture processing', () => {
 describe('hostile uploads', () => {
   it('refuses a request without a token before reading its form', async () => {
     const res = await t.app.inject({
-      method: 'POST', url: UPLOAD_PATH, payload: Buffer.from('this is no form at all'),
+      method: 'POST',
+      url: UPLOAD_PATH,
+      payload: Buffer.from('this is no form at all'),
       headers: { 'content-type': 'multipart/form-data; boundary=nothing', authorization: 'Bearer ' },
     });
     expect(res.statusCode).toBe(401);
@@ -176,7 +204,7 @@ describe('resizing within bounds', () => {
   it.each<[string, number, number]>([
     ['image/resize,m_fill,limit_0,w_4096,h_4096/quality,q_100/sharpen,399', 1500, 1500],
     ['image/resize,m_fill,limit_0,w_4096,h_2048', 1500, 750],
-    ['video/snapshot,t_1000,f_jpg,w_4096,m_fast', 1500, 1500 * 80 / 120],
+    ['video/snapshot,t_1000,f_jpg,w_4096,m_fast', 1500, (1500 * 80) / 120],
   ])('brings %s to %i×%i', async (processing, w, h) => {
     const pic = await t.app.inject({ method: 'GET', url: `/media/library/tooth.png?x-oss-process=${processing}` });
     expect(pic.statusCode).toBe(200);

@@ -24,7 +24,9 @@ function checkFont() {
   try {
     const found = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
     if (/Noto Sans CJK SC/.test(found)) return;
-  } catch { /* fc-list missing: same advice */ }
+  } catch {
+    /* fc-list missing: same advice */
+  }
   console.error('缺少中文字体 Noto Sans CJK SC：请先安装 fonts-noto-cjk（apt-get install fonts-noto-cjk）');
   process.exit(1);
 }
@@ -44,7 +46,9 @@ checkCatalogue();
 // A full run starts the seed picture folders afresh, so that pictures no seed file names any more go away.
 if (!only) for (const dir of ['library', 'icons', 'prizes']) rmSync(join(root, seedMedia.root, dir), { recursive: true, force: true });
 
-let count = 0, bytes = 0, failed = 0;
+let count = 0,
+  bytes = 0,
+  failed = 0;
 async function produce(file, make) {
   if (!file.includes(only)) return;
   try {
@@ -58,7 +62,11 @@ async function produce(file, make) {
   }
 }
 
-for (const { file, size: [w, h] } of pictures) await produce(file, () => renderPng(drawings[file](w, h)));
+for (const {
+  file,
+  size: [w, h],
+} of pictures)
+  await produce(file, () => renderPng(drawings[file](w, h)));
 for (const { file, svg } of seedPictures(root)) await produce(file, () => renderPng(svg));
 for (const { file, seconds } of sounds) await produce(file, () => soundFile(file, seconds));
 

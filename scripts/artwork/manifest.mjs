@@ -79,10 +79,27 @@ export const pictures = [
   p(IMG + 'startup_page_cloud_11.png', 400, 240, 'onboarding cloud, left: a soft white-lavender cloud'),
   p(IMG + 'startup_page_cloud_2.png', 340, 200, 'onboarding cloud, right: a smaller white-lavender cloud'),
   ...Array.from({ length: 11 }, (_, i) =>
-    p(`${MINI}startup_page_icon_${i + 1}.png`, 400, 400, `onboarding circle picture ${i + 1}: ${[
-      'toothbrush on blue', 'open book on lavender', 'teddy bear on peach', 'football on mint', 'piano keys on pink',
-      'paint palette on lemon', 'moon and sleep on night blue', 'broccoli on green', 'broom on teal', 'homework on sky blue',
-      'trophy and stars on gold'][i]}`)),
+    p(
+      `${MINI}startup_page_icon_${i + 1}.png`,
+      400,
+      400,
+      `onboarding circle picture ${i + 1}: ${
+        [
+          'toothbrush on blue',
+          'open book on lavender',
+          'teddy bear on peach',
+          'football on mint',
+          'piano keys on pink',
+          'paint palette on lemon',
+          'moon and sleep on night blue',
+          'broccoli on green',
+          'broom on teal',
+          'homework on sky blue',
+          'trophy and stars on gold',
+        ][i]
+      }`,
+    ),
+  ),
 
   // mine
   p(IMG + 'ic_my_child.png', 88, 88, 'menu 我的宝贝: a child'),

@@ -32,7 +32,8 @@ function mp3Seconds(path: string): number {
   const rates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
   const freqs = [44100, 48000, 32000];
   let at = b.subarray(0, 3).toString('latin1') === 'ID3' ? 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]) : 0;
-  let frames = 0, rate = 0;
+  let frames = 0,
+    rate = 0;
   while (at + 4 <= b.length) {
     if (b[at] !== 0xff || (b[at + 1] & 0xfe) !== 0xfa) break; // MPEG-1, Layer III
     const kbps = rates[b[at + 2] >> 4];
@@ -68,7 +69,7 @@ describe('finding static names in source', () => {
     "'https://example.com/a.png'",
     "'/media/library/broom.png'",
     "'/uploads/2024/photo.jpg'",
-    "`${base}${name}.png`",
+    '`${base}${name}.png`',
   ])('leaves out %s', (source) => {
     expect(findReferences(source)).toEqual([]);
   });
@@ -76,8 +77,7 @@ describe('finding static names in source', () => {
 
 describe('static pictures and sounds', () => {
   it('every picture and sound the app source names exists', () => {
-    const sources = walk(join(root, 'app/src'), (p) =>
-      /\.(vue|ts)$/.test(p) && !/\.test\.ts$/.test(p) && !p.includes(`${join('platform', 'testing')}`));
+    const sources = walk(join(root, 'app/src'), (p) => /\.(vue|ts)$/.test(p) && !/\.test\.ts$/.test(p) && !p.includes(`${join('platform', 'testing')}`));
     const missing: string[] = [];
     let found = 0;
     for (const file of sources) {
@@ -91,9 +91,7 @@ describe('static pictures and sounds', () => {
   });
 
   it('every listed picture exists at its listed size', () => {
-    const wrong = pictures
-      .filter((p) => !existsSync(join(root, p.file)) || pngSize(join(root, p.file)).join('x') !== p.size.join('x'))
-      .map((p) => p.file);
+    const wrong = pictures.filter((p) => !existsSync(join(root, p.file)) || pngSize(join(root, p.file)).join('x') !== p.size.join('x')).map((p) => p.file);
     expect(wrong).toEqual([]);
   });
 
@@ -120,10 +118,7 @@ describe('static pictures and sounds', () => {
   });
 
   it('all pictures and sounds together stay under 6 MB', () => {
-    const files = [
-      ...walk(join(root, 'app/src/static'), () => true),
-      ...walk(join(root, 'backend/seed/media'), () => true),
-    ];
+    const files = [...walk(join(root, 'app/src/static'), () => true), ...walk(join(root, 'backend/seed/media'), () => true)];
     const total = files.reduce((sum, f) => sum + statSync(f).size, 0);
     expect(total).toBeLessThan(6 * 1024 * 1024);
   });

@@ -5,9 +5,33 @@ const RATE = 44100;
 
 // Notes per sound (semitones above C6) and the time each starts, in seconds.
 const PHRASES = {
-  'good.mp3': { notes: [[0, 0], [4, 0.11]], bright: 0.6 },
-  'great.mp3': { notes: [[0, 0], [4, 0.1], [7, 0.2]], bright: 0.8 },
-  'excellent.mp3': { notes: [[0, 0], [4, 0.09], [7, 0.18], [12, 0.27], [16, 0.42], [19, 0.42], [24, 0.42]], bright: 1 },
+  'good.mp3': {
+    notes: [
+      [0, 0],
+      [4, 0.11],
+    ],
+    bright: 0.6,
+  },
+  'great.mp3': {
+    notes: [
+      [0, 0],
+      [4, 0.1],
+      [7, 0.2],
+    ],
+    bright: 0.8,
+  },
+  'excellent.mp3': {
+    notes: [
+      [0, 0],
+      [4, 0.09],
+      [7, 0.18],
+      [12, 0.27],
+      [16, 0.42],
+      [19, 0.42],
+      [24, 0.42],
+    ],
+    bright: 1,
+  },
 };
 
 const C6 = 1046.5;
@@ -25,9 +49,11 @@ export function chime(name, seconds) {
       const t = (i - from) / RATE;
       const attack = Math.min(1, t / 0.004);
       const env = attack * Math.exp(-decay * t);
-      out[i] += env * (Math.sin(2 * Math.PI * f * t) +
-        0.45 * bright * Math.sin(2 * Math.PI * f * 2.01 * t) * Math.exp(-6 * t) +
-        0.2 * bright * Math.sin(2 * Math.PI * f * 3.02 * t) * Math.exp(-10 * t));
+      out[i] +=
+        env *
+        (Math.sin(2 * Math.PI * f * t) +
+          0.45 * bright * Math.sin(2 * Math.PI * f * 2.01 * t) * Math.exp(-6 * t) +
+          0.2 * bright * Math.sin(2 * Math.PI * f * 3.02 * t) * Math.exp(-10 * t));
     }
   }
   let peak = 0;

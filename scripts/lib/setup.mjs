@@ -13,7 +13,11 @@ export function run(cmd, args, opts = {}) {
 }
 
 function mtime(path) {
-  try { return statSync(path).mtimeMs; } catch { return 0; }
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return 0;
+  }
 }
 
 /** Newest modification time of any file below the given paths. */
@@ -21,7 +25,11 @@ function newest(paths) {
   let best = 0;
   const walk = (p) => {
     let st;
-    try { st = statSync(p); } catch { return; }
+    try {
+      st = statSync(p);
+    } catch {
+      return;
+    }
     if (st.isDirectory()) {
       for (const e of readdirSync(p)) if (e !== 'node_modules' && e !== 'dist') walk(join(p, e));
     } else if (st.mtimeMs > best) best = st.mtimeMs;
@@ -45,7 +53,12 @@ export function ensureDependencies() {
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     const p = join(dir, name);
-    try { accessSync(p, constants.X_OK); return p; } catch { /* next */ }
+    try {
+      accessSync(p, constants.X_OK);
+      return p;
+    } catch {
+      /* next */
+    }
   }
   return undefined;
 }
@@ -72,12 +85,18 @@ const BUILD_STAMP = join(root, 'app', 'dist', '.build-stamp');
 
 /** The app's build settings (VITE_ variables) as one text, kept in the build stamp. */
 function buildSettings() {
-  const vite = Object.keys(process.env).filter((k) => k.startsWith('VITE_')).sort();
+  const vite = Object.keys(process.env)
+    .filter((k) => k.startsWith('VITE_'))
+    .sort();
   return JSON.stringify(Object.fromEntries(vite.map((k) => [k, process.env[k]])));
 }
 
 function stampText() {
-  try { return readFileSync(BUILD_STAMP, 'utf8'); } catch { return ''; }
+  try {
+    return readFileSync(BUILD_STAMP, 'utf8');
+  } catch {
+    return '';
+  }
 }
 
 /** Builds the app when its sources or its build settings changed since the last build. */

@@ -2,13 +2,7 @@ import { events } from '@/platform';
 
 /** App-wide events that screens send to tell other screens to reload. */
 export type AppEvent =
-  | 'index_refresh_target'
-  | 'manage_refresh_target'
-  | 'record_refresh_target'
-  | 'mine_refresh'
-  | 'wish_refresh'
-  | 'change_child_info'
-  | 'withdrawal';
+  'index_refresh_target' | 'manage_refresh_target' | 'record_refresh_target' | 'mine_refresh' | 'wish_refresh' | 'change_child_info' | 'withdrawal';
 
 /** Registers `fn` as the only listener of `name`: every earlier listener is removed first. */
 export function listen(name: AppEvent | string, fn: () => void): void {

@@ -14,7 +14,10 @@ describe('buildConfig', () => {
   });
 
   it('takes settings, with the production base following the host', () => {
-    const c = buildConfig({ VITE_HOST: 'https://api.example.cn', VITE_API_ENV: 'dev', VITE_BASE_DEV: 'https://test.example.cn', VITE_IOS_APP_ID: 'f'.repeat(32) }, 'https://m.example.cn');
+    const c = buildConfig(
+      { VITE_HOST: 'https://api.example.cn', VITE_API_ENV: 'dev', VITE_BASE_DEV: 'https://test.example.cn', VITE_IOS_APP_ID: 'f'.repeat(32) },
+      'https://m.example.cn',
+    );
     expect(c.baseUrls.prod).toBe('https://api.example.cn');
     expect(c.baseUrls.dev).toBe('https://test.example.cn');
     expect(c.apiEnv).toBe('dev');

@@ -113,21 +113,29 @@ describe('prefetchCatalogues', () => {
   it('stores the three catalogues, the library with value copied from id', async () => {
     const data: Record<string, unknown> = {
       '/api/v1/grades': [{ id: 1, name: '3-4岁' }],
-      '/api/v1/grade_behaviors': [{ id: 2, name: '生活', behaviors: [] }, { id: 8, name: '批评', behaviors: [] }],
+      '/api/v1/grade_behaviors': [
+        { id: 2, name: '生活', behaviors: [] },
+        { id: 8, name: '批评', behaviors: [] },
+      ],
       '/api/v1/categories': [{ id: 8, name: '批评' }],
     };
     p.http.respond((req) => ({ statusCode: 200, data: { code: 0, message: '', data: data[req.url.slice(baseUrl().length)] } }));
     await prefetchCatalogues();
     expect(p.http.requests.every((r) => r.method === 'GET')).toBe(true);
     expect(p.store.get('packageArr')).toEqual([{ id: 1, name: '3-4岁' }]);
-    expect(p.store.get('behaviorsList')).toEqual([{ id: 2, value: 2, name: '生活', behaviors: [] }, { id: 8, value: 8, name: '批评', behaviors: [] }]);
+    expect(p.store.get('behaviorsList')).toEqual([
+      { id: 2, value: 2, name: '生活', behaviors: [] },
+      { id: 8, value: 8, name: '批评', behaviors: [] },
+    ]);
     expect(p.store.get('behaviorsCate')).toEqual([{ id: 8, name: '批评' }]);
   });
 
   it('keeps a catalogue whose fetch fails', async () => {
     p.store.set('packageArr', [{ id: 9 }]);
     p.http.respond((req) =>
-      req.url.endsWith('/grades') ? { statusCode: 500, data: { code: 500, message: '', data: null } } : { statusCode: 200, data: { code: 0, message: '', data: [] } },
+      req.url.endsWith('/grades')
+        ? { statusCode: 500, data: { code: 500, message: '', data: null } }
+        : { statusCode: 200, data: { code: 0, message: '', data: [] } },
     );
     await prefetchCatalogues();
     expect(p.store.get('packageArr')).toEqual([{ id: 9 }]);

@@ -13,10 +13,7 @@ export interface SessionState {
 export const LOGIN_URL = '/pages/login/login' satisfies ScreenUrl;
 export const LOGIN_BACK_URL = '/pages/login/login?back=1' satisfies ScreenUrl;
 
-export type StartupAction =
-  | { kind: 'relaunch'; url: ScreenUrl }
-  | { kind: 'loadDay' }
-  | { kind: 'stay' };
+export type StartupAction = { kind: 'relaunch'; url: ScreenUrl } | { kind: 'loadDay' } | { kind: 'stay' };
 
 export interface StartupDecision {
   action: StartupAction;

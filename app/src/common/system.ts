@@ -7,7 +7,9 @@ export function getSystemInfo() {
 
 /** True when the system's OS name contains "ios". */
 export function isIos(): boolean {
-  return String(getSystemInfo().osName ?? '').toLowerCase().includes('ios');
+  return String(getSystemInfo().osName ?? '')
+    .toLowerCase()
+    .includes('ios');
 }
 
 /** The app's own version name, such as "1.1.3". */

@@ -33,13 +33,32 @@ export { wu } from './units';
 
 // Services
 export { storage, type StorageService } from './storage';
-export { http, DEFAULT_TIMEOUT, type HttpService, type RequestOptions, type RequestAnswer, type UploadOptions, type UploadAnswer, type DownloadOptions, type DownloadAnswer, type TransportError } from './http';
+export {
+  http,
+  DEFAULT_TIMEOUT,
+  type HttpService,
+  type RequestOptions,
+  type RequestAnswer,
+  type UploadOptions,
+  type UploadAnswer,
+  type DownloadOptions,
+  type DownloadAnswer,
+  type TransportError,
+} from './http';
 export { ui, type UiService, type ToastOptions, type ModalOptions, type ModalAnswer, type LoadingOptions } from './ui';
 export { events, type EventsService, type EventListener } from './events';
 export { device, type DeviceService, type SystemInfo, type OsName } from './device';
 export { push, type PushService } from './push';
 export { wechat, type WechatService, type ShareScene } from './wechat';
-export { pictures, type PicturesService, type DrawingSurface, type ImageInfo, type ChooseImageAnswer, type ChooseVideoAnswer, type SourceType } from './pictures';
+export {
+  pictures,
+  type PicturesService,
+  type DrawingSurface,
+  type ImageInfo,
+  type ChooseImageAnswer,
+  type ChooseVideoAnswer,
+  type SourceType,
+} from './pictures';
 export { scanner, type ScannerService, type ScanAnswer } from './scanner';
 export { clipboard, type ClipboardService } from './clipboard';
 export { feedback, type FeedbackService } from './feedback';

@@ -6,11 +6,17 @@ export interface TabItem extends TabLook {
 }
 
 export const TAB_SELECTED_COLOR = '#765DF4';
-export const TAB_COLOR = '#7A7E83';
+// The lightest grey of this tint that small labels can be read in on white.
+export const TAB_COLOR = '#6F7378';
 
 /** The tab bar's items: the registered tab screens, in their order. */
 export function tabItems(): TabItem[] {
-  return tabScreens().map((s) => ({ path: s.path, text: s.tabItem?.text ?? s.title, icon: s.tabItem?.icon ?? '', selectedIcon: s.tabItem?.selectedIcon ?? '' }));
+  return tabScreens().map((s) => ({
+    path: s.path,
+    text: s.tabItem?.text ?? s.title,
+    icon: s.tabItem?.icon ?? '',
+    selectedIcon: s.tabItem?.selectedIcon ?? '',
+  }));
 }
 
 function onTabScreen(): boolean {

@@ -50,7 +50,10 @@ describe('upload', () => {
   beforeEach(() => {
     FakeXhr.all = [];
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(picture)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(picture)),
+    );
   });
   afterEach(() => vi.unstubAllGlobals());
 
@@ -89,7 +92,10 @@ describe('upload', () => {
   });
 
   it('rejects without sending when the file cannot be read', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('gone'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('gone'))),
+    );
     await expect(http.uploadFile({ url: '/u', filePath: 'blob:gone', name: 'file_data' })).rejects.toEqual({ errMsg: 'uploadFile:fail file not found' });
     expect(FakeXhr.all).toEqual([]);
   });

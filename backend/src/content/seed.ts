@@ -21,7 +21,8 @@ export async function syncSeed(db: Store, seed: SeedContent): Promise<void> {
       await trx.deleteFrom('library_behaviors').execute();
       let sort = 0;
       for (const b of seed.library) {
-        await trx.insertInto('library_behaviors')
+        await trx
+          .insertInto('library_behaviors')
           .values({ id: b.id, category_id: b.category_id, name: b.name, remark: b.remark ?? '', icon: b.icon ?? '', sort: ++sort })
           .execute();
       }
@@ -31,7 +32,10 @@ export async function syncSeed(db: Store, seed: SeedContent): Promise<void> {
       await trx.deleteFrom('grades').execute();
       let sort = 0;
       for (const p of seed.packages) {
-        await trx.insertInto('grades').values({ id: p.id, name: p.name, remark: p.remark ?? '', sort: ++sort }).execute();
+        await trx
+          .insertInto('grades')
+          .values({ id: p.id, name: p.name, remark: p.remark ?? '', sort: ++sort })
+          .execute();
         const seen = new Set<number>();
         let place = 0;
         for (const behaviorId of p.behaviors) {

@@ -23,9 +23,8 @@ function checkList<T>(file: string, value: unknown, shape: Shape, optional: stri
     for (const [key, kind] of Object.entries(shape)) {
       const v = rec[key];
       if (v === undefined && optional.includes(key)) continue;
-      const good = kind === 'number[]'
-        ? Array.isArray(v) && v.every((n) => Number.isInteger(n))
-        : kind === 'number' ? Number.isInteger(v) : typeof v === 'string';
+      const good =
+        kind === 'number[]' ? Array.isArray(v) && v.every((n) => Number.isInteger(n)) : kind === 'number' ? Number.isInteger(v) : typeof v === 'string';
       if (!good) throw new SeedError(`内容文件 ${file} 第 ${i + 1} 项的 ${key} 缺失或类型不对`);
     }
   });
@@ -59,7 +58,10 @@ export function readSeed(dir: string): SeedContent {
   }
   const library = json('library.json');
   if (library !== undefined) {
-    seed.library = checkList(name('library.json'), library, { id: 'number', category_id: 'number', name: 'string', remark: 'string', icon: 'string' }, ['remark', 'icon']);
+    seed.library = checkList(name('library.json'), library, { id: 'number', category_id: 'number', name: 'string', remark: 'string', icon: 'string' }, [
+      'remark',
+      'icon',
+    ]);
   }
   const packages = json('packages.json');
   if (packages !== undefined) {

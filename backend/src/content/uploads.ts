@@ -11,7 +11,15 @@ export interface StoredUpload {
 
 /** Keeps who uploaded which file, and for what. */
 export async function recordUpload(db: Db, now: number, upload: StoredUpload): Promise<void> {
-  await db.insertInto('uploads').values({
-    user_id: upload.userId, name: upload.name, model: upload.model, kind: upload.kind, bytes: upload.bytes, created_at: now,
-  }).execute();
+  await db
+    .insertInto('uploads')
+    .values({
+      user_id: upload.userId,
+      name: upload.name,
+      model: upload.model,
+      kind: upload.kind,
+      bytes: upload.bytes,
+      created_at: now,
+    })
+    .execute();
 }

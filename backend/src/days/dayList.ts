@@ -36,34 +36,62 @@ export const createdDayOf = (target: { created_at: number }, timeZone: string) =
  * listed target gets its day entry (made here on first sight), whose id the rating names.
  */
 export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<{ groups: DayGroup[]; figures: DayFigures }> {
-  const entries = await db.selectFrom('day_entries').selectAll()
-    .where('child_id', '=', child.id).where('day', '=', o.day).execute();
+  const entries = await db.selectFrom('day_entries').selectAll().where('child_id', '=', child.id).where('day', '=', o.day).execute();
   const byTarget = new Map(entries.map((e) => [e.behavior_id, e]));
   const ratedDeleted = o.containDeleted ? entries.filter((e) => isRated(e.status)).map((e) => e.behavior_id) : [];
 
-  const rows = await db.selectFrom('child_behaviors')
-    .leftJoin('child_categories', (j) => j.onRef('child_categories.child_id', '=', 'child_behaviors.child_id')
-      .onRef('child_categories.category_id', '=', 'child_behaviors.category_id'))
+  const rows = await db
+    .selectFrom('child_behaviors')
+    .leftJoin('child_categories', (j) =>
+      j.onRef('child_categories.child_id', '=', 'child_behaviors.child_id').onRef('child_categories.category_id', '=', 'child_behaviors.category_id'),
+    )
     .leftJoin('categories', 'categories.id', 'child_behaviors.category_id')
     .selectAll('child_behaviors')
     .select(['categories.name as category_name'])
     .where('child_behaviors.child_id', '=', child.id)
-    .where((eb) => (ratedDeleted.length > 0
-      ? eb.or([eb('child_behaviors.deleted_at', 'is', null), eb('child_behaviors.id', 'in', ratedDeleted)])
-      : eb('child_behaviors.deleted_at', 'is', null)))
-    .orderBy('child_categories.sort').orderBy('child_behaviors.category_id').orderBy('child_behaviors.sort').orderBy('child_behaviors.id')
+    .where((eb) =>
+      ratedDeleted.length > 0
+        ? eb.or([eb('child_behaviors.deleted_at', 'is', null), eb('child_behaviors.id', 'in', ratedDeleted)])
+        : eb('child_behaviors.deleted_at', 'is', null),
+    )
+    .orderBy('child_categories.sort')
+    .orderBy('child_behaviors.category_id')
+    .orderBy('child_behaviors.sort')
+    .orderBy('child_behaviors.id')
     .execute();
   const shown = rows.filter((t) => (t.deleted_at === null ? createdDayOf(t, o.timeZone) <= o.day : isRated(byTarget.get(t.id)?.status ?? 0)));
 
   const missing = shown.filter((t) => !byTarget.has(t.id));
   if (missing.length > 0) {
-    await db.insertInto('day_entries')
-      .values(missing.map((t) => ({
-        child_id: child.id, behavior_id: t.id, day: o.day, status: 0, star: 0, deduct_star: 0, today_remark: '', applied: 0, created_at: o.now, updated_at: o.now,
-      })))
-      .onConflict((oc) => oc.columns(['behavior_id', 'day']).doNothing()).execute();
-    const made = await db.selectFrom('day_entries').selectAll()
-      .where('child_id', '=', child.id).where('day', '=', o.day).where('behavior_id', 'in', missing.map((t) => t.id)).execute();
+    await db
+      .insertInto('day_entries')
+      .values(
+        missing.map((t) => ({
+          child_id: child.id,
+          behavior_id: t.id,
+          day: o.day,
+          status: 0,
+          star: 0,
+          deduct_star: 0,
+          today_remark: '',
+          applied: 0,
+          created_at: o.now,
+          updated_at: o.now,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['behavior_id', 'day']).doNothing())
+      .execute();
+    const made = await db
+      .selectFrom('day_entries')
+      .selectAll()
+      .where('child_id', '=', child.id)
+      .where('day', '=', o.day)
+      .where(
+        'behavior_id',
+        'in',
+        missing.map((t) => t.id),
+      )
+      .execute();
     for (const e of made) byTarget.set(e.behavior_id, e);
   }
 

@@ -17,10 +17,15 @@ export async function monthCounts(db: Db, child: Child, month: string, today: st
   const first = createdDayOf(child, timeZone);
   const days = daysOfMonth(month).filter((d) => d >= first && d <= today);
   if (days.length === 0) return [];
-  const rows = await db.selectFrom('day_entries')
+  const rows = await db
+    .selectFrom('day_entries')
     .select(['day', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('child_id', '=', child.id).where('day', '>=', days[0]).where('day', '<=', days.at(-1)!).where('status', '!=', 0)
-    .groupBy('day').execute();
+    .where('child_id', '=', child.id)
+    .where('day', '>=', days[0])
+    .where('day', '<=', days.at(-1)!)
+    .where('status', '!=', 0)
+    .groupBy('day')
+    .execute();
   const count = new Map(rows.map((r) => [r.day, Number(r.n)]));
   return days.map((day) => ({ day, num: count.get(day) ?? 0 }));
 }

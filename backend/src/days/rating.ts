@@ -32,11 +32,17 @@ export function requireParentMode(user: User): void {
 /** A day entry of a child of one of the user's families, with its target. */
 export async function reachableEntry(db: Db, userId: number, entryId: number): Promise<{ entry: DayEntry; target: ChildBehavior }> {
   const families = await familyIdsOf(db, userId);
-  const row = families.length === 0 ? undefined : await db.selectFrom('day_entries')
-    .innerJoin('children', 'children.id', 'day_entries.child_id')
-    .selectAll('day_entries')
-    .where('day_entries.id', '=', entryId).where('children.family_id', 'in', families).where('children.deleted_at', 'is', null)
-    .executeTakeFirst();
+  const row =
+    families.length === 0
+      ? undefined
+      : await db
+          .selectFrom('day_entries')
+          .innerJoin('children', 'children.id', 'day_entries.child_id')
+          .selectAll('day_entries')
+          .where('day_entries.id', '=', entryId)
+          .where('children.family_id', 'in', families)
+          .where('children.deleted_at', 'is', null)
+          .executeTakeFirst();
   if (!row) throw notFound('该目标记录不存在，请刷新后再试');
   const target = await db.selectFrom('child_behaviors').selectAll().where('id', '=', row.behavior_id).executeTakeFirstOrThrow();
   return { entry: row, target };
@@ -68,8 +74,12 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
   requireParentMode(c.user);
   const { target } = await reachableEntry(db, c.user.id, entryId);
   // Lock the entry, then read it as it stands now.
-  const entry = await db.updateTable('day_entries').set((eb) => ({ updated_at: eb.ref('updated_at') }))
-    .where('id', '=', entryId).returningAll().executeTakeFirstOrThrow();
+  const entry = await db
+    .updateTable('day_entries')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', entryId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
   if (entry.child_id !== rating.childId) throw badRequest('该目标不属于当前宝贝，请刷新后再试');
   if (rating.starDay !== undefined && rating.starDay !== entry.day) throw badRequest('打分日期与目标记录的日期不符，请刷新后再试');
   if (entry.day > c.today) throw badRequest('时间未到，不能打卡');
@@ -103,27 +113,40 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
     });
   }
 
-  const updated = await db.updateTable('day_entries').set({
-    status: rating.status,
-    star: rating.status === 9 ? rating.star : 0,
-    // What a deduction actually took, so that what is shown is what moved.
-    deduct_star: rating.status === 1 ? Math.min(rating.star, Math.max(-applied, 0)) : 0,
-    today_remark: rating.remark ?? entry.today_remark,
-    applied,
-    updated_at: c.now,
-  }).where('id', '=', entry.id).returningAll().executeTakeFirstOrThrow();
+  const updated = await db
+    .updateTable('day_entries')
+    .set({
+      status: rating.status,
+      star: rating.status === 9 ? rating.star : 0,
+      // What a deduction actually took, so that what is shown is what moved.
+      deduct_star: rating.status === 1 ? Math.min(rating.star, Math.max(-applied, 0)) : 0,
+      today_remark: rating.remark ?? entry.today_remark,
+      applied,
+      updated_at: c.now,
+    })
+    .where('id', '=', entry.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
 
   const wasRated = isRated(entry.status);
   const nowRated = isRated(rating.status);
   if (wasRated !== nowRated) {
-    const other = await db.selectFrom('day_entries').select('id')
-      .where('child_id', '=', entry.child_id).where('day', '=', entry.day).where('status', '!=', 0).where('id', '!=', entry.id)
-      .limit(1).executeTakeFirst();
+    const other = await db
+      .selectFrom('day_entries')
+      .select('id')
+      .where('child_id', '=', entry.child_id)
+      .where('day', '=', entry.day)
+      .where('status', '!=', 0)
+      .where('id', '!=', entry.id)
+      .limit(1)
+      .executeTakeFirst();
     if (!other) {
-      await db.updateTable('children').set((eb) => ({ days: eb('days', '+', nowRated ? 1 : -1) }))
-        .where('id', '=', entry.child_id).execute();
+      await db
+        .updateTable('children')
+        .set((eb) => ({ days: eb('days', '+', nowRated ? 1 : -1) }))
+        .where('id', '=', entry.child_id)
+        .execute();
     }
   }
   return updated;
 }
-

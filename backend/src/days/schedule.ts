@@ -29,14 +29,20 @@ const modeOf = (text: string): ScheduleMode => (text === 'holiday' ? 'holiday' :
  * schedule that held before that day.
  */
 export async function noteScheduleChange(db: Db, behaviorId: number, oldClockFreq: string, today: string): Promise<void> {
-  await db.insertInto('schedule_changes').values({ behavior_id: behaviorId, until_day: today, clock_freq: oldClockFreq })
-    .onConflict((oc) => oc.columns(['behavior_id', 'until_day']).doNothing()).execute();
+  await db
+    .insertInto('schedule_changes')
+    .values({ behavior_id: behaviorId, until_day: today, clock_freq: oldClockFreq })
+    .onConflict((oc) => oc.columns(['behavior_id', 'until_day']).doNothing())
+    .execute();
 }
 
 /** Keeps the child's schedule mode for the days before `today`, when it is about to change. */
 export async function noteHolidayModeChange(db: Db, childId: number, oldMode: string, today: string): Promise<void> {
-  await db.insertInto('holiday_mode_changes').values({ child_id: childId, until_day: today, behaviors_mode: modeOf(oldMode) })
-    .onConflict((oc) => oc.columns(['child_id', 'until_day']).doNothing()).execute();
+  await db
+    .insertInto('holiday_mode_changes')
+    .values({ child_id: childId, until_day: today, behaviors_mode: modeOf(oldMode) })
+    .onConflict((oc) => oc.columns(['child_id', 'until_day']).doNothing())
+    .execute();
 }
 
 /**
@@ -66,17 +72,30 @@ export async function changeHolidayMode(db: Db, childId: number, mode: ScheduleM
 export async function schedulesOn(db: Db, day: string, targets: readonly { id: number; clock_freq: string }[]): Promise<Map<number, string>> {
   const held = new Map(targets.map((t) => [t.id, t.clock_freq]));
   if (targets.length === 0) return held;
-  const changes = await db.selectFrom('schedule_changes').select(['behavior_id', 'clock_freq'])
-    .where('behavior_id', 'in', targets.map((t) => t.id)).where('until_day', '>', day)
-    .orderBy('until_day', 'desc').execute();
+  const changes = await db
+    .selectFrom('schedule_changes')
+    .select(['behavior_id', 'clock_freq'])
+    .where(
+      'behavior_id',
+      'in',
+      targets.map((t) => t.id),
+    )
+    .where('until_day', '>', day)
+    .orderBy('until_day', 'desc')
+    .execute();
   for (const c of changes) held.set(c.behavior_id, c.clock_freq);
   return held;
 }
 
 /** The child's schedule mode on a day. */
 export async function modeOn(db: Db, day: string, child: { id: number; behaviors_mode: string }): Promise<ScheduleMode> {
-  const change = await db.selectFrom('holiday_mode_changes').select('behaviors_mode')
-    .where('child_id', '=', child.id).where('until_day', '>', day)
-    .orderBy('until_day').limit(1).executeTakeFirst();
+  const change = await db
+    .selectFrom('holiday_mode_changes')
+    .select('behaviors_mode')
+    .where('child_id', '=', child.id)
+    .where('until_day', '>', day)
+    .orderBy('until_day')
+    .limit(1)
+    .executeTakeFirst();
   return modeOf(change?.behaviors_mode ?? child.behaviors_mode);
 }

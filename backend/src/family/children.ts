@@ -15,9 +15,7 @@ export async function reachableChild(db: Db, userId: number, childId: number | n
   if (!childId) return undefined;
   const families = await familyIdsOf(db, userId);
   if (families.length === 0) return undefined;
-  return db.selectFrom('children').selectAll()
-    .where('id', '=', childId).where('deleted_at', 'is', null).where('family_id', 'in', families)
-    .executeTakeFirst();
+  return db.selectFrom('children').selectAll().where('id', '=', childId).where('deleted_at', 'is', null).where('family_id', 'in', families).executeTakeFirst();
 }
 
 export async function requireChild(db: Db, userId: number, childId: number): Promise<Child> {
@@ -61,8 +59,12 @@ export interface NewChild {
  * else in a new family that the user creates. Refuses a fourth child of one user.
  */
 export async function createChild(db: Db, now: number, user: User, input: NewChild): Promise<Child> {
-  const created = await db.selectFrom('children').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('creator_id', '=', user.id).where('deleted_at', 'is', null).executeTakeFirstOrThrow();
+  const created = await db
+    .selectFrom('children')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('creator_id', '=', user.id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
   if (Number(created.n) >= MAX_CHILDREN_PER_USER) {
     throw new ApiError(Code.forbidden, `最多只能添加${MAX_CHILDREN_PER_USER}个宝贝`);
   }
@@ -71,21 +73,24 @@ export async function createChild(db: Db, now: number, user: User, input: NewChi
   if (familyId === undefined) familyId = await createFamily(db, now, user.id, input.standing);
   else await joinFamily(db, now, familyId, user.id, input.standing);
 
-  const siblings = await db.selectFrom('children').select('id')
-    .where('family_id', '=', familyId).where('deleted_at', 'is', null).executeTakeFirst();
-  const child = await db.insertInto('children').values({
-    family_id: familyId,
-    creator_id: user.id,
-    nickname: input.nickname,
-    avatar: '',
-    gender: input.gender,
-    behaviors_mode: 'week',
-    is_default: siblings ? 0 : 1,
-    score: 0,
-    days: 0,
-    created_at: now,
-    deleted_at: null,
-  }).returningAll().executeTakeFirstOrThrow();
+  const siblings = await db.selectFrom('children').select('id').where('family_id', '=', familyId).where('deleted_at', 'is', null).executeTakeFirst();
+  const child = await db
+    .insertInto('children')
+    .values({
+      family_id: familyId,
+      creator_id: user.id,
+      nickname: input.nickname,
+      avatar: '',
+      gender: input.gender,
+      behaviors_mode: 'week',
+      is_default: siblings ? 0 : 1,
+      score: 0,
+      days: 0,
+      created_at: now,
+      deleted_at: null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 
   if (input.initAmount > 0) {
     await recordStars(db, { childId: child.id, amount: input.initAmount, type: 'add', remark: '初始星星', day: input.day, userId: user.id, now });

@@ -8,16 +8,18 @@ export async function familyIdsOf(db: Db, userId: number): Promise<number[]> {
 }
 
 export async function createFamily(db: Db, now: number, creatorId: number, standing: string): Promise<number> {
-  const family = await db.insertInto('families').values({ salt: randomHex(8), creator_id: creatorId, created_at: now })
-    .returning('id').executeTakeFirstOrThrow();
+  const family = await db
+    .insertInto('families')
+    .values({ salt: randomHex(8), creator_id: creatorId, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   await db.insertInto('family_members').values({ family_id: family.id, user_id: creatorId, standing, created_at: now }).execute();
   return family.id;
 }
 
 /** Binds the user to the family when not bound yet; answers whether a membership was made. */
 export async function joinFamily(db: Db, now: number, familyId: number, userId: number, standing: string): Promise<boolean> {
-  const there = await db.selectFrom('family_members').select('id')
-    .where('family_id', '=', familyId).where('user_id', '=', userId).executeTakeFirst();
+  const there = await db.selectFrom('family_members').select('id').where('family_id', '=', familyId).where('user_id', '=', userId).executeTakeFirst();
   if (there) return false;
   await db.insertInto('family_members').values({ family_id: familyId, user_id: userId, standing, created_at: now }).execute();
   return true;

@@ -25,16 +25,27 @@ export async function acceptInvitation(db: Db, now: number, user: User, invitati
   const standing = invitation.standing;
   if (!(STANDINGS as readonly string[]).includes(standing)) throw badRequest('请选择你的身份');
   if (standing !== '宝贝') {
-    const taken = await db.selectFrom('family_members').select('id')
-      .where('family_id', '=', family.id).where('standing', '=', standing).where('user_id', '!=', user.id).executeTakeFirst();
+    const taken = await db
+      .selectFrom('family_members')
+      .select('id')
+      .where('family_id', '=', family.id)
+      .where('standing', '=', standing)
+      .where('user_id', '!=', user.id)
+      .executeTakeFirst();
     if (taken) throw conflict(`该家庭已有「${standing}」，请选择其他身份`);
   }
   await joinFamily(db, now, family.id, user.id, standing);
   const changes: Partial<User> = {};
   if (!user.standing) changes.standing = standing;
   if (!(await currentChildId(db, user))) {
-    const child = await db.selectFrom('children').select('id').where('family_id', '=', family.id).where('deleted_at', 'is', null)
-      .orderBy('is_default', 'desc').orderBy('id').executeTakeFirst();
+    const child = await db
+      .selectFrom('children')
+      .select('id')
+      .where('family_id', '=', family.id)
+      .where('deleted_at', 'is', null)
+      .orderBy('is_default', 'desc')
+      .orderBy('id')
+      .executeTakeFirst();
     if (child) changes.last_child_id = child.id;
   }
   await updateUser(db, now, user.id, changes);

@@ -20,9 +20,8 @@ export async function userInfoOf(db: Db, publicUrl: string, user: User): Promise
   } else {
     familyId = await ownFamilyId(db, user.id);
   }
-  const family = familyId === undefined
-    ? undefined
-    : await db.selectFrom('families').select(['salt', 'creator_id']).where('id', '=', familyId).executeTakeFirst();
+  const family =
+    familyId === undefined ? undefined : await db.selectFrom('families').select(['salt', 'creator_id']).where('id', '=', familyId).executeTakeFirst();
   return {
     id: user.id,
     no: user.no,
@@ -44,8 +43,12 @@ export async function userInfoOf(db: Db, publicUrl: string, user: User): Promise
 
 export async function childRecordOf(db: Db, publicUrl: string, child: Child): Promise<ChildRecord> {
   const creator = await db.selectFrom('users').select(['id', 'nickname']).where('id', '=', child.creator_id).executeTakeFirst();
-  const targets = await db.selectFrom('child_behaviors').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('child_id', '=', child.id).where('deleted_at', 'is', null).executeTakeFirstOrThrow();
+  const targets = await db
+    .selectFrom('child_behaviors')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('child_id', '=', child.id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
   return {
     id: child.id,
     nickname: child.nickname,

@@ -21,8 +21,12 @@ export interface StarChange {
  * wait on any database) and answers the balance as it stands.
  */
 export async function lockBalance(db: Db, childId: number): Promise<number> {
-  const row = await db.updateTable('children').set((eb) => ({ score: eb.ref('score') }))
-    .where('id', '=', childId).returning('score').executeTakeFirstOrThrow();
+  const row = await db
+    .updateTable('children')
+    .set((eb) => ({ score: eb.ref('score') }))
+    .where('id', '=', childId)
+    .returning('score')
+    .executeTakeFirstOrThrow();
   return row.score;
 }
 
@@ -34,20 +38,25 @@ export async function writeStars(db: Db, change: StarChange & { before: number; 
   const after = change.before + change.amount;
   // A balance is a whole number: nothing may turn it into Infinity, a fraction or NULL.
   if (!Number.isSafeInteger(change.amount) || !Number.isSafeInteger(after)) throw new ApiError(Code.badRequest, '星星数量超出范围');
-  await db.insertInto('star_logs').values({
-    child_id: change.childId,
-    amount: change.amount,
-    type: change.type,
-    remark: change.remark,
-    day: change.day,
-    amount_after: after,
-    user_id: change.userId,
-    entry_id: change.entryId ?? null,
-    created_at: change.now,
-  }).execute();
-  await db.updateTable('children')
+  await db
+    .insertInto('star_logs')
+    .values({
+      child_id: change.childId,
+      amount: change.amount,
+      type: change.type,
+      remark: change.remark,
+      day: change.day,
+      amount_after: after,
+      user_id: change.userId,
+      entry_id: change.entryId ?? null,
+      created_at: change.now,
+    })
+    .execute();
+  await db
+    .updateTable('children')
     .set((eb) => ({ score: after, total_score: eb('total_score', '+', change.earned) }))
-    .where('id', '=', change.childId).execute();
+    .where('id', '=', change.childId)
+    .execute();
   return after;
 }
 
@@ -64,12 +73,25 @@ export async function recordStars(db: Db, change: StarChange): Promise<number> {
 
 /** What the ledger says of a child: the balance (its sum) and the stars earned in all. */
 export async function ledgerTotals(db: Db, childId: number): Promise<{ score: number; total_score: number }> {
-  const sum = await db.selectFrom('star_logs').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('n'))
-    .where('child_id', '=', childId).executeTakeFirstOrThrow();
-  const other = await db.selectFrom('star_logs').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('n'))
-    .where('child_id', '=', childId).where('entry_id', 'is', null).where('amount', '>', 0).executeTakeFirstOrThrow();
-  const byEntry = await db.selectFrom('star_logs').select((eb) => eb.fn.sum<number>('amount').as('n'))
-    .where('child_id', '=', childId).where('entry_id', 'is not', null).groupBy('entry_id').execute();
+  const sum = await db
+    .selectFrom('star_logs')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('n'))
+    .where('child_id', '=', childId)
+    .executeTakeFirstOrThrow();
+  const other = await db
+    .selectFrom('star_logs')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('n'))
+    .where('child_id', '=', childId)
+    .where('entry_id', 'is', null)
+    .where('amount', '>', 0)
+    .executeTakeFirstOrThrow();
+  const byEntry = await db
+    .selectFrom('star_logs')
+    .select((eb) => eb.fn.sum<number>('amount').as('n'))
+    .where('child_id', '=', childId)
+    .where('entry_id', 'is not', null)
+    .groupBy('entry_id')
+    .execute();
   const rated = byEntry.reduce((total, r) => total + Math.max(Number(r.n), 0), 0);
   return { score: Number(sum.n), total_score: Number(other.n) + rated };
 }

@@ -21,24 +21,28 @@ async function unusedNumber(db: Db): Promise<string> {
 
 /** Creates an account in parent mode with its user number, personal share key and QR key. */
 export async function createUser(db: Db, now: number, account: NewAccount): Promise<User> {
-  return db.insertInto('users').values({
-    no: await unusedNumber(db),
-    nickname: account.nickname,
-    standing: account.standing ?? '',
-    mobile: account.mobile ?? null,
-    wechat_openid: account.wechatOpenId ?? null,
-    salt: randomHex(8),
-    qr_key: randomHex(16),
-    step: account.step,
-    mode: 'patriarch',
-    mode_pwd_hash: null,
-    last_child_id: null,
-    is_push: 1,
-    is_backdoor: 0,
-    push_cid: '',
-    created_at: now,
-    updated_at: now,
-  }).returningAll().executeTakeFirstOrThrow();
+  return db
+    .insertInto('users')
+    .values({
+      no: await unusedNumber(db),
+      nickname: account.nickname,
+      standing: account.standing ?? '',
+      mobile: account.mobile ?? null,
+      wechat_openid: account.wechatOpenId ?? null,
+      salt: randomHex(8),
+      qr_key: randomHex(16),
+      step: account.step,
+      mode: 'patriarch',
+      mode_pwd_hash: null,
+      last_child_id: null,
+      is_push: 1,
+      is_backdoor: 0,
+      push_cid: '',
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 export async function userById(db: Db, id: number): Promise<User> {
@@ -60,7 +64,11 @@ export async function userByQrKey(db: Db, qrKey: string): Promise<Pick<User, 'id
 
 /** Changes some of the user's own fields and stamps the change. */
 export async function updateUser(db: Db, now: number, userId: number, changes: Partial<Omit<User, 'id' | 'created_at'>>): Promise<void> {
-  await db.updateTable('users').set({ ...changes, updated_at: now }).where('id', '=', userId).execute();
+  await db
+    .updateTable('users')
+    .set({ ...changes, updated_at: now })
+    .where('id', '=', userId)
+    .execute();
 }
 
 /** A new phone account's name until the user picks one: "用户" and the number's last four digits. */

@@ -24,7 +24,13 @@ function groupRoutes(ctx: AppContext, group: GroupName, built: readonly Operatio
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
     for (const op of operations.filter((o: Operation) => o.group === group && o.path !== STATUS_PATH)) {
-      const h = byName.get(op.name) ?? handler(op.name as OperationName, { handle: async () => { throw notAvailable(); } });
+      const h =
+        byName.get(op.name) ??
+        handler(op.name as OperationName, {
+          handle: async () => {
+            throw notAvailable();
+          },
+        });
       const fieldsSchema: TObject = h.fields ?? noFields;
       const params = Type.Object({ id: Type.String({ pattern: h.id?.pattern ?? '^[1-9][0-9]{0,9}$', title: h.id?.title ?? '编号' }) });
       app.route({
@@ -35,8 +41,7 @@ function groupRoutes(ctx: AppContext, group: GroupName, built: readonly Operatio
           ...(op.method === 'GET' ? { querystring: fieldsSchema } : { body: fieldsSchema }),
           ...(op.withId ? { params } : {}),
         },
-        schemaErrorFormatter: (errors, dataVar) =>
-          badRequest(fieldRefusal(errors as SchemaError[], dataVar === 'params' ? params : fieldsSchema)),
+        schemaErrorFormatter: (errors, dataVar) => badRequest(fieldRefusal(errors as SchemaError[], dataVar === 'params' ? params : fieldsSchema)),
         handler: async (request) => {
           const received = ((op.method === 'GET' ? request.query : request.body) ?? {}) as FieldsOf<TObject>;
           const id = (request.params as { id?: string }).id ?? '';
@@ -70,9 +75,10 @@ export function apiRoutes(ctx: AppContext, handlers: HandlersByGroup) {
       else request.body = signed;
 
       const authorization = request.headers.authorization;
-      request.session = request.routeOptions.config.open === true
-        ? (await sessionOf(ctx.db, ctx.now(), authorization)) ?? null
-        : await requireSession(ctx.db, ctx.now(), authorization);
+      request.session =
+        request.routeOptions.config.open === true
+          ? ((await sessionOf(ctx.db, ctx.now(), authorization)) ?? null)
+          : await requireSession(ctx.db, ctx.now(), authorization);
     });
 
     for (const group of Object.keys(handlers) as GroupName[]) {

@@ -21,7 +21,12 @@ interface SchemaNode {
 const UNNAMED = '填写的内容';
 
 const TYPE_WORDS: Record<string, string> = {
-  integer: '整数', number: '数字', string: '文字', boolean: '是或否', array: '列表', object: '记录',
+  integer: '整数',
+  number: '数字',
+  string: '文字',
+  boolean: '是或否',
+  array: '列表',
+  object: '记录',
 };
 
 /** The schema of the value at a JSON pointer below `root`. */
@@ -47,22 +52,35 @@ export function fieldRefusal(errors: readonly SchemaError[], schema?: object): s
   const node = e.keyword === 'required' ? nodeAt(root, `${path}/${String(p.missingProperty)}`) : nodeAt(root, path);
   const label = node?.title ?? UNNAMED;
   switch (e.keyword) {
-    case 'required': return isChoice(node) ? `请选择${label}` : `请填写${label}`;
+    case 'required':
+      return isChoice(node) ? `请选择${label}` : `请填写${label}`;
     case 'type': {
-      const words = String(p.type).split(',').map((t) => TYPE_WORDS[t] ?? t).join('或');
+      const words = String(p.type)
+        .split(',')
+        .map((t) => TYPE_WORDS[t] ?? t)
+        .join('或');
       return `${label}应为${words}`;
     }
-    case 'minLength': return Number(p.limit) <= 1 ? `请填写${label}` : `${label}至少${p.limit}个字`;
-    case 'maxLength': return `${label}最多${p.limit}个字`;
-    case 'finite': return `${label}超出范围`;
+    case 'minLength':
+      return Number(p.limit) <= 1 ? `请填写${label}` : `${label}至少${p.limit}个字`;
+    case 'maxLength':
+      return `${label}最多${p.limit}个字`;
+    case 'finite':
+      return `${label}超出范围`;
     case 'minimum':
-    case 'exclusiveMinimum': return `${label}不能小于${p.limit}`;
+    case 'exclusiveMinimum':
+      return `${label}不能小于${p.limit}`;
     case 'maximum':
-    case 'exclusiveMaximum': return `${label}不能大于${p.limit}`;
-    case 'minItems': return `${label}至少要选${p.limit}项`;
-    case 'maxItems': return `${label}最多${p.limit}项`;
+    case 'exclusiveMaximum':
+      return `${label}不能大于${p.limit}`;
+    case 'minItems':
+      return `${label}至少要选${p.limit}项`;
+    case 'maxItems':
+      return `${label}最多${p.limit}项`;
     case 'pattern':
-    case 'format': return `${label}格式不正确`;
-    default: return `${label}不正确`;
+    case 'format':
+      return `${label}格式不正确`;
+    default:
+      return `${label}不正确`;
   }
 }

@@ -74,12 +74,17 @@ async function sendPicture(shop: PictureWorkshop, reply: FastifyReply, root: str
   }
   let making = shop.inFlight.get(key);
   if (!making) {
-    making = shop.gate.run(() => renderPicture(file, kind.video, p).catch(() => {
-      throw new ApiError(Code.badRequest, '图片无法处理');
-    })).then(async (out) => {
-      await shop.cache.write(`${key}.${out.ext}`, out.data);
-      return out;
-    }).finally(() => shop.inFlight.delete(key));
+    making = shop.gate
+      .run(() =>
+        renderPicture(file, kind.video, p).catch(() => {
+          throw new ApiError(Code.badRequest, '图片无法处理');
+        }),
+      )
+      .then(async (out) => {
+        await shop.cache.write(`${key}.${out.ext}`, out.data);
+        return out;
+      })
+      .finally(() => shop.inFlight.delete(key));
     shop.inFlight.set(key, making);
   }
   const out = await making;

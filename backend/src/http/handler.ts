@@ -37,10 +37,7 @@ export interface OperationHandler<N extends OperationName = OperationName, S ext
 }
 
 /** Declares the handler of one catalogue operation; its field types come from its schema. */
-export function handler<N extends OperationName, S extends TObject = TObject<{}>>(
-  name: N,
-  def: Omit<OperationHandler<N, S>, 'name'>,
-): OperationHandler<N, S> {
+export function handler<N extends OperationName, S extends TObject = TObject<{}>>(name: N, def: Omit<OperationHandler<N, S>, 'name'>): OperationHandler<N, S> {
   return { name, ...def };
 }
 
@@ -70,5 +67,8 @@ export function clientOf(request: FastifyRequest): ClientFacts {
 
 /** An answer that carries envelope fields beside `data`. */
 export class Answer {
-  constructor(readonly data: unknown, readonly extras: { extends?: Record<string, unknown>; exists_standing?: string[]; message?: string } = {}) {}
+  constructor(
+    readonly data: unknown,
+    readonly extras: { extends?: Record<string, unknown>; exists_standing?: string[]; message?: string } = {},
+  ) {}
 }

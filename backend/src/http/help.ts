@@ -57,7 +57,11 @@ ${list}
 export function helpRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     app.get(HELP_PATH, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(helpPage(await questionList(ctx.db))));
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(helpPage(await questionList(ctx.db))),
+    );
     app.get('/help', async (_request, reply) => reply.redirect(HELP_PATH, 301));
   };
 }

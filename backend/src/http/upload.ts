@@ -21,8 +21,14 @@ function drain(request: FastifyRequest): Promise<void> {
     const raw = request.raw;
     if (raw.readableEnded) return done();
     const timer = setTimeout(done, 10_000);
-    raw.once('end', () => { clearTimeout(timer); done(); });
-    raw.once('close', () => { clearTimeout(timer); done(); });
+    raw.once('end', () => {
+      clearTimeout(timer);
+      done();
+    });
+    raw.once('close', () => {
+      clearTimeout(timer);
+      done();
+    });
     raw.resume();
   });
 }

@@ -18,7 +18,9 @@ export async function inspectPicture(data: Buffer, kind: FileKind, maxPixels: nu
     if (meta.format !== expected || width <= 0 || height <= 0) return 'not_picture';
     if (width * height * (meta.pages ?? 1) > maxPixels) return 'too_many_pixels';
     const { info } = await sharp(data, { limitInputPixels: maxPixels, pages: -1, failOn: 'error' })
-      .resize({ width: 64, height: 64, fit: 'inside' }).raw().toBuffer({ resolveWithObject: true });
+      .resize({ width: 64, height: 64, fit: 'inside' })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     return info.width > 0 ? 'ok' : 'not_picture';
   } catch (e) {
     return /pixel limit/i.test(String((e as Error)?.message)) ? 'too_many_pixels' : 'not_picture';

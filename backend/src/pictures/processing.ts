@@ -7,7 +7,16 @@ import sharp from 'sharp';
  *   video/snapshot,t_1000,f_jpg,w_440,m_fast                            (a frame, as JPEG)
  */
 export type Processing =
-  | { kind: 'image'; mode: 'fill' | 'fixed' | 'lfit'; w?: number; h?: number; limit?: boolean; quality?: number; sharpen?: number; format?: 'jpg' | 'png' | 'webp' }
+  | {
+      kind: 'image';
+      mode: 'fill' | 'fixed' | 'lfit';
+      w?: number;
+      h?: number;
+      limit?: boolean;
+      quality?: number;
+      sharpen?: number;
+      format?: 'jpg' | 'png' | 'webp';
+    }
   | { kind: 'snapshot'; w?: number; h?: number };
 
 /** Sizes beyond this are not read at all; sizes up to it are brought within the served cap. */
@@ -126,7 +135,12 @@ export async function renderPicture(source: string, sourceIsVideo: boolean, p: P
       const h = p.h ?? Math.round((w * 9) / 16);
       return { data: await videoPlaceholder(w, h), ext: 'jpg', mime: MIMES.jpg };
     }
-    const data = await sharp(source).rotate().resize({ width: w, height: p.h, fit: p.h ? 'cover' : 'inside' }).flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer();
+    const data = await sharp(source)
+      .rotate()
+      .resize({ width: w, height: p.h, fit: p.h ? 'cover' : 'inside' })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85 })
+      .toBuffer();
     return { data, ext: 'jpg', mime: MIMES.jpg };
   }
   if (sourceIsVideo) throw new Error('not an image');

@@ -10,7 +10,10 @@ export class JobGate {
   private active = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(readonly concurrency: number, readonly queueMax: number) {}
+  constructor(
+    readonly concurrency: number,
+    readonly queueMax: number,
+  ) {}
 
   get running(): number {
     return this.active;
@@ -25,7 +28,8 @@ export class JobGate {
       return await job();
     } finally {
       const next = this.waiting.shift();
-      if (next) next(); // the slot passes on
+      if (next)
+        next(); // the slot passes on
       else this.active--;
     }
   }
@@ -40,12 +44,18 @@ export class PictureCache {
   private readonly files = new Map<string, number>();
   private bytes = 0;
 
-  constructor(readonly dir: string, readonly maxBytes: number) {
+  constructor(
+    readonly dir: string,
+    readonly maxBytes: number,
+  ) {
     mkdirSync(dir, { recursive: true });
     const found: { name: string; size: number; used: number }[] = [];
     for (const name of readdirSync(dir)) {
       const file = join(dir, name);
-      if (name.endsWith('.tmp')) { void rm(file, { force: true }); continue; }
+      if (name.endsWith('.tmp')) {
+        void rm(file, { force: true });
+        continue;
+      }
       const info = statSync(file, { throwIfNoEntry: false });
       if (info?.isFile()) found.push({ name, size: info.size, used: info.mtimeMs });
     }

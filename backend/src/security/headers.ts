@@ -33,7 +33,10 @@ export function cspDirectives(extraOrigins: readonly string[]): Record<string, s
   };
 }
 
-const cspText = (d: Record<string, string[]>) => Object.entries(d).map(([k, v]) => `${k} ${v.join(' ')}`).join(';');
+const cspText = (d: Record<string, string[]>) =>
+  Object.entries(d)
+    .map(([k, v]) => `${k} ${v.join(' ')}`)
+    .join(';');
 
 /** The headers every answer carries; also written on answers made before any route is found. */
 export function securityHeaders(extraOrigins: readonly string[]): Record<string, string> {
@@ -94,9 +97,8 @@ export function frameworkErrorAnswer(headers: Record<string, string>) {
 export function clientErrorAnswer(headers: Record<string, string>) {
   return (err: NodeJS.ErrnoException, socket: Socket) => {
     if (err.code === 'ECONNRESET' || socket.destroyed) return;
-    const [status, message] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大']
-      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时，请重试']
-      : [400, '请求无法识别'];
+    const [status, message] =
+      err.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大'] : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时，请重试'] : [400, '请求无法识别'];
     const body = JSON.stringify(fail(Code.badRequest, message));
     const lines = [
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,

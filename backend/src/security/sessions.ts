@@ -23,13 +23,16 @@ export async function issueToken(db: Db, rules: SessionRules, userId: number, ch
   const token = randomHex(32);
   const now = rules.now();
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
-  await db.insertInto('sessions').values({
-    token_hash: sha256Hex(token),
-    user_id: userId,
-    child_id: childId,
-    created_at: now,
-    expires_at: now + rules.ttlDays * DAY_MS,
-  }).execute();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: sha256Hex(token),
+      user_id: userId,
+      child_id: childId,
+      created_at: now,
+      expires_at: now + rules.ttlDays * DAY_MS,
+    })
+    .execute();
   return token;
 }
 
@@ -45,8 +48,12 @@ export async function resolveToken(db: Db, now: number, token: string): Promise<
 
 /** A new session replaced this one: it ends shortly. */
 export async function retireSession(db: Db, now: number, sessionId: number): Promise<void> {
-  await db.updateTable('sessions').set({ expires_at: now + REPLACED_TOKEN_GRACE_MS })
-    .where('id', '=', sessionId).where('expires_at', '>', now + REPLACED_TOKEN_GRACE_MS).execute();
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: now + REPLACED_TOKEN_GRACE_MS })
+    .where('id', '=', sessionId)
+    .where('expires_at', '>', now + REPLACED_TOKEN_GRACE_MS)
+    .execute();
 }
 
 export async function endSession(db: Db, sessionId: number): Promise<void> {

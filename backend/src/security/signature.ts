@@ -29,7 +29,10 @@ export class NonceMemory {
   /** Seconds: requests stamped earlier are refused. */
   floor: number;
 
-  constructor(private readonly nowSeconds: () => number, private readonly capacity: number) {
+  constructor(
+    private readonly nowSeconds: () => number,
+    private readonly capacity: number,
+  ) {
     this.floor = nowSeconds();
   }
 

@@ -26,23 +26,41 @@ function startOfChinaDay(now: number): number {
 export async function sendCode(db: Store, now: number, sms: SmsGateway, phone: string, type: string): Promise<void> {
   const code = randomDigits(6);
   const id = await db.transaction().execute(async (trx) => {
-    const last = await trx.selectFrom('verify_codes').select('created_at')
-      .where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
+    const last = await trx
+      .selectFrom('verify_codes')
+      .select('created_at')
+      .where('phone', '=', phone)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
     if (last && now - last.created_at < CODE_RULES.resendMs) {
       const wait = Math.ceil((CODE_RULES.resendMs - (now - last.created_at)) / 1000);
       throw new ApiError(Code.tooMany, `验证码发送太频繁，请${wait}秒后再试`);
     }
-    const today = await trx.selectFrom('verify_codes').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone).where('created_at', '>=', startOfChinaDay(now)).executeTakeFirstOrThrow();
+    const today = await trx
+      .selectFrom('verify_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone)
+      .where('created_at', '>=', startOfChinaDay(now))
+      .executeTakeFirstOrThrow();
     if (Number(today.n) >= CODE_RULES.perDay) throw new ApiError(Code.tooMany, '今天获取验证码的次数已达上限，请明天再试');
 
-    await trx.updateTable('verify_codes').set({ closed_at: now })
-      .where('phone', '=', phone).where('closed_at', 'is', null).execute();
+    await trx.updateTable('verify_codes').set({ closed_at: now }).where('phone', '=', phone).where('closed_at', 'is', null).execute();
     const salt = randomHex(8);
-    const row = await trx.insertInto('verify_codes').values({
-      phone, type, code_salt: salt, code_hash: hashOf(salt, code),
-      created_at: now, expires_at: now + CODE_RULES.validMs, wrong_tries: 0, closed_at: null,
-    }).returning('id').executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto('verify_codes')
+      .values({
+        phone,
+        type,
+        code_salt: salt,
+        code_hash: hashOf(salt, code),
+        created_at: now,
+        expires_at: now + CODE_RULES.validMs,
+        wrong_tries: 0,
+        closed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return row.id;
   });
   try {
@@ -59,8 +77,13 @@ export async function sendCode(db: Store, now: number, sms: SmsGateway, phone: s
  */
 export async function useCode(db: Store, now: number, phone: string, typed: string): Promise<void> {
   const refusal = await db.transaction().execute(async (trx) => {
-    const code = await trx.selectFrom('verify_codes').selectAll()
-      .where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
+    const code = await trx
+      .selectFrom('verify_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
     if (!code || code.created_at < now - DAY_MS) return '请先获取验证码';
     if (code.closed_at !== null) {
       return code.wrong_tries >= CODE_RULES.maxWrongTries ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取';
@@ -74,7 +97,11 @@ export async function useCode(db: Store, now: number, phone: string, typed: stri
     }
     const tries = code.wrong_tries + 1;
     const spent = tries >= CODE_RULES.maxWrongTries;
-    await trx.updateTable('verify_codes').set({ wrong_tries: tries, closed_at: spent ? now : null }).where('id', '=', code.id).execute();
+    await trx
+      .updateTable('verify_codes')
+      .set({ wrong_tries: tries, closed_at: spent ? now : null })
+      .where('id', '=', code.id)
+      .execute();
     return spent ? '验证码错误次数过多，请重新获取' : '验证码错误';
   });
   if (refusal) throw new ApiError(Code.badRequest, refusal);

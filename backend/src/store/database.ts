@@ -23,7 +23,10 @@ export const STATEMENT_CACHE_SIZE = 256;
 export class CachingConnection implements SqliteDatabase {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
 
-  constructor(readonly file: BetterSqlite3.Database, private readonly limit = STATEMENT_CACHE_SIZE) {}
+  constructor(
+    readonly file: BetterSqlite3.Database,
+    private readonly limit = STATEMENT_CACHE_SIZE,
+  ) {}
 
   get inTransaction(): boolean {
     return this.file.inTransaction;

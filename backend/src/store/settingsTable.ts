@@ -13,7 +13,9 @@ export async function readSetting<T>(db: Db, key: string): Promise<T | undefined
 
 export async function writeSetting(db: Db, key: string, value: unknown): Promise<void> {
   const text = JSON.stringify(value);
-  await db.insertInto('settings').values({ key, value: text })
+  await db
+    .insertInto('settings')
+    .values({ key, value: text })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: text }))
     .execute();
 }

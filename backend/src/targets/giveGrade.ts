@@ -17,41 +17,67 @@ export const PACKAGE_TARGET_DEFAULTS = {
 export async function giveGrade(db: Db, now: number, childId: number, gradeId: number): Promise<number> {
   await requireGrade(db, gradeId);
   const rows = await libraryRows(db, gradeId);
-  const have = new Set((await db.selectFrom('child_behaviors').select('behavior_id')
-    .where('child_id', '=', childId).where('deleted_at', 'is', null).where('behavior_id', '>', 0).execute()).map((r) => r.behavior_id));
+  const have = new Set(
+    (
+      await db
+        .selectFrom('child_behaviors')
+        .select('behavior_id')
+        .where('child_id', '=', childId)
+        .where('deleted_at', 'is', null)
+        .where('behavior_id', '>', 0)
+        .execute()
+    ).map((r) => r.behavior_id),
+  );
   const order = new Map((await categoryList(db)).map((c, i) => [c.id, i]));
-  const missing = rows.filter((r) => !have.has(r.id))
+  const missing = rows
+    .filter((r) => !have.has(r.id))
     .map((r, i) => ({ r, i }))
     .sort((a, b) => (order.get(a.r.category_id) ?? 1e9) - (order.get(b.r.category_id) ?? 1e9) || a.i - b.i)
     .map(({ r }) => r);
 
   for (const target of missing) {
-    let category = await db.selectFrom('child_categories').select('id')
-      .where('child_id', '=', childId).where('category_id', '=', target.category_id).executeTakeFirst();
+    let category = await db
+      .selectFrom('child_categories')
+      .select('id')
+      .where('child_id', '=', childId)
+      .where('category_id', '=', target.category_id)
+      .executeTakeFirst();
     if (!category) {
-      const last = await db.selectFrom('child_categories').select((eb) => eb.fn.max<number>('sort').as('s'))
-        .where('child_id', '=', childId).executeTakeFirst();
-      category = await db.insertInto('child_categories')
+      const last = await db
+        .selectFrom('child_categories')
+        .select((eb) => eb.fn.max<number>('sort').as('s'))
+        .where('child_id', '=', childId)
+        .executeTakeFirst();
+      category = await db
+        .insertInto('child_categories')
         .values({ child_id: childId, category_id: target.category_id, sort: Number(last?.s ?? 0) + 1 })
-        .returning('id').executeTakeFirstOrThrow();
+        .returning('id')
+        .executeTakeFirstOrThrow();
     }
-    const last = await db.selectFrom('child_behaviors').select((eb) => eb.fn.max<number>('sort').as('s'))
-      .where('child_id', '=', childId).where('category_id', '=', target.category_id).executeTakeFirst();
-    await db.insertInto('child_behaviors').values({
-      child_id: childId,
-      category_id: target.category_id,
-      behavior_id: target.id,
-      name: target.name,
-      remark: target.remark,
-      icon: target.icon,
-      mode: PACKAGE_TARGET_DEFAULTS.mode,
-      star: PACKAGE_TARGET_DEFAULTS.star,
-      clock_freq: JSON.stringify(PACKAGE_TARGET_DEFAULTS.clock_freq),
-      is_popup: PACKAGE_TARGET_DEFAULTS.is_popup,
-      sort: Number(last?.s ?? 0) + 1,
-      created_at: now,
-      deleted_at: null,
-    }).execute();
+    const last = await db
+      .selectFrom('child_behaviors')
+      .select((eb) => eb.fn.max<number>('sort').as('s'))
+      .where('child_id', '=', childId)
+      .where('category_id', '=', target.category_id)
+      .executeTakeFirst();
+    await db
+      .insertInto('child_behaviors')
+      .values({
+        child_id: childId,
+        category_id: target.category_id,
+        behavior_id: target.id,
+        name: target.name,
+        remark: target.remark,
+        icon: target.icon,
+        mode: PACKAGE_TARGET_DEFAULTS.mode,
+        star: PACKAGE_TARGET_DEFAULTS.star,
+        clock_freq: JSON.stringify(PACKAGE_TARGET_DEFAULTS.clock_freq),
+        is_popup: PACKAGE_TARGET_DEFAULTS.is_popup,
+        sort: Number(last?.s ?? 0) + 1,
+        created_at: now,
+        deleted_at: null,
+      })
+      .execute();
   }
   return missing.length;
 }

@@ -9,11 +9,17 @@ const PASTELS = ['#D7ECFF', '#E6E0FF', '#FFE4D2', '#FFDDEB', '#D5F5E6', '#FFF3C4
 /** Background of a library picture by category (1-7 in order; 8, the criticism category, is grey). */
 const categoryTint = (id) => PASTELS[(id - 1) % PASTELS.length];
 
-const emojiOf = (icon) => icon.split('/').pop().replace(/\.png$/, '');
+const emojiOf = (icon) =>
+  icon
+    .split('/')
+    .pop()
+    .replace(/\.png$/, '');
 const fileOf = (icon) => join(seedMedia.root, icon.replace(/^\/media\//, ''));
 
-const round = (name, bg) => (s) => svg(s, s, circle(s / 2, s / 2, s / 2, bg) + sparkle(s * 0.8, s * 0.2, s * 0.05, '#FFFFFF') + emoji(name, s * 0.2, s * 0.2, s * 0.6));
-const tile = (name, bg) => (s) => svg(s, s, rect(0, 0, s, s, s * 0.16, bg) + circle(s / 2, s * 0.52, s * 0.34, '#FFFFFF', 'opacity="0.5"') + emoji(name, s * 0.2, s * 0.2, s * 0.6));
+const round = (name, bg) => (s) =>
+  svg(s, s, circle(s / 2, s / 2, s / 2, bg) + sparkle(s * 0.8, s * 0.2, s * 0.05, '#FFFFFF') + emoji(name, s * 0.2, s * 0.2, s * 0.6));
+const tile = (name, bg) => (s) =>
+  svg(s, s, rect(0, 0, s, s, s * 0.16, bg) + circle(s / 2, s * 0.52, s * 0.34, '#FFFFFF', 'opacity="0.5"') + emoji(name, s * 0.2, s * 0.2, s * 0.6));
 
 /** Every seed picture as { file, svg }, one per distinct file (the first user of a file chooses its colour). */
 export function seedPictures(root) {

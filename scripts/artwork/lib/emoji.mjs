@@ -13,7 +13,8 @@ export function emoji(name, x, y, size, { recolour, opacity } = {}) {
   if (!data) throw new Error(`unknown emoji: ${name}`);
   let body = replaceIDs(data.body, () => `e${++counter}`);
   if (recolour) body = body.replace(/#[0-9a-fA-F]{3,6}\b/g, (c) => recolour(c.toLowerCase()));
-  const w = data.width ?? 32, h = data.height ?? 32;
+  const w = data.width ?? 32,
+    h = data.height ?? 32;
   const op = opacity !== undefined ? ` opacity="${opacity}"` : '';
   return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="${data.left ?? 0} ${data.top ?? 0} ${w} ${h}"${op}>${body}</svg>`;
 }

@@ -6,11 +6,13 @@ let uses = 0;
 /** The smiling star alone, drawn in a 100 × 100 box. */
 export function starFace({ fill = '#FFD23F', edge = '#F6B518', face = '#5A3B16' } = {}) {
   const pts = starPoints(50, 54, 44, 22);
-  return `<polygon points="${pts}" fill="${edge}" stroke="${edge}" stroke-width="10" stroke-linejoin="round"/>` +
+  return (
+    `<polygon points="${pts}" fill="${edge}" stroke="${edge}" stroke-width="10" stroke-linejoin="round"/>` +
     `<polygon points="${starPoints(50, 52, 42, 21)}" fill="${fill}" stroke="${fill}" stroke-width="8" stroke-linejoin="round"/>` +
     `<ellipse cx="40" cy="52" rx="3.6" ry="4.6" fill="${face}"/><ellipse cx="60" cy="52" rx="3.6" ry="4.6" fill="${face}"/>` +
     `<path d="M42 61 Q50 68 58 61" fill="none" stroke="${face}" stroke-width="3.4" stroke-linecap="round"/>` +
-    `<ellipse cx="33" cy="60" rx="4.5" ry="2.8" fill="#FF8FA3" opacity="0.7"/><ellipse cx="67" cy="60" rx="4.5" ry="2.8" fill="#FF8FA3" opacity="0.7"/>`;
+    `<ellipse cx="33" cy="60" rx="4.5" ry="2.8" fill="#FF8FA3" opacity="0.7"/><ellipse cx="67" cy="60" rx="4.5" ry="2.8" fill="#FF8FA3" opacity="0.7"/>`
+  );
 }
 
 /** The mascot on its tile, placed in the square (x, y, size). `look`: accent tile, white tile or outline-white. */

@@ -11,7 +11,8 @@ export function qr(value, x, y, size, { fill = '#222222', hole = 0 } = {}) {
   const n = code.modules.size;
   const cell = Math.floor(size / n);
   const side = cell * n;
-  const ox = Math.round(x + (size - side) / 2), oy = Math.round(y + (size - side) / 2);
+  const ox = Math.round(x + (size - side) / 2),
+    oy = Math.round(y + (size - side) / 2);
   const mid = n / 2;
   let d = '';
   for (let r = 0; r < n; r++) {

@@ -23,8 +23,7 @@ export const colour = {
 
 /** A complete SVG document of w × h pixels. */
 export function svg(w, h, body, defs = '') {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` + (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>';
 }
 
 export function escapeXml(s) {
@@ -37,7 +36,9 @@ export function text(x, y, str, { size = 32, fill = colour.ink, weight = 700, an
     spacing ? `letter-spacing="${spacing}"` : '',
     opacity !== undefined ? `opacity="${opacity}"` : '',
     stroke ? `stroke="${stroke}" stroke-width="${strokeWidth ?? 4}" stroke-linejoin="round" paint-order="stroke"` : '',
-  ].filter(Boolean).join(' ');
+  ]
+    .filter(Boolean)
+    .join(' ');
   return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}" ${extra}>${escapeXml(str)}</text>`;
 }
 
@@ -51,9 +52,12 @@ export function circle(cx, cy, r, fill, extra = '') {
 
 /** A linear gradient definition; `stops` is a list of colours spread evenly, or [offset, colour] pairs. */
 export function linear(id, stops, { x1 = 0, y1 = 0, x2 = 0, y2 = 1 } = {}) {
-  const list = stops.map((s, i) => Array.isArray(s) ? s : [stops.length === 1 ? 0 : i / (stops.length - 1), s]);
-  return `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">` +
-    list.map(([o, c]) => `<stop offset="${o}" stop-color="${c}"/>`).join('') + '</linearGradient>';
+  const list = stops.map((s, i) => (Array.isArray(s) ? s : [stops.length === 1 ? 0 : i / (stops.length - 1), s]));
+  return (
+    `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">` +
+    list.map(([o, c]) => `<stop offset="${o}" stop-color="${c}"/>`).join('') +
+    '</linearGradient>'
+  );
 }
 
 /** Points of a star with `n` tips around (cx, cy). */
@@ -81,12 +85,14 @@ export function sparkle(cx, cy, r, fill, extra = '') {
 /** A fluffy cloud made of overlapping circles on a flat base, filling roughly w × h at (x, y). */
 export function cloud(x, y, w, h, fill, extra = '') {
   const r = h * 0.42;
-  return `<g fill="${fill}" ${extra}>` +
+  return (
+    `<g fill="${fill}" ${extra}>` +
     rect(x, y + h - r * 1.3, w, r * 1.3, r * 0.65, fill) +
     circle(x + w * 0.3, y + h - r * 1.05, r * 0.95, fill) +
     circle(x + w * 0.58, y + h - r * 1.35, r * 1.2, fill) +
     circle(x + w * 0.8, y + h - r * 0.9, r * 0.8, fill) +
-    '</g>';
+    '</g>'
+  );
 }
 
 /** Places a drawing made for a `size` × `size` box into the box (x, y, w) scaled. */
@@ -102,10 +108,12 @@ export function shadow(id, { dy = 6, blur = 8, colour: c = '#5B43D6', opacity = 
 /** Confetti dots and sparkles scattered deterministically over an area. */
 export function confetti(w, h, count, colours, seed = 1, { minR = 4, maxR = 10 } = {}) {
   let s = seed;
-  const rnd = () => ((s = (s * 16807) % 2147483647) / 2147483647);
+  const rnd = () => (s = (s * 16807) % 2147483647) / 2147483647;
   let out = '';
   for (let i = 0; i < count; i++) {
-    const x = rnd() * w, y = rnd() * h, r = minR + rnd() * (maxR - minR);
+    const x = rnd() * w,
+      y = rnd() * h,
+      r = minR + rnd() * (maxR - minR);
     const c = colours[i % colours.length];
     out += i % 3 === 0 ? sparkle(x, y, r * 1.6, c) : circle(x.toFixed(1), y.toFixed(1), r.toFixed(1), c);
   }
@@ -115,7 +123,8 @@ export function confetti(w, h, count, colours, seed = 1, { minR = 4, maxR = 10 }
 /** Breaks a text into lines of at most `width` ems (CJK characters 1 em, others about half). */
 export function wrap(str, width) {
   const lines = [];
-  let line = '', used = 0;
+  let line = '',
+    used = 0;
   for (const ch of str) {
     const w = /[\u0000-\u00ff]/.test(ch) ? 0.55 : 1;
     if (used + w > width && line) {

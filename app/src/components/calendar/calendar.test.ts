@@ -11,7 +11,12 @@ describe('calendar pages', () => {
     const page = calendarPage('month', new Date(2024, 1, 14));
     expect([page.year, page.month, page.cells.length]).toEqual([2024, 2, 42]);
     expect(page.cells[0]).toEqual({ date: '2024-01-29', day: 29, inMonth: false });
-    expect(page.cells.filter((c) => c.inMonth).map((c) => c.day).at(-1)).toBe(29);
+    expect(
+      page.cells
+        .filter((c) => c.inMonth)
+        .map((c) => c.day)
+        .at(-1),
+    ).toBe(29);
     expect(page.cells.at(-1)!.date).toBe('2024-03-10');
   });
 
@@ -31,7 +36,7 @@ describe('calendar pages', () => {
   it('marks a count above 0 "已打卡", 0 "未打卡" and a missing count not at all', () => {
     expect(checkInMarks({ '2024-05-01': 3, '2024-05-02': 0, '2024-05-03': null })).toEqual({
       '2024-05-01': { text: '已打卡', color: '#765DF4' },
-      '2024-05-02': { text: '未打卡', color: '#999999' },
+      '2024-05-02': { text: '未打卡', color: '#767676' },
     });
   });
 });
@@ -111,9 +116,11 @@ describe('calendar', () => {
     const view = await mountCalendar({ date: '2024-05-15' });
     await view.find('.calendar__toggle').trigger('click');
     expect(view.emitted('modeChange')).toEqual([['week']]);
-    expect(activePage(view).findAll('.calendar__cell').map((c) => c.attributes('data-date'))).toEqual([
-      '2024-05-13', '2024-05-14', '2024-05-15', '2024-05-16', '2024-05-17', '2024-05-18', '2024-05-19',
-    ]);
+    expect(
+      activePage(view)
+        .findAll('.calendar__cell')
+        .map((c) => c.attributes('data-date')),
+    ).toEqual(['2024-05-13', '2024-05-14', '2024-05-15', '2024-05-16', '2024-05-17', '2024-05-18', '2024-05-19']);
     expect(view.find('.calendar__arrow--down').exists()).toBe(true);
     expect(view.find('.calendar__today').exists()).toBe(true);
 

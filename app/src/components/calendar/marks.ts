@@ -7,7 +7,7 @@ export interface DayMark {
 export type DayMarks = Record<string, DayMark>;
 
 const CHECKED = { text: '已打卡', color: '#765DF4' };
-const UNCHECKED = { text: '未打卡', color: '#999999' };
+const UNCHECKED = { text: '未打卡', color: '#767676' };
 
 /**
  * Check-in marks from per-day check-in counts: "已打卡" for a count above 0, "未打卡" for 0,

@@ -24,7 +24,10 @@ const turnTo = async (picker: Awaited<ReturnType<typeof openPicker>>, index: num
   await nextTick();
 };
 const tap = (picker: Awaited<ReturnType<typeof openPicker>>, label: string) =>
-  picker.findAll('.m-picker__button').find((b) => b.text() === label)!.trigger('click');
+  picker
+    .findAll('.m-picker__button')
+    .find((b) => b.text() === label)!
+    .trigger('click');
 
 describe('mPicker', () => {
   it('"确定" emits the index the wheel was turned to, not the record, then closes', async () => {

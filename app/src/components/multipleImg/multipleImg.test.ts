@@ -18,10 +18,13 @@ const item = (id: string, type: 1 | 2 = 1): Partial<MediaItem> => ({ id, image: 
 /** Uploads wait until released; each answers the address named after its turn. */
 function heldUploads() {
   const waiting: ((statusCode: number) => void)[] = [];
-  t.http.respond(() => new Promise((resolve) => {
-    const n = waiting.length + 1;
-    waiting.push((statusCode) => resolve({ statusCode, data: { code: 0, message: '', data: { url: stored(`up${n}`) } } }));
-  }));
+  t.http.respond(
+    () =>
+      new Promise((resolve) => {
+        const n = waiting.length + 1;
+        waiting.push((statusCode) => resolve({ statusCode, data: { code: 0, message: '', data: { url: stored(`up${n}`) } } }));
+      }),
+  );
   return waiting;
 }
 
@@ -54,13 +57,21 @@ describe('multipleImg adding', () => {
 
     release[1](200);
     await flushPromises();
-    expect(parsed(w, 'upload').at(-1)!.map((i) => [i.image, i.load, i.index])).toEqual([
+    expect(
+      parsed(w, 'upload')
+        .at(-1)!
+        .map((i) => [i.image, i.load, i.index]),
+    ).toEqual([
       ['blob:test/a', false, 0],
       [stored('up2'), true, 1],
     ]);
     release[0](200);
     await flushPromises();
-    expect(parsed(w, 'upload').at(-1)!.map((i) => i.image)).toEqual([stored('up1'), stored('up2')]);
+    expect(
+      parsed(w, 'upload')
+        .at(-1)!
+        .map((i) => i.image),
+    ).toEqual([stored('up1'), stored('up2')]);
     const thumbs = w.findAll('img.multiple-img__thumb').map((i) => i.attributes('src'));
     expect(thumbs).toEqual([stored('up1') + PICTURE_THUMB, stored('up2') + PICTURE_THUMB]);
     expect((w.emitted('update:list')!.at(-1)![0] as MediaItem[]).map((i) => i.image)).toEqual([stored('up1'), stored('up2')]);
@@ -152,7 +163,10 @@ describe('multipleImg tiles', () => {
     await corner.trigger('click');
 
     expect(w.emitted('moveImage')).toBeUndefined();
-    expect(parsed(w, 'upload')[0].map((i) => [i.id, i.index])).toEqual([['b', 0], ['v', 1]]);
+    expect(parsed(w, 'upload')[0].map((i) => [i.id, i.index])).toEqual([
+      ['b', 0],
+      ['v', 1],
+    ]);
     expect(w.findAll('.multiple-img__tile')).toHaveLength(2);
   });
 });

@@ -5,7 +5,11 @@ const grid = { columns: 3, tile: 100, gap: 10 };
 
 describe('tile order', () => {
   const order = (n: number) => Array.from({ length: n }, (_, i) => ({ id: String.fromCharCode(97 + i), index: i }));
-  const read = (items: { id: string; index: number }[]) => [...items].sort((a, b) => a.index - b.index).map((i) => i.id).join('');
+  const read = (items: { id: string; index: number }[]) =>
+    [...items]
+      .sort((a, b) => a.index - b.index)
+      .map((i) => i.id)
+      .join('');
 
   it.each([
     { moving: 'a', to: 3, result: 'bcda' },
@@ -32,17 +36,19 @@ describe('drag slots', () => {
 
   it('places tiles three to a row', () => {
     expect([0, 2, 3, 7].map((i) => slotPosition(i, grid))).toEqual([
-      { x: 0, y: 0 }, { x: 220, y: 0 }, { x: 0, y: 110 }, { x: 110, y: 220 },
+      { x: 0, y: 0 },
+      { x: 220, y: 0 },
+      { x: 0, y: 110 },
+      { x: 110, y: 220 },
     ]);
   });
 });
 
 it('takes a list from outside in the order of its index, filling what is missing', () => {
-  const items = normaliseItems([
-    { id: 'v', image: 'http://x/v.mp4', type: 2, index: 1 },
-    { id: 'p', image: 'http://x/p.jpg', index: 0 },
-    { image: 'http://x/q.jpg' },
-  ], grid);
+  const items = normaliseItems(
+    [{ id: 'v', image: 'http://x/v.mp4', type: 2, index: 1 }, { id: 'p', image: 'http://x/p.jpg', index: 0 }, { image: 'http://x/q.jpg' }],
+    grid,
+  );
   expect(items.map((i) => [i.id, i.index, i.type, i.load, i.x, i.y])).toEqual([
     ['p', 0, 1, true, 0, 0],
     ['v', 1, 2, true, 110, 0],

@@ -45,10 +45,13 @@ export function usePageData<T = unknown>(getList: () => unknown) {
       target.status = PageStatus.complete;
       return;
     }
-    pendingMore.set(target, setTimeout(() => {
-      pendingMore.delete(target);
-      target.status = PageStatus.more;
-    }, NEXT_PAGE_DELAY_MS));
+    pendingMore.set(
+      target,
+      setTimeout(() => {
+        pendingMore.delete(target);
+        target.status = PageStatus.more;
+      }, NEXT_PAGE_DELAY_MS),
+    );
   }
 
   function nextPage(target: PageData<T> | undefined) {
@@ -110,8 +113,21 @@ export function usePageData<T = unknown>(getList: () => unknown) {
   }
 
   return {
-    pageData, refresh, clearData, initend, loadMore,
-    tabList, currentTab, currentPageData,
-    initTabList, refreshTab, clearTab, clearOtherTab, loadMoreTab, initendHasTab, selectTab, changeTab,
+    pageData,
+    refresh,
+    clearData,
+    initend,
+    loadMore,
+    tabList,
+    currentTab,
+    currentPageData,
+    initTabList,
+    refreshTab,
+    clearTab,
+    clearOtherTab,
+    loadMoreTab,
+    initendHasTab,
+    selectTab,
+    changeTab,
   };
 }

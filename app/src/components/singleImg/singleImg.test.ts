@@ -106,7 +106,10 @@ describe('singleImg', () => {
     expect(t.http.requests).toHaveLength(0);
     expect(t.toasts).toHaveLength(0);
     expect(shown(w)).toBe(STORED + resizeSuffix(220, 220));
-    expect(t.permissionRequests).toEqual([['camera', 'photoLibrary'], ['camera', 'photoLibrary']]);
+    expect(t.permissionRequests).toEqual([
+      ['camera', 'photoLibrary'],
+      ['camera', 'photoLibrary'],
+    ]);
   });
 
   it('deleting emits "" and brings back the add tile', async () => {
@@ -118,7 +121,7 @@ describe('singleImg', () => {
     expect(w.find('.single-img__add').exists()).toBe(true);
   });
 
-  it('follows the screen\'s picture, and hides the delete corner when told', async () => {
+  it("follows the screen's picture, and hides the delete corner when told", async () => {
     const w = mount(singleImg, { props: { showDel: false } });
     expect(w.find('.single-img__add').exists()).toBe(true);
     await w.setProps({ imageBack: STORED });

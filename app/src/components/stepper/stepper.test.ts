@@ -26,13 +26,13 @@ describe('stepper', () => {
     expect(field(view).value).toBe('200');
   });
 
-  it('max 0 locks it at 0', async () => {
+  it('max 0 locks it at 0 and says so', async () => {
     const view = mount(stepper, { props: { value: 5, min: 0, max: 0 } });
     await nextTick();
     expect(field(view).value).toBe('0');
     expect(view.find('.van-stepper__minus--disabled').exists()).toBe(true);
     expect(view.find('.van-stepper__plus--disabled').exists()).toBe(true);
-    expect(changes(view)).toEqual([]);
+    expect(changes(view)).toEqual([0]);
   });
 
   it('reports typed numbers within the bounds, nothing for a cleared field until it settles', async () => {
@@ -49,15 +49,23 @@ describe('stepper', () => {
     expect(changes(view)).toEqual([12, 200, 1]);
   });
 
-  it('a value set by the screen is shown, not reported back', async () => {
+  it('a value set by the screen is shown, and reported back only where it had to be clamped', async () => {
     const view = mount(stepper, { props: { value: 3, min: 1, max: 200 } });
     await view.setProps({ value: 7 });
     await nextTick();
     expect(field(view).value).toBe('7');
+    expect(changes(view)).toEqual([]);
     await view.setProps({ min: 0, max: 0 });
     await nextTick();
     expect(field(view).value).toBe('0');
-    expect(changes(view)).toEqual([]);
+    await view.setProps({ value: 500, max: 200 });
+    await nextTick();
+    await view.setProps({ value: 200 });
+    await nextTick();
+    await view.setProps({ value: -4 });
+    await nextTick();
+    expect(field(view).value).toBe('0');
+    expect(changes(view)).toEqual([0, 200, 0]);
   });
 
   it('a step below 1 takes decimals', async () => {

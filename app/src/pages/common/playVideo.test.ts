@@ -35,6 +35,13 @@ describe('video and web page', () => {
     });
   });
 
+  it('without src still shows the black layer and the player', async () => {
+    await open('/pages/common/playVideo', PlayVideo);
+    expect(w.find('.play-video').exists()).toBe(true);
+    expect(w.findComponent(videoPlayer).exists()).toBe(true);
+    expect(w.find('video').attributes('src')).toBeUndefined();
+  });
+
   it('loads src in the web view', async () => {
     await open(`/pages/common/webview?src=${encodeURIComponent('https://help.example.com/a?b=1')}`, Webview);
     expect(w.findComponent(webView).props('src')).toBe('https://help.example.com/a?b=1');

@@ -123,6 +123,19 @@ describe('step three, choosing', () => {
     expect(w.find('.details').text()).toContain('6-9岁');
     expect(w.findAll('.details .category')).toHaveLength(0);
   });
+
+  it('the keyboard reaches each choice and each label, named after its package', async () => {
+    await open('/pages/enterStep/stepThree');
+    const hit = cards()[2].find('.card-hit');
+    expect([hit.attributes('role'), hit.attributes('aria-label'), hit.attributes('aria-pressed')]).toEqual(['button', '9-12岁 小学高年级', 'false']);
+    await hit.trigger('keydown', { key: 'Enter' });
+    expect(hit.attributes('aria-pressed')).toBe('true');
+    const label = cards()[2].find('.card-count');
+    expect(label.attributes('aria-label')).toBe('查看9-12岁的18个目标');
+    await label.trigger('keydown', { key: 'Enter' });
+    expect(w.find('.details').text()).toContain('9-12岁');
+    expect(hit.attributes('aria-pressed')).toBe('true');
+  });
 });
 
 describe('step three, finishing', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { LIMITS } from '@protocol';
 import StepTwo from './stepTwo.vue';
 import type { UserInfo } from '@protocol';
 
@@ -67,7 +68,12 @@ describe('step two', () => {
     expect(p.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/enterStep/stepThree' }]);
   });
 
-  it('adding: hides the relations and sends the standing the server knows', async () => {
+  it.each([
+    ['the relation the server keeps', { code: 0, data: { id: 1, standing: '外婆', step: 9 } }, '外婆'],
+    ['no relation when the server keeps none', { code: 0, data: { id: 1, standing: '', step: 9 } }, undefined],
+    ['no relation when the user record does not arrive', { code: 500, message: '' }, undefined],
+  ])('adding: hides the relations and sends %s', async (_, userAnswer, standing) => {
+    answers['/api/v1/user/index'] = userAnswer;
     answers['/api/v1/family/children'] = session(32);
     await open('/pages/enterStep/stepTwo?type=add');
     expect(w.text()).not.toContain('你的身份');
@@ -76,12 +82,24 @@ describe('step two', () => {
     await nextBtn().trigger('click');
     await settle();
     expect(sent('/api/v1/auth/children')).toHaveLength(0);
-    expect(fields(sent('/api/v1/family/children')[0])).toEqual({ nickname: 'Tom', gender: 'male', standing: '外婆', init_amount: 0 });
+    const [req] = sent('/api/v1/family/children');
+    expect(fields(req)).toEqual({ nickname: 'Tom', gender: 'male', standing, init_amount: 0 });
+    expect('standing' in req.data).toBe(standing !== undefined);
     expect(p.store.get('child_id')).toBe(32);
     expect(p.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/enterStep/stepThree?type=add' }]);
   });
 
-  it('stores the answer\'s child even when it names none', async () => {
+  it("the name stops at the server's limit; relations and genders are radio groups", async () => {
+    await open('/pages/enterStep/stepTwo');
+    expect(w.find('input').attributes('maxlength')).toBe(String(LIMITS.childNickname));
+    const checked = (sel: string) => w.findAll(sel).map((e) => e.attributes('aria-checked'));
+    expect(w.findAll('[role="radiogroup"]')).toHaveLength(2);
+    await w.findAll('.gender')[1].trigger('keydown', { key: 'Enter' });
+    expect(checked('.gender')).toEqual(['false', 'true']);
+    expect(checked('.standing').slice(0, 2)).toEqual(['true', 'false']);
+  });
+
+  it("stores the answer's child even when it names none", async () => {
     p.store.set('child_id', 8);
     answers['/api/v1/auth/children'] = session('');
     await open('/pages/enterStep/stepTwo');

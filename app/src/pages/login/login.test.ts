@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, type RecordedRequest, type TestPlatform } from '@/platform/testing';
 import { App } from '@/App';
+import { LIMITS } from '@protocol';
 import Login from './login.vue';
 
 const AUTH = {
@@ -50,6 +51,17 @@ beforeEach(() => {
 afterEach(() => {
   w?.unmount();
   vi.useRealTimers();
+});
+
+describe('fields', () => {
+  it("stop at the server's limits for a phone number and a code", async () => {
+    await open();
+    const max = (placeholder: string) => w.find(`input[placeholder="${placeholder}"]`).attributes('maxlength');
+    expect([max('请输入手机号'), max('请输入验证码')]).toEqual([String(LIMITS.phone), String(LIMITS.verifyCode)]);
+    await fill('138 0013 8000 99', '12-34-56-78');
+    expect(w.vm.$el.querySelector('input[placeholder="请输入手机号"]').value).toBe('13800138000');
+    expect(w.vm.$el.querySelector('input[placeholder="请输入验证码"]').value).toBe('123456');
+  });
 });
 
 describe('code button', () => {
@@ -126,7 +138,10 @@ describe('login', () => {
     expect(w.text()).toContain('我已阅读 Marovin《用户协议》与《隐私政策》');
     expect(sent('/api/v1/auth/login')).toHaveLength(0);
 
-    await w.findAll('.dialog-btn').find((b) => b.text() === '同意登录')!.trigger('click');
+    await w
+      .findAll('.dialog-btn')
+      .find((b) => b.text() === '同意登录')!
+      .trigger('click');
     await settle();
     expect(dialogOpen()).toBe(false);
     expect(radioSelected()).toBe(true);
@@ -140,7 +155,10 @@ describe('login', () => {
     await loginBtn().trigger('click');
     await w.find('.slot-modal__mask').trigger('click');
     expect(dialogOpen()).toBe(true);
-    await w.findAll('.dialog-btn').find((b) => b.text() === '取消')!.trigger('click');
+    await w
+      .findAll('.dialog-btn')
+      .find((b) => b.text() === '取消')!
+      .trigger('click');
     await settle();
     expect(dialogOpen()).toBe(false);
     expect(radioSelected()).toBe(false);
@@ -203,11 +221,38 @@ describe('agreement row', () => {
     expect(url.searchParams.get('content')).toBe(AUTH.app_auth.user.value);
   });
 
-  it('shows only the check mark while the documents are missing, and still toggles', async () => {
-    answers['/api/v1/configurations'] = { code: 500, message: '' };
+  it.each([
+    ['the request fails', { code: 500, message: '' }],
+    ['the server keeps no documents', { code: 0, data: { app_auth: { user: { name: '', value: '' }, privacy: { name: '', value: '' } } } }],
+    ['one document is missing', { code: 0, data: { app_auth: { user: AUTH.app_auth.user, privacy: { name: '', value: '' } } } }],
+  ])('shows no document names when %s, and still toggles and logs in', async (_, answer) => {
+    answers['/api/v1/configurations'] = answer;
+    answers['/api/v1/auth/login'] = { code: 0, data: { token: 't1', user: { id: 1, step: 9, last_child_id: 4 }, step: 9 } };
     await open();
     expect(w.find('.agree-row').text()).toBe('');
-    await w.find('.agree-row').trigger('click');
+    expect(w.findAll('.doc')).toHaveLength(0);
+    await fill('13800138000', '123456');
+    await loginBtn().trigger('click');
+    expect(w.find('.dialog').text()).toBe('服务协议取消同意登录');
+    await w
+      .findAll('.dialog-btn')
+      .find((b) => b.text() === '同意登录')!
+      .trigger('click');
+    await settle();
+    expect(radioSelected()).toBe(true);
+    expect(sent('/api/v1/auth/login')).toHaveLength(1);
+  });
+
+  it('the check mark is a checkbox a screen reader can name and the keyboard can tick', async () => {
+    await open();
+    const check = w.find('.agree-check');
+    expect([check.attributes('role'), check.attributes('aria-checked'), check.attributes('aria-label')]).toEqual([
+      'checkbox',
+      'false',
+      '阅读并同意 Marovin《用户协议》与《隐私政策》',
+    ]);
+    await check.trigger('keydown', { key: 'Enter' });
+    expect(check.attributes('aria-checked')).toBe('true');
     expect(radioSelected()).toBe(true);
   });
 

@@ -34,7 +34,13 @@ describe('test platform', () => {
     const answer = await http.request({ url: '/api/v1/x', method: 'post', data: fields, header: { a: 'b' } });
     fields.days.push('changed');
     expect(answer).toEqual({ statusCode: 500, data: { code: 500, message: '出错了' }, header: {} });
-    expect(t.http.requests[0]).toMatchObject({ kind: 'request', url: '/api/v1/x', method: 'POST', data: { child_id: 3, days: ['2024-03-01'] }, header: { a: 'b' } });
+    expect(t.http.requests[0]).toMatchObject({
+      kind: 'request',
+      url: '/api/v1/x',
+      method: 'POST',
+      data: { child_id: 3, days: ['2024-03-01'] },
+      header: { a: 'b' },
+    });
     await expect(http.request({ url: '/slow' })).rejects.toEqual({ errMsg: 'request:fail timeout' });
   });
 

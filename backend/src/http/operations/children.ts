@@ -18,7 +18,12 @@ async function newChild(input: HandlerInput<FieldsOf<typeof newChildFields>, 'ch
   const day = clientToday(input);
   return ctx.db.transaction().execute(async (trx) => {
     const user = await addChild(trx, ctx.now(), session.user.id, {
-      nickname: f.nickname, gender: f.gender, standing: f.standing, initAmount: f.init_amount ?? 0, day, first,
+      nickname: f.nickname,
+      gender: f.gender,
+      standing: f.standing,
+      initAmount: f.init_amount ?? 0,
+      day,
+      first,
     });
     return openSession(trx, sessionRules(ctx), user, session.sessionId);
   });
@@ -39,8 +44,9 @@ export const childrenHandlers = [
   handler('childrenCheck', {
     fields: fields({ child_id: S.id('宝贝') }),
     async handle({ session, fields: f, ctx }) {
-      return ctx.db.transaction().execute(async (trx) =>
-        openSession(trx, sessionRules(ctx), await switchChild(trx, ctx.now(), session.user.id, f.child_id), session.sessionId));
+      return ctx.db
+        .transaction()
+        .execute(async (trx) => openSession(trx, sessionRules(ctx), await switchChild(trx, ctx.now(), session.user.id, f.child_id), session.sessionId));
     },
   }),
 

@@ -29,8 +29,7 @@ async function phoneLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswe
   const typed = (f.verify_code ?? '').trim();
   if (!typed) throw badRequest('请输入验证码');
   await useCode(ctx.db, ctx.now(), phone, typed);
-  return ctx.db.transaction().execute(async (trx) =>
-    openSession(trx, sessionRules(ctx), await phoneAccount(trx, ctx.now(), phone, f.union_cid)));
+  return ctx.db.transaction().execute(async (trx) => openSession(trx, sessionRules(ctx), await phoneAccount(trx, ctx.now(), phone, f.union_cid)));
 }
 
 async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswer> {
@@ -38,8 +37,9 @@ async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnsw
   const openId = code ? await ctx.wechat.openIdOf(code) : undefined;
   if (!openId) throw badRequest('微信登录失败，请稍后再试');
   const invitation = f.salt ? { salt: f.salt, standing: f.standing ?? '' } : undefined;
-  return ctx.db.transaction().execute(async (trx) =>
-    openSession(trx, sessionRules(ctx), await wechatAccount(trx, ctx.now(), openId, f.nickname ?? '', invitation)));
+  return ctx.db
+    .transaction()
+    .execute(async (trx) => openSession(trx, sessionRules(ctx), await wechatAccount(trx, ctx.now(), openId, f.nickname ?? '', invitation)));
 }
 
 export const sessionHandlers = [

@@ -4,12 +4,14 @@ import type { Kysely } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   const id = (c: any) => c.primaryKey().autoIncrement();
 
-  await db.schema.createTable('settings')
+  await db.schema
+    .createTable('settings')
     .addColumn('key', 'text', (c) => c.primaryKey())
     .addColumn('value', 'text', (c) => c.notNull())
     .execute();
 
-  await db.schema.createTable('users')
+  await db.schema
+    .createTable('users')
     .addColumn('id', 'integer', id)
     .addColumn('no', 'text', (c) => c.notNull().unique())
     .addColumn('nickname', 'text', (c) => c.notNull())
@@ -29,7 +31,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updated_at', 'integer', (c) => c.notNull())
     .execute();
 
-  await db.schema.createTable('sessions')
+  await db.schema
+    .createTable('sessions')
     .addColumn('id', 'integer', id)
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -39,7 +42,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
-  await db.schema.createTable('verify_codes')
+  await db.schema
+    .createTable('verify_codes')
     .addColumn('id', 'integer', id)
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('type', 'text', (c) => c.notNull())
@@ -52,14 +56,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('verify_codes_phone').on('verify_codes').columns(['phone', 'created_at']).execute();
 
-  await db.schema.createTable('families')
+  await db.schema
+    .createTable('families')
     .addColumn('id', 'integer', id)
     .addColumn('salt', 'text', (c) => c.notNull().unique())
     .addColumn('creator_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute();
 
-  await db.schema.createTable('family_members')
+  await db.schema
+    .createTable('family_members')
     .addColumn('id', 'integer', id)
     .addColumn('family_id', 'integer', (c) => c.notNull().references('families.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -69,7 +75,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('family_members_user').on('family_members').column('user_id').execute();
 
-  await db.schema.createTable('children')
+  await db.schema
+    .createTable('children')
     .addColumn('id', 'integer', id)
     .addColumn('family_id', 'integer', (c) => c.notNull().references('families.id'))
     .addColumn('creator_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -85,7 +92,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('children_family').on('children').column('family_id').execute();
 
-  await db.schema.createTable('star_logs')
+  await db.schema
+    .createTable('star_logs')
     .addColumn('id', 'integer', id)
     .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id'))
     .addColumn('amount', 'integer', (c) => c.notNull())
@@ -98,13 +106,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('star_logs_child').on('star_logs').columns(['child_id', 'id']).execute();
 
-  await db.schema.createTable('categories')
+  await db.schema
+    .createTable('categories')
     .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull())
     .execute();
 
-  await db.schema.createTable('library_behaviors')
+  await db.schema
+    .createTable('library_behaviors')
     .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('category_id', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
@@ -113,21 +123,24 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sort', 'integer', (c) => c.notNull())
     .execute();
 
-  await db.schema.createTable('grades')
+  await db.schema
+    .createTable('grades')
     .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('remark', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull())
     .execute();
 
-  await db.schema.createTable('grade_behaviors')
+  await db.schema
+    .createTable('grade_behaviors')
     .addColumn('grade_id', 'integer', (c) => c.notNull())
     .addColumn('behavior_id', 'integer', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('grade_behaviors_key', ['grade_id', 'behavior_id'])
     .execute();
 
-  await db.schema.createTable('child_categories')
+  await db.schema
+    .createTable('child_categories')
     .addColumn('id', 'integer', id)
     .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id'))
     .addColumn('category_id', 'integer', (c) => c.notNull())
@@ -135,7 +148,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('child_categories_once', ['child_id', 'category_id'])
     .execute();
 
-  await db.schema.createTable('child_behaviors')
+  await db.schema
+    .createTable('child_behaviors')
     .addColumn('id', 'integer', id)
     .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id'))
     .addColumn('category_id', 'integer', (c) => c.notNull())
@@ -153,14 +167,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('child_behaviors_child').on('child_behaviors').columns(['child_id', 'category_id']).execute();
 
-  await db.schema.createTable('faqs')
+  await db.schema
+    .createTable('faqs')
     .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('brief_desc', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull())
     .execute();
 
-  await db.schema.createTable('page_events')
+  await db.schema
+    .createTable('page_events')
     .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer')
     .addColumn('page_name', 'text', (c) => c.notNull())
@@ -169,7 +185,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute();
 
-  await db.schema.createTable('page_visits')
+  await db.schema
+    .createTable('page_visits')
     .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer')
     .addColumn('cli_os', 'text', (c) => c.notNull())
@@ -177,7 +194,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute();
 
-  await db.schema.createTable('uploads')
+  await db.schema
+    .createTable('uploads')
     .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull().unique())
@@ -189,8 +207,26 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['uploads', 'page_visits', 'page_events', 'faqs', 'child_behaviors', 'child_categories', 'grade_behaviors', 'grades',
-    'library_behaviors', 'categories', 'star_logs', 'children', 'family_members', 'families', 'verify_codes', 'sessions', 'users', 'settings']) {
+  for (const t of [
+    'uploads',
+    'page_visits',
+    'page_events',
+    'faqs',
+    'child_behaviors',
+    'child_categories',
+    'grade_behaviors',
+    'grades',
+    'library_behaviors',
+    'categories',
+    'star_logs',
+    'children',
+    'family_members',
+    'families',
+    'verify_codes',
+    'sessions',
+    'users',
+    'settings',
+  ]) {
     await db.schema.dropTable(t).execute();
   }
 }

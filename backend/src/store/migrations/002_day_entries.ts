@@ -5,7 +5,8 @@ import { sql, type Kysely } from 'kysely';
  * history that keeps past days as they were, and the counters a child's record shows.
  */
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('day_entries')
+  await db.schema
+    .createTable('day_entries')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
     .addColumn('behavior_id', 'integer', (c) => c.notNull().references('child_behaviors.id').onDelete('cascade'))
@@ -21,7 +22,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('day_entries_child_day').on('day_entries').columns(['child_id', 'day', 'status']).execute();
 
-  await db.schema.createTable('schedule_changes')
+  await db.schema
+    .createTable('schedule_changes')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('behavior_id', 'integer', (c) => c.notNull().references('child_behaviors.id').onDelete('cascade'))
     .addColumn('until_day', 'text', (c) => c.notNull())
@@ -29,7 +31,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('schedule_changes_once', ['behavior_id', 'until_day'])
     .execute();
 
-  await db.schema.createTable('holiday_mode_changes')
+  await db.schema
+    .createTable('holiday_mode_changes')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
     .addColumn('until_day', 'text', (c) => c.notNull())
@@ -39,8 +42,13 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema.alterTable('star_logs').addColumn('entry_id', 'integer').execute();
   await db.schema.createIndex('star_logs_entry').on('star_logs').column('entry_id').execute();
-  await db.schema.alterTable('children').addColumn('total_score', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  await sql`update children set total_score = coalesce((select sum(amount) from star_logs where star_logs.child_id = children.id and star_logs.type = 'add'), 0)`.execute(db);
+  await db.schema
+    .alterTable('children')
+    .addColumn('total_score', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await sql`update children set total_score = coalesce((select sum(amount) from star_logs where star_logs.child_id = children.id and star_logs.type = 'add'), 0)`.execute(
+    db,
+  );
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -1,0 +1,61 @@
+// What every journey does on each screen it reaches: keep a screenshot for review and check the
+// screen with axe. A serious or critical finding fails the journey.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const shots = fileURLToPath(new URL('../test-results/screens/', import.meta.url));
+
+/**
+ * Colours the product prescribes although they fall short of the contrast rule; only the
+ * contrast rule, and only on these elements, lets them pass. Everything else meets it.
+ */
+export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: string }> = [
+  {
+    selector: '.empty__text-a',
+    reason: 'the first line of an empty list: grey "#999", fixed for the empty view',
+  },
+  {
+    selector: '.m-button-new:not(.m-button-new--disabled) > .m-button-new__face',
+    reason: 'the raised button: white label on the fill "#9087DC", the look fixed for mButtonNew',
+  },
+  {
+    selector: '.tabs__tab:not(.tabs__tab--active) > .tabs__desc',
+    reason: 'the second line of a tab that is not selected: grey "#999" on the pale block "#eff3ff", both fixed for the block-style tab strip',
+  },
+];
+
+/** Waits for overlays to finish sliding or fading in, saves the screen and checks it. */
+export async function lookAt(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: `${shots}${name}.png` });
+  await expectAccessible(page, name);
+}
+
+export async function expectAccessible(page: Page, name: string) {
+  // The web view's frame holds another site's page (or a picture), which is not the app's to mend.
+  const { violations } = await new AxeBuilder({ page }).exclude('.web-view__frame').analyze();
+  const found: string[] = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const node of v.nodes) {
+      if (v.id === 'color-contrast' && (await excepted(page, node.target))) continue;
+      found.push(`${v.id} (${v.impact}): ${node.target.join(' ')}\n    ${node.failureSummary?.replace(/\n/g, '\n    ') ?? v.help}`);
+    }
+  }
+  expect(found, `accessibility of ${name}`).toEqual([]);
+}
+
+function excepted(page: Page, target: unknown[]): Promise<boolean> {
+  const selector = target.at(-1);
+  if (typeof selector !== 'string' || CONTRAST_EXCEPTIONS.length === 0) return Promise.resolve(false);
+  return page.evaluate(
+    ([sel, allowed]) => {
+      const el = document.querySelector(sel);
+      return !!el && allowed.some((a) => el.matches(a));
+    },
+    [selector, CONTRAST_EXCEPTIONS.map((e) => e.selector)] as const,
+  );
+}
