@@ -115,7 +115,7 @@ test('a home left open past midnight starts the new day when it comes back', asy
   await shot(page, 'home-new-day');
 });
 
-test('a family with two children switches child and sees the other child\'s day', async ({ page }) => {
+test("a family with two children switches child and sees the other child's day", async ({ page }) => {
   const first = await newFamily(server, '13912350003', '大宝');
   const second = await addChild(server, first, '二宝');
   await storeSession(page, server, { ...second, childId: first.childId });

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { apiRequestSign, fieldText, findOperation, LOCAL_CREDENTIALS, type SessionAnswer } from '../protocol';
 import type { TestServer } from './server';
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number;
   message: string;
   data: T;
@@ -18,12 +18,23 @@ export interface FamilySession {
 }
 
 /** Calls one catalogue operation on the test server. */
-export async function call<T = any>(server: TestServer, name: string, fields: Record<string, unknown> = {}, opts: { token?: string; id?: number | string } = {}): Promise<Envelope<T>> {
+export async function call<T = unknown>(
+  server: TestServer,
+  name: string,
+  fields: Record<string, unknown> = {},
+  opts: { token?: string; id?: number | string } = {},
+): Promise<Envelope<T>> {
   const op = findOperation(name);
   if (!op) throw new Error(`no operation ${name}`);
   const signed = apiRequestSign(fields, LOCAL_CREDENTIALS.android);
   const path = op.withId ? `${op.path}/${opts.id}` : op.path;
-  const headers: Record<string, string> = { authorization: `Bearer ${opts.token ?? ''}`, 'cli-offset': 'UTC+8', 'cli-timezone': 'Asia/Shanghai', 'cli-os': 'android', 'cli-version': '1.1.3' };
+  const headers: Record<string, string> = {
+    authorization: `Bearer ${opts.token ?? ''}`,
+    'cli-offset': 'UTC+8',
+    'cli-timezone': 'Asia/Shanghai',
+    'cli-os': 'android',
+    'cli-version': '1.1.3',
+  };
   let res: Response;
   if (op.method === 'GET') {
     const query = new URLSearchParams(Object.entries(signed).map(([k, v]) => [k, fieldText(v)]));

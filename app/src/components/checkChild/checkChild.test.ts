@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import type { Child } from '@protocol';
 import { events } from '@/platform';
 import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
-import { child } from '@/pages/index/fixtures';
+import { child } from '@/server/testRecords';
 import checkChild from './checkChild.vue';
 
 type Answer = { code: number; message?: string; data?: unknown };
@@ -37,7 +37,8 @@ beforeEach(() => {
   list = [own(31), own(32, { behaviors_mode: 'holiday', is_default: false, days: 9 })];
   answer = (r) => {
     if (path(r) === '/api/v1/family/children') return { code: 0, data: list };
-    if (path(r) === '/api/v1/auth/toggle_child') return { code: 0, data: { token: 'new', user: { id: 1, step: 9, mode: 'patriarch', last_child_id: r.data.child_id } } };
+    if (path(r) === '/api/v1/auth/toggle_child')
+      return { code: 0, data: { token: 'new', user: { id: 1, step: 9, mode: 'patriarch', last_child_id: r.data.child_id } } };
     return { code: 0, data: null };
   };
   p.http.respond((r): Scripted => ({ statusCode: 200, data: { message: '', ...answer(r) } }));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { events } from '@/platform';
 import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
-import { target } from '@/pages/index/fixtures';
+import { target } from '@/server/testRecords';
 import scored, { type ScoredTarget } from './scored.vue';
 
 type Answer = { code: number; message?: string; data?: unknown };
@@ -14,7 +14,9 @@ let heard: string[];
 
 const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
 const saves = () =>
-  p.http.requests.filter((r) => r.method === 'PUT' && /^\/api\/v1\/family\/days\/\d+$/.test(path(r))).map((r) => ({ status: r.data.status, star: r.data.star }));
+  p.http.requests
+    .filter((r) => r.method === 'PUT' && /^\/api\/v1\/family\/days\/\d+$/.test(path(r)))
+    .map((r) => ({ status: r.data.status, star: r.data.star }));
 const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -22,7 +24,13 @@ const toasts = () => p.toasts.map((t) => t.title);
 const statusButton = (label: string) => w.findAll('.scored__status').find((b) => b.text().includes(label))!;
 
 function record(extra: Partial<ScoredTarget> = {}, isPopup: 0 | 1 = 1): ScoredTarget {
-  return { ...target(41, { star: 3, today_remark: '早上自己刷的' }), status_cache: 9, status: 9, ...extra, parent_info: { ...target(41).parent_info, is_popup: isPopup } };
+  return {
+    ...target(41, { star: 3, today_remark: '早上自己刷的' }),
+    status_cache: 9,
+    status: 9,
+    ...extra,
+    parent_info: { ...target(41).parent_info, is_popup: isPopup },
+  };
 }
 
 /** Opens the dialog as the home does: a row tap (no celebration) or a quick rating. */
@@ -80,7 +88,7 @@ describe('scoring dialog, celebration', () => {
     expect(w.vm.open).toBe(true);
   });
 
-  it('a row tap opens the panel at once, with the record\'s rating and note', async () => {
+  it("a row tap opens the panel at once, with the record's rating and note", async () => {
     await open(record());
     expect(w.find('.scored__banner').exists()).toBe(false);
     expect(p.tabBarHidden).toBe(true);

@@ -4,7 +4,7 @@ import type { DayGroup } from '@protocol';
 import { events } from '@/platform';
 import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
 import Home from './index.vue';
-import { child, group, target } from './fixtures';
+import { child, group, target } from '@/server/testRecords';
 
 type Answer = { code: number; message?: string; data?: unknown; extends?: unknown } | 'network';
 type Responder = (r: RecordedRequest) => Answer | Promise<Answer>;
@@ -157,8 +157,7 @@ describe('home, day strip and late answers', () => {
   it('an older day answering last never shows under the newly selected day', async () => {
     signIn();
     const held = new Map<string, (a: Answer) => void>();
-    answer = (r) =>
-      path(r) === '/api/v1/family/days' && r.method === 'GET' ? new Promise((res) => held.set(String(r.data.day), res)) : defaults(r);
+    answer = (r) => (path(r) === '/api/v1/family/days' && r.method === 'GET' ? new Promise((res) => held.set(String(r.data.day), res)) : defaults(r));
     await open();
     await w.findAll('.tabs__tab')[6].trigger('click');
     expect(dayRequests()).toEqual([TODAY, YESTERDAY]);
@@ -220,13 +219,31 @@ describe('home, day strip and late answers', () => {
 describe('home, tap guards in their order', () => {
   type Setup = { user?: Record<string, unknown>; stale?: boolean; tab?: number; rated?: number; beforeList?: boolean };
   const cases: Array<[string, Setup, number, string, { toast?: string; modal?: string; nothing?: boolean }]> = [
-    ['a deleted target opens its dialog before anything else', { stale: true, user: { mode: 'children' } }, 1, 'row', { modal: '该目标已删除，你可以先去回收站恢复后再操作' }],
-    ['a stale strip comes before an unloaded list and child mode', { stale: true, beforeList: true, user: { mode: 'children' } }, 2, 'row', { toast: '新的一天开始啦，目标更新中，请稍后再试' }],
+    [
+      'a deleted target opens its dialog before anything else',
+      { stale: true, user: { mode: 'children' } },
+      1,
+      'row',
+      { modal: '该目标已删除，你可以先去回收站恢复后再操作' },
+    ],
+    [
+      'a stale strip comes before an unloaded list and child mode',
+      { stale: true, beforeList: true, user: { mode: 'children' } },
+      2,
+      'row',
+      { toast: '新的一天开始啦，目标更新中，请稍后再试' },
+    ],
     ['an unloaded list comes before child mode', { beforeList: true, user: { mode: 'children' } }, 2, 'row', { toast: '数据更新中，请稍后...' }],
     ['child mode comes before a target not due', { user: { mode: 'children' } }, 3, 'row', { toast: '退出儿童模式可编辑' }],
     ['a target not due does nothing, tomorrow or not', { tab: 8 }, 3, 'row', { nothing: true }],
     ['a row tap on an unrated target only hints, phone or not', { user: { mobile: '' }, rated: 2 }, 2, 'row', { toast: '点击星星可评分，点击表情可扣分' }],
-    ['the phone prompt comes before tomorrow', { user: { mobile: '' }, rated: 2, tab: 8 }, 2, 'star', { modal: '防止帐号丢失和孩子数据隐私，请先绑定手机号码' }],
+    [
+      'the phone prompt comes before tomorrow',
+      { user: { mobile: '' }, rated: 2, tab: 8 },
+      2,
+      'star',
+      { modal: '防止帐号丢失和孩子数据隐私，请先绑定手机号码' },
+    ],
     ['one rated target lets a user without a phone rate', { user: { mobile: '' }, rated: 1, tab: 8 }, 2, 'face', { toast: '时间未到，不能打卡' }],
   ];
 
@@ -269,7 +286,10 @@ describe('home, tap guards in their order', () => {
     await row(3).find('.target-row__not-due').trigger('click');
     expect(toasts()).toEqual(['不可打分，未到评分日期，请查看目标设置']);
     await row(1).trigger('click');
-    await w.findAll('.m-modal__button--confirm').find((b) => b.text().includes('目标回收站'))!.trigger('click');
+    await w
+      .findAll('.m-modal__button--confirm')
+      .find((b) => b.text().includes('目标回收站'))!
+      .trigger('click');
     expect(p.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/target/recycle' }]);
   });
 });
@@ -301,7 +321,11 @@ describe('home, quick rating', () => {
     expect(row(6).findAll('img[alt$="星"]')).toHaveLength(0);
     expect(row(6).find('.target-row__fixed').text()).toBe('-4');
     expect(row(5).find('.target-row__fixed').text()).toBe('+5');
-    expect(row(2).findAll('img[alt$="星"]').map((s) => s.attributes('alt'))).toEqual(['1星', '2星', '3星']);
+    expect(
+      row(2)
+        .findAll('img[alt$="星"]')
+        .map((s) => s.attributes('alt')),
+    ).toEqual(['1星', '2星', '3星']);
     expect(row(3).classes()).toContain('target-row--not-due');
     expect(row(1).find('.target-row__deleted').text()).toBe('已删');
   });
@@ -390,7 +414,7 @@ describe('home, balance', () => {
     expect(balanceShown()).toBe('2');
   });
 
-  it('the balance opens the star records with the child\'s balance', async () => {
+  it("the balance opens the star records with the child's balance", async () => {
     score = 12;
     signIn();
     await open();

@@ -25,10 +25,13 @@ export function useBalanceCount(start = 0) {
     shown.value = from;
     if (from === to) return;
     const step = from < to ? 1 : -1;
-    timer = setInterval(() => {
-      shown.value += step;
-      if (shown.value === to) stop();
-    }, COUNT_MS / Math.abs(to - from));
+    timer = setInterval(
+      () => {
+        shown.value += step;
+        if (shown.value === to) stop();
+      },
+      COUNT_MS / Math.abs(to - from),
+    );
   }
 
   /** Shows a balance at once, without counting. */

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { DayGroup } from '@protocol';
 import { events } from '@/platform';
 import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
-import { child, group, target } from '@/pages/index/fixtures';
+import { child, group, target } from '@/server/testRecords';
 import TargetRecord from './targetRecord.vue';
 import { monthsBetween } from './months';
 
@@ -26,7 +26,16 @@ const cell = (date: string) => w.find(`.calendar__cell[data-date="${date}"]`);
 function defaults(r: RecordedRequest): Answer {
   if (path(r) === '/api/v1/family/days') return { code: 0, data: days[String(r.data.day)] ?? [], extends: { today_star: 3 } };
   if (path(r) === '/api/v1/family/balance_months') {
-    return { code: 0, data: r.data.month === '2026-03' ? [{ day: '2026-03-09', num: 2 }, { day: '2026-03-10', num: 0 }] : [] };
+    return {
+      code: 0,
+      data:
+        r.data.month === '2026-03'
+          ? [
+              { day: '2026-03-09', num: 2 },
+              { day: '2026-03-10', num: 0 },
+            ]
+          : [],
+    };
   }
   return { code: 0, data: null };
 }
@@ -64,10 +73,14 @@ afterEach(() => {
 });
 
 describe('check-in calendar', () => {
-  it('loads today from the calendar\'s first day, with the day\'s ratings and the month marks', async () => {
+  it("loads today from the calendar's first day, with the day's ratings and the month marks", async () => {
     await open();
     expect(dayRequests()).toEqual(['2026-03-11']);
-    expect(p.http.requests.find((r) => path(r) === '/api/v1/family/days')!.data).toMatchObject({ child_id: 31, query_details: 1, query_type: 'contain_deleted' });
+    expect(p.http.requests.find((r) => path(r) === '/api/v1/family/days')!.data).toMatchObject({
+      child_id: 31,
+      query_details: 1,
+      query_type: 'contain_deleted',
+    });
     expect(w.find('.record__kept').text()).toBe('已坚持6天');
     expect(w.find('.record__star-figure').text()).toBe('3');
     expect(w.find('.record__group-count').text()).toBe('4/5');

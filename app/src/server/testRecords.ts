@@ -1,4 +1,4 @@
-// Day lists and children for the home screen's tests.
+// Server records for screen and control tests: a day's targets and groups, and a child.
 import type { Child, DayGroup, DayTarget } from '@protocol';
 
 export function target(id: number, extra: Partial<DayTarget> = {}): DayTarget {
