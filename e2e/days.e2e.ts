@@ -1,13 +1,9 @@
 // The daily check-in: a family rates its day on the home screen, adjusts in the scoring dialog,
 // finds the day marked in the calendar, meets a new day after midnight and switches children.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 import { addChild, newFamily, storeSession } from './family';
-
-const shots = fileURLToPath(new URL('../test-results/screens/', import.meta.url));
-mkdirSync(shots, { recursive: true });
 
 let server: TestServer;
 
@@ -20,10 +16,6 @@ test.afterAll(async () => {
 });
 
 const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${shots}${name}.png` });
-}
 
 /** Opens the home screen and waits until the splash has gone. */
 async function openHome(page: Page) {
@@ -43,13 +35,13 @@ test('a new family rates a target, adjusts it in the dialog and finds the day ma
   await expect(home.locator('.home__balance--header')).toHaveAccessibleName('星星 0');
   await expect(home.locator('.home__progress-figure')).toHaveText(/^0\/\d+$/);
   const due = (await home.locator('.home__progress-figure').textContent())!.split('/')[1];
-  await shot(page, 'home');
+  await lookAt(page, 'home');
 
   const first = home.locator('.target-row').first();
   const name = (await first.locator('.target-row__name').textContent())!;
   await first.getByRole('button', { name: '2星' }).click();
   await expect(home.locator('.scored__banner')).toHaveText('太棒了！');
-  await shot(page, 'home-scored-banner');
+  await lookAt(page, 'home-scored-banner');
   await expect(home.locator('.scored__banner')).toHaveCount(0, { timeout: 4000 });
   await expect(home.locator('.scored__panel')).toBeVisible();
   await expect(home.locator('.home__balance--header')).toHaveAccessibleName('星星 2');
@@ -59,7 +51,7 @@ test('a new family rates a target, adjusts it in the dialog and finds the day ma
   // one more star in the dialog, a note, and confirm
   await home.locator('.scored__plus .van-stepper__plus').click();
   await home.getByPlaceholder('请输入备注').fill('自己主动做的');
-  await shot(page, 'home-scored-panel');
+  await lookAt(page, 'home-scored-panel');
   await home.locator('.scored__confirm').getByRole('button', { name: '确定' }).click();
   await expect(home.locator('.scored__panel')).toHaveCount(0);
   await expect(home.locator('.home__balance--header')).toHaveAccessibleName('星星 3');
@@ -74,7 +66,7 @@ test('a new family rates a target, adjusts it in the dialog and finds the day ma
   await expect(row.locator('.record__plus')).toHaveText('+3');
   await expect(row.locator('.record__note')).toHaveText('备注：自己主动做的');
   await expect(record.locator('.record__star-figure')).toHaveText('3');
-  await shot(page, 'targetRecord');
+  await lookAt(page, 'targetRecord');
 });
 
 /** The phone puts the app into the background and brings it back. */
@@ -112,7 +104,7 @@ test('a home left open past midnight starts the new day when it comes back', asy
   await expect(home.locator('.tabs__tab').nth(7)).toContainText(tomorrow.slice(8));
   await expect(home.locator('.tabs__tab').nth(6)).toContainText(today.slice(8));
   await expect(home.locator('.target-row').first()).toBeVisible();
-  await shot(page, 'home-new-day');
+  await lookAt(page, 'home-new-day');
 });
 
 test("a family with two children switches child and sees the other child's day", async ({ page }) => {
@@ -128,7 +120,7 @@ test("a family with two children switches child and sees the other child's day",
   const rows = home.locator('.check-child__row:not(.check-child__add)');
   await expect(rows).toHaveCount(2);
   await expect(home.locator('.check-child__add')).toHaveText(/添加宝贝/);
-  await shot(page, 'home-switcher');
+  await lookAt(page, 'home-switcher');
   await rows.filter({ hasText: '二宝' }).click();
 
   await expect(home.locator('.home__child-name')).toHaveText('二宝');
