@@ -58,6 +58,20 @@ test('a new family rates a target, adjusts it in the dialog and finds the day ma
   await expect(first.locator('.target-row__plus')).toHaveText('+3');
   await expect(home.locator('.home__progress-stars')).toHaveText('3');
 
+  // the face on the second target, then one star deducted in the dialog
+  const second = home.locator('.target-row').nth(1);
+  const secondName = (await second.locator('.target-row__name').textContent())!;
+  await second.getByRole('button', { name: '未完成' }).click();
+  await expect(home.locator('.scored__banner')).toHaveText('呜呜呜~');
+  await home.locator('.scored__deduct .van-stepper__plus').click();
+  await expect(home.locator('.scored__notice')).toHaveText('已扣1星，建议尽量少扣星，孩子会更有积极性~~');
+  await lookAt(page, 'home-scored-deduct');
+  await home.locator('.scored__mask').click({ position: { x: 20, y: 20 } });
+  await expect(second.locator('.target-row__minus')).toHaveText('-1');
+  await expect(home.locator('.home__balance--header')).toHaveAccessibleName('星星 2');
+  await expect(home.locator('.home__progress-figure')).toHaveText(`2/${due}`);
+  await lookAt(page, 'home-rated');
+
   await home.getByRole('button', { name: '打卡日历' }).click();
   const record = screen(page, '/pages/target/targetRecord');
   await expect(record).toBeVisible();
@@ -66,6 +80,7 @@ test('a new family rates a target, adjusts it in the dialog and finds the day ma
   await expect(row.locator('.record__plus')).toHaveText('+3');
   await expect(row.locator('.record__note')).toHaveText('备注：自己主动做的');
   await expect(record.locator('.record__star-figure')).toHaveText('3');
+  await expect(record.locator('.record__row', { hasText: secondName })).toContainText('扣星-1');
   await lookAt(page, 'targetRecord');
 });
 

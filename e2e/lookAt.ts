@@ -21,6 +21,10 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: stri
     reason: 'the raised button: white label on the fill "#9087DC", the look fixed for mButtonNew',
   },
   {
+    selector: ':is(.target-row__minus, .record__deduct)',
+    reason: 'stars deducted from a target: the orange "#FF6523", fixed for deductions on the home list and the calendar',
+  },
+  {
     selector: '.home__strip .tabs__tab--active > :is(.tabs__title, .tabs__desc)',
     reason: 'the selected day of the home strip: the accent "#765DF4" on the block "#E6E1FF", both fixed for the day strip',
   },
