@@ -414,6 +414,25 @@ describe('home, balance', () => {
     expect(balanceShown()).toBe('2');
   });
 
+  it('an older child answer arriving after a newer one leaves the newer balance', async () => {
+    score = 5;
+    signIn();
+    await open();
+    let releaseOld!: () => void;
+    answer = (r) =>
+      path(r) === '/api/v1/family/children/31' ? new Promise((res) => (releaseOld = () => res({ code: 0, data: child({ score: 6 }) }))) : defaults(r);
+    events.$emit('index_refresh_target');
+    await settle();
+    answer = defaults;
+    score = 9;
+    events.$emit('index_refresh_target');
+    await settle();
+    releaseOld();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(balanceShown()).toBe('9');
+    expect(p.store.get('child')).toMatchObject({ score: 9 });
+  });
+
   it("the balance opens the star records with the child's balance", async () => {
     score = 12;
     signIn();
