@@ -1,7 +1,8 @@
 import type { Db } from '../store/database';
 import type { User } from '../store/tables';
 import { badRequest } from '../errors';
-import { reachableEntry, requireParentMode } from './rating';
+import { requireParentMode } from '../security/parentMode';
+import { reachableEntry } from './rating';
 
 /**
  * Sets whether the scoring dialog opens after a quick rating of the target of a day entry: the

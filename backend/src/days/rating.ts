@@ -1,7 +1,8 @@
 import { CRITICISM_CATEGORY_ID } from '@protocol';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { familyIdsOf } from '../family/families';
 import { lockBalance, writeStars } from '../family/stars';
+import { requireParentMode } from '../security/parentMode';
 import type { Db } from '../store/database';
 import type { ChildBehavior, DayEntry, User } from '../store/tables';
 import { createdDayOf, isRated } from './dayList';
@@ -10,8 +11,6 @@ import { dueDaysOf, isDueOn, modeOn, schedulesOn } from './schedule';
 export type RatingStatus = 0 | 1 | 9;
 
 export const MAX_RATING_STARS = 200;
-
-export const CHILD_MODE_REFUSAL = '退出儿童模式可编辑';
 
 export interface Rating {
   childId: number;
@@ -22,11 +21,6 @@ export interface Rating {
   starDay?: string;
   /** The note; kept as it is when not given. */
   remark?: string;
-}
-
-/** The parent mode that every edit needs. */
-export function requireParentMode(user: User): void {
-  if (user.mode === 'children') throw forbidden(CHILD_MODE_REFUSAL);
 }
 
 /** A day entry of a child of one of the user's families, with its target. */
