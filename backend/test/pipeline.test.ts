@@ -125,6 +125,7 @@ describe('routes', () => {
         'silentLogin',
         'userInfo',
         'backdoorLogin',
+        'banners',
         'behaviorRecord',
         'bindPhone',
         'childrenClean',
