@@ -108,6 +108,16 @@ describe('parent password', () => {
     expect((await leave('246810')).body).toMatchObject({ code: 0, data: { mode: 'patriarch' } });
   });
 
+  it('gives tries sent at the same time no more guesses than the count allows', async () => {
+    const p = await inChildMode();
+    const wrong = Array.from({ length: 12 }, (_, i) => String(100000 + i));
+    const answers = await Promise.all([...wrong, '246810'].map((mode_pwd) => toggle(p.token, { mode: 'patriarch', mode_pwd })));
+    // The right password comes after more wrong ones than allowed: it is not even compared.
+    expect(answers.at(-1)!.body.code).toBe(Code.tooMany);
+    expect(answers.filter((a) => a.body.message.startsWith('家长密码错误'))).toHaveLength(PASSWORD_TRIES.max - 1);
+    expect((await t.call('userInfo', {}, { token: p.token })).body.data.mode).toBe('children');
+  });
+
   it('starts counting anew after the right password', async () => {
     const p = await inChildMode();
     for (let i = 0; i < PASSWORD_TRIES.max - 1; i++) await toggle(p.token, { mode: 'patriarch', mode_pwd: '000000' });
