@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Code, type SessionAnswer } from '@protocol';
 import { SUPPORT_REFUSAL } from '../src/family/support';
@@ -167,6 +168,21 @@ describe('support sign-in', () => {
     const res = await t.call(name, fields, { token: support, id: id === 'self' ? user.id : 1 });
     expect(res.body.message).toBe(name === 'backdoorLogin' ? '没有权限进行此操作' : SUPPORT_REFUSAL);
     expect((await me(user.token)).data).toMatchObject({ mobile: '13800138000', is_mode_pwd: 0 });
+  });
+
+  it("is granted and taken back by the operator's script, which shows every use", async () => {
+    const user = await fam.creator();
+    const op = await t.login('13700137000');
+    const script = (...args: string[]) =>
+      execFileSync(process.execPath, ['scripts/support.mjs', ...args], { env: { ...process.env, DATA_DIR: t.settings.dataDir }, encoding: 'utf8' });
+    const no = (await me(user.token)).data.no;
+    expect((await t.call('backdoorLogin', { no }, { token: op.token })).body.code).toBe(Code.forbidden);
+    expect(script('on', op.user.no)).toContain(`用户 ${op.user.no} 现在可以进入用户账号`);
+    const support = (await t.call<SessionAnswer>('backdoorLogin', { no }, { token: op.token })).body.data.token;
+    expect(script('log')).toContain(`${op.user.no} 进入了 ${no}`);
+    script('off', op.user.no);
+    expect((await t.call('userInfo', {}, { token: support })).body.code).toBe(Code.unauthorized);
+    expect((await t.call('backdoorLogin', { no }, { token: op.token })).body.code).toBe(Code.forbidden);
   });
 
   it('is refused to accounts not marked for it and in child mode', async () => {
