@@ -55,6 +55,19 @@ describe('invitation by the family key', () => {
     expect((await fam.accept(renewed.body.data.salt)).body.message).toBe('邀请已失效，请让家人重新邀请');
   });
 
+  it('answers the creator a fresh key once the old one ran out', async () => {
+    const p = await fam.creator();
+    const member = await fam.member(p);
+    const first = await saltOf(p.token);
+    t.clock.advance(t.settings.familyInviteDays * DAY_MS + 1);
+    // A member's answer shows the family's key as it is.
+    expect(await saltOf(member.token)).toBe(first);
+    const fresh = await saltOf(p.token);
+    expect(fresh).not.toBe(first);
+    expect((await fam.accept(first, '奶奶')).body.message).toBe('邀请已失效，请让家人重新邀请');
+    expect((await fam.accept(fresh, '奶奶')).body.code).toBe(0);
+  });
+
   it('renews only for the creator', async () => {
     const p = await fam.creator();
     const member = await fam.member(p);
