@@ -75,6 +75,13 @@ describe('logging out', () => {
     expect((await t.call('userInfo', {}, { token: phoneA.token })).body.code).toBe(Code.unauthorized);
     expect((await t.call('userInfo', {}, { token: phoneB.token })).body.code).toBe(0);
   });
+  it('also ends the tokens this phone replaced a moment ago', async () => {
+    const { token: replaced, user } = await t.onboard('13800138000');
+    const switched = await t.call<SessionAnswer>('childrenCheck', { child_id: user.last_child_id }, { token: replaced });
+    expect((await t.call('userInfo', {}, { token: replaced })).body.code).toBe(0);
+    await t.call('logout', {}, { token: switched.body.data.token });
+    for (const token of [replaced, switched.body.data.token]) expect((await t.call('userInfo', {}, { token })).body.code).toBe(Code.unauthorized);
+  });
 });
 
 describe('deleting the account', () => {
