@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Code, type SessionAnswer } from '@protocol';
+import { USER_MENTIONS, USER_ROWS } from '../src/family/account';
 import { SUPPORT_REFUSAL } from '../src/family/support';
 import { CHILD_MODE_REFUSAL } from '../src/security/parentMode';
 import { openStore } from '../src/store/database';
@@ -123,6 +124,15 @@ describe('deleting the account', () => {
     expect(again.user.id).not.toBe(a.id);
   });
 
+  it('knows every column that names a user: cleared with the account, or gone or kept with its rows', async () => {
+    await t.login('13800138000');
+    const db = await days.store();
+    const naming = (await db.introspection.getTables())
+      .flatMap((tb) => tb.columns.filter((c) => /(user_id|creator_id|operator_id|_by)$/.test(c.name)).map((c) => `${tb.name}.${c.name}`))
+      .sort();
+    expect(naming).toEqual([...USER_MENTIONS, ...USER_ROWS].map(([tb, c]) => `${tb}.${c}`).sort());
+  });
+
   it('is only for the account itself', async () => {
     const a = await fam.creator('13800138000');
     const b = await fam.creator('13900139000');
@@ -190,6 +200,15 @@ describe('support sign-in', () => {
     script('off', op.user.no);
     expect((await t.call('userInfo', {}, { token: support })).body.code).toBe(Code.unauthorized);
     expect((await t.call('backdoorLogin', { no }, { token: op.token })).body.code).toBe(Code.forbidden);
+  });
+
+  it('ends with the support account', async () => {
+    const user = await fam.creator();
+    const op = await operator();
+    const support = (await t.call<SessionAnswer>('backdoorLogin', { no: (await me(user.token)).data.no }, { token: op.token })).body.data.token;
+    expect((await t.call('signOut', {}, { token: op.token, id: op.user.id })).body.code).toBe(0);
+    expect((await t.call('userInfo', {}, { token: support })).body.code).toBe(Code.unauthorized);
+    expect((await me(user.token)).code).toBe(0);
   });
 
   it('is refused to accounts not marked for it and in child mode', async () => {

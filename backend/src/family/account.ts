@@ -38,6 +38,29 @@ export async function changeStanding(db: Db, now: number, user: User, standing: 
   }
 }
 
+/** Columns naming a user in rows that outlive the user's account: the name is cleared with it. */
+export const USER_MENTIONS = [
+  ['star_logs', 'user_id'],
+  ['page_events', 'user_id'],
+  ['page_visits', 'user_id'],
+] as const;
+
+/**
+ * Columns naming a user whose rows go with the account (families, children, memberships,
+ * sessions, including the support sessions it opened), or stay as the record they are: the
+ * support sign-ins (who entered whose account) and the uploaded files.
+ */
+export const USER_ROWS = [
+  ['families', 'creator_id'],
+  ['children', 'creator_id'],
+  ['family_members', 'user_id'],
+  ['sessions', 'user_id'],
+  ['sessions', 'support_by'],
+  ['support_sign_ins', 'operator_id'],
+  ['support_sign_ins', 'user_id'],
+  ['uploads', 'user_id'],
+] as const;
+
 /**
  * Deletes the account for good: the families it created with all their children, the children it
  * created in other families, every membership and every session. Members of the deleted families
@@ -69,9 +92,14 @@ export async function deleteAccount(db: Db, now: number, userId: number): Promis
   }
   await db.deleteFrom('family_members').where('user_id', '=', userId).execute();
   await endSessionsOf(db, userId);
-  await db.updateTable('star_logs').set({ user_id: null }).where('user_id', '=', userId).execute();
-  await db.updateTable('page_events').set({ user_id: null }).where('user_id', '=', userId).execute();
-  await db.updateTable('page_visits').set({ user_id: null }).where('user_id', '=', userId).execute();
+  await db.deleteFrom('sessions').where('support_by', '=', userId).execute();
+  for (const [table, column] of USER_MENTIONS) {
+    await db
+      .updateTable(table)
+      .set({ [column]: null })
+      .where(column, '=', userId)
+      .execute();
+  }
   await db.deleteFrom('users').where('id', '=', userId).execute();
   for (const member of new Set(members)) await resettleCurrentChild(db, now, member);
 }
