@@ -1,15 +1,24 @@
 import { LIMITS, type SessionAnswer } from '@protocol';
-import { badRequest, forbidden } from '../../errors';
+import { badRequest } from '../../errors';
 import { userInfoOf } from '../../family/records';
 import { openSession, phoneAccount, wechatAccount, type SessionRules } from '../../family/signIn';
-import { endSession } from '../../security/sessions';
 import { sendCode, useCode } from '../../security/verifyCodes';
 import type { AppContext } from '../context';
 import { fields, handler, S, type FieldsOf } from '../handler';
 import { requirePhone } from './phone';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** How sessions are issued and answered on this server. */
-export const sessionRules = (ctx: AppContext): SessionRules => ({ now: ctx.now, ttlDays: ctx.settings.tokenTtlDays, publicUrl: ctx.settings.publicUrl });
+export const sessionRules = (ctx: AppContext): SessionRules => ({
+  now: ctx.now,
+  ttlDays: ctx.settings.tokenTtlDays,
+  publicUrl: ctx.settings.publicUrl,
+  inviteValidMs: inviteValidMs(ctx),
+});
+
+/** How long a family's invitation key works after it was issued. */
+export const inviteValidMs = (ctx: AppContext) => ctx.settings.familyInviteDays * DAY_MS;
 
 const loginFields = fields({
   driver: S.oneOf(['verify_code', 'weChat'], '登录方式'),
@@ -36,7 +45,7 @@ async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnsw
   const code = (f.code ?? '').trim();
   const openId = code ? await ctx.wechat.openIdOf(code) : undefined;
   if (!openId) throw badRequest('微信登录失败，请稍后再试');
-  const invitation = f.salt ? { salt: f.salt, standing: f.standing ?? '' } : undefined;
+  const invitation = f.salt ? { salt: f.salt, standing: f.standing ?? '', validMs: inviteValidMs(ctx) } : undefined;
   return ctx.db
     .transaction()
     .execute(async (trx) => openSession(trx, sessionRules(ctx), await wechatAccount(trx, ctx.now(), openId, f.nickname ?? '', invitation)));
@@ -44,7 +53,7 @@ async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnsw
 
 export const sessionHandlers = [
   handler('getMsgCode', {
-    fields: fields({ type: S.oneOf(['login'], '验证码用途'), phone: S.text(20, '手机号') }),
+    fields: fields({ type: S.oneOf(['login', 'mobile'], '验证码用途'), phone: S.text(20, '手机号') }),
     async handle({ fields: f, ctx }) {
       await sendCode(ctx.db, ctx.now(), ctx.sms, requirePhone(f.phone), f.type);
       return null;
@@ -57,15 +66,6 @@ export const sessionHandlers = [
   }),
 
   handler('userInfo', {
-    handle: ({ session, ctx }) => userInfoOf(ctx.db, ctx.settings.publicUrl, session.user),
-  }),
-
-  handler('signOut', {
-    id: { title: '用户编号' },
-    async handle({ session, id, ctx }) {
-      if (Number(id) !== session.user.id) throw forbidden();
-      await endSession(ctx.db, session.sessionId);
-      return null;
-    },
+    handle: ({ session, ctx }) => userInfoOf(ctx.db, ctx.settings.publicUrl, session.user, { now: ctx.now(), validMs: inviteValidMs(ctx) }),
   }),
 ];
