@@ -3,7 +3,7 @@ import { writeSetting } from '../store/settingsTable';
 import type { SeedContent } from './seedFiles';
 
 /** Operator settings copied from settings.json into the settings table. */
-const SETTING_KEYS = ['app_version', 'customer', 'top_info', 'withdrawal', 'maintenance_text'] as const;
+const SETTING_KEYS = ['app_version', 'customer', 'top_info', 'withdrawal', 'maintenance_text', 'banners'] as const;
 
 /**
  * Brings the operator content in the database in line with the content files, in one
