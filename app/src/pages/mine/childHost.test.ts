@@ -16,7 +16,7 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
 
-const target = (id: number, status: number, name = `目标${id}`) => ({ id, icon: `/i/${id}.png`, name, status, star: 2, deduct_star: 1 });
+const target = (id: number, status: 0 | 1 | 9, name = `目标${id}`) => ({ id, icon: `/i/${id}.png`, name, status, star: 2, deduct_star: 1 });
 const day = (n: number, behaviors = [target(1, 9)]): DayRecord => ({ id: n, day: `2026-05-${String(n).padStart(2, '0')}`, success_day: n, behaviors });
 
 beforeEach(() => {
