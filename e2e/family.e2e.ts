@@ -161,6 +161,14 @@ test('the creator binds a member by scanning their QR code; the member sees the 
 
 test('the child screens: the list, the editor and the home page', async ({ page }) => {
   const mum = await newFamily(server, '13912360005', '小米');
+  // Today rated: four targets won stars and one lost one, so the child's history holds a day.
+  const day = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+  const groups = await call<{ behaviors: { id: number }[] }[]>(server, 'behaviorsDay', { child_id: mum.childId, day }, { token: mum.token });
+  const entries = groups.data.flatMap((g) => g.behaviors).slice(0, 5);
+  for (const [i, entry] of entries.entries()) {
+    const rating = i === 1 ? { status: 1, star: 1 } : { status: 9, star: 2 };
+    expect((await call(server, 'behaviorsScored', { child_id: mum.childId, ...rating, star_day: day }, { token: mum.token, id: entry.id })).code).toBe(0);
+  }
   await openAs(page, mum, '小米', '/pages/mine/childManage');
   const list = screen(page, '/pages/mine/childManage');
   await expect(list.locator('.child')).toHaveCount(1);
@@ -190,6 +198,11 @@ test('the child screens: the list, the editor and the home page', async ({ page 
   await page.goto(server.url + '/pages/mine/childHost');
   const host = screen(page, '/pages/mine/childHost');
   await expect(host.locator('.name')).toHaveText('小米粒');
-  await expect(host.getByText('暂无完成目标记录')).toBeVisible();
+  const row = host.locator('.day');
+  await expect(row).toHaveCount(1);
+  await expect(row.locator('.run')).toHaveText('坚持第1天');
+  await expect(row.locator('.target')).toHaveCount(3);
   await lookAt(page, 'childHost');
+  await row.getByRole('button', { name: `${day}的全部目标` }).click();
+  await expect(screen(page, '/pages/target/targetRecord')).toBeVisible();
 });
