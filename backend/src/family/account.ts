@@ -5,10 +5,15 @@ import type { User } from '../store/tables';
 import { deleteChildren, resettleCurrentChild } from './childData';
 import { updateUser } from './users';
 
-/** Binds a number to the account; refused when another account holds it. */
-export async function changeMobile(db: Db, now: number, userId: number, mobile: string): Promise<void> {
+/** Refuses a number that another account holds. */
+export async function requireFreeMobile(db: Db, userId: number, mobile: string): Promise<void> {
   const holder = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (holder && holder.id !== userId) throw conflict('该手机号已绑定其他账户');
+}
+
+/** Binds a number to the account; refused when another account holds it. */
+export async function changeMobile(db: Db, now: number, userId: number, mobile: string): Promise<void> {
+  await requireFreeMobile(db, userId, mobile);
   await updateUser(db, now, userId, { mobile });
 }
 

@@ -7,8 +7,18 @@ import type { AppContext } from '../context';
 import { fields, handler, S, type FieldsOf } from '../handler';
 import { requirePhone } from './phone';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** How sessions are issued and answered on this server. */
-export const sessionRules = (ctx: AppContext): SessionRules => ({ now: ctx.now, ttlDays: ctx.settings.tokenTtlDays, publicUrl: ctx.settings.publicUrl });
+export const sessionRules = (ctx: AppContext): SessionRules => ({
+  now: ctx.now,
+  ttlDays: ctx.settings.tokenTtlDays,
+  publicUrl: ctx.settings.publicUrl,
+  inviteValidMs: inviteValidMs(ctx),
+});
+
+/** How long a family's invitation key works after it was issued. */
+export const inviteValidMs = (ctx: AppContext) => ctx.settings.familyInviteDays * DAY_MS;
 
 const loginFields = fields({
   driver: S.oneOf(['verify_code', 'weChat'], '登录方式'),
@@ -23,8 +33,6 @@ const loginFields = fields({
 });
 type LoginFields = FieldsOf<typeof loginFields>;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 async function phoneLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswer> {
   const phone = requirePhone(f.phone);
   const typed = (f.verify_code ?? '').trim();
@@ -36,7 +44,7 @@ async function phoneLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswe
 
 /** The family invitation a sign-in carries (from the invitation landing), by phone or by WeChat alike. */
 function invitationOf(ctx: AppContext, f: LoginFields) {
-  return f.salt ? { salt: f.salt, standing: f.standing ?? '', validMs: ctx.settings.familyInviteDays * DAY_MS } : undefined;
+  return f.salt ? { salt: f.salt, standing: f.standing ?? '', validMs: inviteValidMs(ctx) } : undefined;
 }
 
 async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswer> {
@@ -64,6 +72,6 @@ export const sessionHandlers = [
   }),
 
   handler('userInfo', {
-    handle: ({ session, ctx }) => userInfoOf(ctx.db, ctx.settings.publicUrl, session.user),
+    handle: ({ session, ctx }) => userInfoOf(ctx.db, ctx.settings.publicUrl, session.user, { now: ctx.now(), validMs: inviteValidMs(ctx) }),
   }),
 ];
