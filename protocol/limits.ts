@@ -13,4 +13,16 @@ export const LIMITS = {
   phone: 11,
   /** A text-message code, digits. */
   verifyCode: 6,
+  /** A wish's name, characters. */
+  prizeName: 20,
+  /** A wish's description, characters. */
+  prizeRemark: 50,
+  /** A wish's measure word, characters. */
+  prizeUnit: 6,
+  /** The price of one unit of a wish, stars. */
+  prizeStar: 10000,
+  /** How many of the thing one unit of a wish gives. */
+  prizeNumber: 999,
+  /** Units of a wish redeemed at once. */
+  prizeBuyNum: 99,
 } as const;

@@ -5,11 +5,12 @@ import { contentHandlers } from './content';
 import { dayHandlers } from './days';
 import { sessionHandlers } from './session';
 import { usageHandlers } from './usage';
+import { wishHandlers } from './wishes';
 
 /** The built operations by endpoint group; every other catalogue operation answers "该功能暂未开放". */
 export const handlersByGroup: HandlersByGroup = {
   commonApi: [...sessionHandlers, ...childrenHandlers, ...contentHandlers, ...usageHandlers],
   activeApi: [],
   behaviorsApi: [...behaviorHandlers, ...dayHandlers],
-  wishApi: [],
+  wishApi: wishHandlers,
 };
