@@ -38,7 +38,7 @@ beforeEach(() => {
       },
     },
   };
-  p.http.respond((r) => ({ statusCode: 200, data: { message: '', data: null, code: 0, ...(answers[path(r)] ?? {}) } }));
+  p.http.respond((r) => ({ statusCode: 200, data: { message: '', data: null, ...(answers[path(r)] ?? { code: 0 }) } }));
 });
 afterEach(() => {
   w?.unmount();
