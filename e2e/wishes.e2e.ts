@@ -1,6 +1,8 @@
 // A child with stars redeems a wish and the parent marks it used; a second redemption is cancelled
 // and its stars come back; the ledger holds every movement.
 import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { apiRequestSign, fieldText, findOperation, LOCAL_CREDENTIALS, type Fields } from '@protocol';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
@@ -96,24 +98,38 @@ test('a wish is redeemed and used, another cancelled, and the ledger holds every
   await pool.locator('.wish__mine').click();
 
   const mine = screen(page, '/pages/wish/myChange');
-  await expect(mine.locator('.record')).toHaveCount(1);
-  await expect(mine.locator('.record__line')).toHaveText('1个/4星 ×1');
+  const shown = mine.locator('.my-change__page--shown');
+  await expect(shown.locator('.record')).toHaveCount(1);
+  await expect(shown.locator('.record__line')).toHaveText('1个/4星 ×1');
   await lookAt(page, 'wish-mine-waiting');
-  await mine.getByRole('button', { name: '撤销兑换' }).click();
+  await shown.getByRole('button', { name: '撤销兑换' }).click();
   await expect(mine.locator('.m-modal__content')).toHaveText('确定撤销兑换？4星将退还给孩子');
   await mine.locator('.m-modal__button--confirm').click();
   await expect(page.getByText('撤销成功！星星已及时返回~')).toBeVisible();
-  await expect(mine.getByText('暂无相关记录')).toBeVisible();
+  await expect(shown.getByText('暂无相关记录')).toBeVisible();
   await mine.getByRole('tab', { name: '已使用' }).click();
-  await expect(mine.locator('.record')).toHaveCount(1);
-  await expect(mine.locator('.record__tag')).toHaveText('已使用');
+  await expect(shown.locator('.record')).toHaveCount(1);
+  await expect(shown.locator('.record__tag')).toHaveText('已使用');
+  await expect(shown.locator('.record__line')).toHaveText('3个/4星 ×3');
   await mine.getByRole('tab', { name: '已撤销' }).click();
-  await expect(mine.locator('.record__tag')).toHaveText('已撤销');
+  await expect(shown.locator('.record__tag')).toHaveText('已撤销');
   await lookAt(page, 'wish-mine-cancelled');
 
   // 20 - 12 - 4 + 4: the server's balance is what the screens showed.
   const child = await call<{ score: number }>('childrenInfo', {}, f.token, f.childId);
   expect(child.score).toBe(8);
+  const db = new Database(join(server.dataDir, 'marovin.db'), { readonly: true });
+  try {
+    const ledger = db.prepare('select amount, remark, amount_after from star_logs where child_id = ? order by id').all(f.childId);
+    expect(ledger).toEqual([
+      { amount: 20, remark: '初始星星', amount_after: 20 },
+      { amount: -12, remark: '兑换星愿：乐高积木×3', amount_after: 8 },
+      { amount: -4, remark: '兑换星愿：乐高积木×1', amount_after: 4 },
+      { amount: 4, remark: '撤销兑换：乐高积木×1', amount_after: 8 },
+    ]);
+  } finally {
+    db.close();
+  }
 });
 
 test('the editor fills a new wish from a library picture and refuses a price that is no whole number', async ({ page }) => {

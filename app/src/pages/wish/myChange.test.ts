@@ -11,6 +11,7 @@ let useAnswer: { code: number; message?: string };
 const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
 const fieldsOf = (r: RecordedRequest) => ({ ...Object.fromEntries(new URL(r.url, 'http://x').searchParams), ...r.data });
 const pages = () => p.http.requests.filter((r) => path(r) === '/api/v1/family/child_prizes').map((r) => [fieldsOf(r).status_map, Number(fieldsOf(r).page)]);
+const shown = () => w.find('.my-change__page--shown');
 const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -51,17 +52,17 @@ afterEach(() => {
 describe('my wishes', () => {
   it('shows the waiting records with their lines, loads each tab when first shown', async () => {
     await settle();
-    expect(w.findAll('.record')).toHaveLength(10);
-    expect(w.find('.record__line').text()).toBe('2个/10星 ×2');
-    expect(w.find('.record__time').text()).toBe('妈妈 2026-03-02 12:00:00');
-    expect(w.findAll('.record__time')[1].text()).toBe('2026-03-02 12:00:00');
+    expect(shown().findAll('.record')).toHaveLength(10);
+    expect(shown().find('.record__line').text()).toBe('2个/10星 ×2');
+    expect(shown().find('.record__time').text()).toBe('妈妈 2026-03-02 12:00:00');
+    expect(shown().findAll('.record__time')[1].text()).toBe('2026-03-02 12:00:00');
     await w.findAll('[role="tab"]')[1].trigger('click');
     await settle();
-    expect(w.find('.record__tag').text()).toBe('已使用');
-    expect(w.find('.record__buttons').exists()).toBe(false);
+    expect(shown().find('.record__tag').text()).toBe('已使用');
+    expect(shown().find('.record__buttons').exists()).toBe(false);
     await w.findAll('[role="tab"]')[2].trigger('click');
     await settle();
-    expect(w.text()).toContain('暂无相关记录');
+    expect(shown().text()).toContain('暂无相关记录');
     expect(pages()).toEqual([
       ['waiting', 1],
       ['success', 1],
@@ -74,18 +75,18 @@ describe('my wishes', () => {
     await vi.advanceTimersByTimeAsync(300);
     p.reachBottom();
     await settle();
-    expect(w.findAll('.record')).toHaveLength(12);
+    expect(shown().findAll('.record')).toHaveLength(12);
     rows.waiting = rows.waiting.slice(1);
     rows.refunds = [row(1, 'refunds')];
-    await w.find('.record__cancel').trigger('click');
+    await shown().find('.record__cancel').trigger('click');
     expect(w.find('.m-modal__content').text()).toBe('确定撤销兑换？20星将退还给孩子');
     await w.find('.m-modal__button--confirm').trigger('click');
     await settle();
     expect(p.toasts.map((t) => t.title)).toEqual(['撤销成功！星星已及时返回~']);
-    expect(w.findAll('.record').map((r) => r.find('.record__time').text()).length).toBe(10);
+    expect(shown().findAll('.record').map((r) => r.find('.record__time').text()).length).toBe(10);
     await w.findAll('[role="tab"]')[2].trigger('click');
     await settle();
-    expect(w.find('.record__tag').text()).toBe('已撤销');
+    expect(shown().find('.record__tag').text()).toBe('已撤销');
     expect(pages()).toEqual([
       ['waiting', 1],
       ['waiting', 2],
@@ -97,11 +98,11 @@ describe('my wishes', () => {
   it('a refused use keeps the row and reloads nothing', async () => {
     await settle();
     useAnswer = { code: 409, message: '该星愿已使用，不能再次操作' };
-    await w.find('.record__use').trigger('click');
+    await shown().find('.record__use').trigger('click');
     await w.find('.m-modal__button--confirm').trigger('click');
     await settle();
     expect(p.toasts.map((t) => t.title)).toEqual(['该星愿已使用，不能再次操作']);
-    expect(w.findAll('.record')).toHaveLength(10);
+    expect(shown().findAll('.record')).toHaveLength(10);
     expect(pages()).toHaveLength(1);
   });
 });
