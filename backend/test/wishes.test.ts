@@ -151,7 +151,8 @@ describe('redeeming a wish', () => {
     expect(await balance(f)).toBe(2);
     // Changing and then deleting the wish leaves the redemption as it was bought.
     await t.call('prizesEdit', wish(f, { name: '去游乐园', star: 7, unit: '张', icon: '/media/prizes/ice.png' }), { token: f.token, id });
-    await t.call('prizesDelect', {}, { token: f.token, id });
+    // The editor sends the wish's fields with the delete.
+    expect((await t.call('prizesDelect', wish(f, { id }), { token: f.token, id })).body.code).toBe(0);
     expect((await custom(f)).data).toEqual([]);
     const [row] = (await records(f, 'waiting')).rows;
     expect(row).toMatchObject({

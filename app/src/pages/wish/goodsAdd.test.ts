@@ -115,6 +115,11 @@ describe('the wish editor', () => {
     expect(texts()).toEqual(['星愿名称最多20个字']);
     await vi.advanceTimersByTimeAsync(1500);
     expect(p.navigations).toEqual([]);
+    // The switch turns the wish back on for the next save.
+    await w.find('[role="switch"]').trigger('click');
+    await w.find('.goods-add__save').trigger('click');
+    await settle();
+    expect(sent('/api/v1/family/prizes/12')[1].data).toMatchObject({ status: 1 });
   });
 
   it('deletes after the confirmation', async () => {

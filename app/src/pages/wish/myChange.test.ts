@@ -83,7 +83,11 @@ describe('my wishes', () => {
     await w.find('.m-modal__button--confirm').trigger('click');
     await settle();
     expect(p.toasts.map((t) => t.title)).toEqual(['撤销成功！星星已及时返回~']);
-    expect(shown().findAll('.record').map((r) => r.find('.record__time').text()).length).toBe(10);
+    expect(
+      shown()
+        .findAll('.record')
+        .map((r) => r.find('.record__time').text()).length,
+    ).toBe(10);
     await w.findAll('[role="tab"]')[2].trigger('click');
     await settle();
     expect(shown().find('.record__tag').text()).toBe('已撤销');
