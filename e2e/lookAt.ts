@@ -13,6 +13,10 @@ const shots = fileURLToPath(new URL('../test-results/screens/', import.meta.url)
  */
 export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: string }> = [
   {
+    selector: '.wish__tile-price--system',
+    reason: 'the price label of a built-in wish: white on the pink "#FC81B9", fixed for the wish pool',
+  },
+  {
     selector: '.empty__text-a',
     reason: 'the first line of an empty list: grey "#999", fixed for the empty view',
   },
