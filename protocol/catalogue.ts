@@ -30,9 +30,13 @@ import type {
   ServiceStatus,
   SessionAnswer,
   SiteMessage,
+  SortMoved,
   StarLog,
+  Target,
   TargetGroup,
   TargetIcon,
+  TargetsAdded,
+  TargetsDeleted,
   UserInfo,
 } from './records';
 
@@ -68,7 +72,7 @@ export interface Answers<T> {
 /** `op<Child>()(…)`: an operation whose answer's `data` is a `Child`; `unknown` where no caller reads it. */
 const op =
   <A = unknown>() =>
-  <G extends GroupName, N extends string, M extends Method, E extends Extra = {}>(
+  <G extends GroupName, N extends string, M extends Method, E extends Extra = Record<never, never>>(
     group: G,
     name: N,
     method: M,
@@ -130,11 +134,11 @@ export const operations = [
   op<DayGroup[]>()('behaviorsApi', 'behaviorsDay', 'GET', '/api/v1/family/days'),
   op<unknown>()('behaviorsApi', 'behaviorsMonth', 'GET', '/api/v1/family/balance_months'),
   op<TargetGroup[]>()('behaviorsApi', 'behaviorsLibrary', 'GET', '/api/v1/family/child_behaviors'),
-  op<unknown>()('behaviorsApi', 'behaviorsAdd', 'POST', '/api/v1/family/child_behaviors'),
-  op<unknown>()('behaviorsApi', 'behaviorsEdit', 'PUT', '/api/v1/family/child_behaviors', id),
-  op<unknown>()('behaviorsApi', 'behaviorsDelete', 'DELETE', '/api/v1/family/child_behaviors', id),
-  op<unknown>()('behaviorsApi', 'behaviorsSort', 'POST', '/api/v1/family/child_behaviors_sort'),
-  op<unknown>()('behaviorsApi', 'categoriesSort', 'POST', '/api/v1/family/child_categories_sort'),
+  op<TargetsAdded>()('behaviorsApi', 'behaviorsAdd', 'POST', '/api/v1/family/child_behaviors'),
+  op<Target | null>()('behaviorsApi', 'behaviorsEdit', 'PUT', '/api/v1/family/child_behaviors', id),
+  op<TargetsDeleted>()('behaviorsApi', 'behaviorsDelete', 'DELETE', '/api/v1/family/child_behaviors', id),
+  op<SortMoved>()('behaviorsApi', 'behaviorsSort', 'POST', '/api/v1/family/child_behaviors_sort'),
+  op<SortMoved>()('behaviorsApi', 'categoriesSort', 'POST', '/api/v1/family/child_categories_sort'),
   op<unknown>()('behaviorsApi', 'behaviorsScored', 'PUT', '/api/v1/family/days', id),
   op<PrintChart>()('behaviorsApi', 'behaviorPrint', 'GET', '/api/v1/poster/child_behavior'),
   // wishApi

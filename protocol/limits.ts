@@ -13,4 +13,10 @@ export const LIMITS = {
   phone: 11,
   /** A text-message code, digits. */
   verifyCode: 6,
+  /** A target's name, characters. */
+  targetName: 20,
+  /** A target's description, characters. */
+  targetRemark: 100,
+  /** Stars of a fixed-score target (awarded, or deducted in the criticism category). */
+  targetStars: 200,
 } as const;

@@ -45,6 +45,11 @@ export async function syncSeed(db: Store, seed: SeedContent): Promise<void> {
         }
       }
     }
+    if (seed.icons) {
+      await trx.deleteFrom('target_icons').execute();
+      let sort = 0;
+      for (const i of seed.icons) await trx.insertInto('target_icons').values({ id: i.id, name: i.name, icon: i.icon, sort: ++sort }).execute();
+    }
     if (seed.faqs) {
       await trx.deleteFrom('faqs').execute();
       let sort = 0;
