@@ -293,6 +293,13 @@ describe('the recycle bin', () => {
     // Restoring twice changes nothing.
     expect((await edit(f, b, { recover: 1 })).body.code).toBe(0);
     expect(await names(f)).toEqual(['生活习惯: a,b,new', '学习习惯: x']);
+
+    // When another target has come to hold its place, it goes to the end.
+    const db = await fx.store();
+    const place = (await db.selectFrom('child_behaviors').select('sort').where('id', '=', c).executeTakeFirstOrThrow()).sort;
+    await db.updateTable('child_behaviors').set({ sort: place }).where('name', '=', 'a').execute();
+    expect((await edit(f, c, { recover: 1 })).body.code).toBe(0);
+    expect(await names(f)).toEqual(['生活习惯: b,a,new,c', '学习习惯: x']);
   });
 
   it('restores a target whose category has no other target left', async () => {
