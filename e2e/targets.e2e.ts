@@ -135,7 +135,7 @@ test('a parent adds a package, writes, reorders, deletes and restores a target o
   // Reorder: up one place within its category.
   await home.locator('.tabs__tab').nth(7).click();
   await home.getByRole('button', { name: '目标管理' }).first().click();
-  await expect(manage).toBeVisible();
+  await expect(interests.locator('.row-name', { hasText: '练钢琴' })).toBeVisible();
   const before = await targetNames(interests);
   const at = before.indexOf('练钢琴');
   expect(at).toBeGreaterThan(0);
@@ -178,4 +178,6 @@ test('a parent adds a package, writes, reorders, deletes and restores a target o
   await lookAt(page, 'recycle-empty');
   await page.goBack();
   await expect(manage.locator('.row-name', { hasText: '练钢琴' })).toBeVisible();
+  await page.goBack();
+  await expect(home.locator('.target-row', { hasText: '练钢琴' })).toBeVisible();
 });
