@@ -48,6 +48,3 @@ export function swapWithNeighbour<T>(list: T[], i: number, step: -1 | 1): boolea
   [list[i], list[j]] = [list[j], list[i]];
   return true;
 }
-
-/** For a failed request with nothing to add: the request client has told the user, the screen keeps what it shows. */
-export function toldByClient(): void {}
