@@ -36,6 +36,11 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: stri
     selector: '.tabs__tab:not(.tabs__tab--active) > .tabs__desc',
     reason: 'the second line of a tab that is not selected: grey "#999" on the pale block "#eff3ff", both fixed for the block-style tab strip',
   },
+  {
+    selector: '.package-remark',
+    reason:
+      'the description on a target package card: in the title colour of the card\'s style ("#6FC5FF" on "#DDEDFE", "#765DF4" on "#E9EAFF", "#FF9736" on "#FEECDE"), fixed for the three package looks',
+  },
 ];
 
 /** Waits for overlays to finish sliding or fading in, saves the screen and checks it. */
