@@ -15,6 +15,7 @@ import type {
   Child,
   ChildPrize,
   Configurations,
+  DayCheckIns,
   DayGroup,
   DayPoster,
   DayRecord,
@@ -120,6 +121,10 @@ export const operations = [
   op<{ id: number }>()('commonApi', 'feedback', 'POST', '/api/v1/user/feedbacks'),
   op<Page<SiteMessage>>()('commonApi', 'messageList', 'GET', '/api/v1/message_sites'),
   op<unknown>()('commonApi', 'familyInvite', 'POST', '/api/v1/user/family'),
+  // Ends the session of the token on the server; the app clears its store either way.
+  op<unknown>()('commonApi', 'logout', 'POST', '/api/v1/auth/logout'),
+  // The family's creator issues a new invitation key; earlier links and cards stop working.
+  op<{ salt: string }>()('commonApi', 'familySaltRenew', 'POST', '/api/v1/user/family_salt'),
   op<Faq[]>()('commonApi', 'faqs', 'GET', '/api/v1/faqs', open),
   // activeApi
   op<Banner[]>()('activeApi', 'banners', 'GET', '/api/v1/banners'),
@@ -132,7 +137,7 @@ export const operations = [
   op<LibraryCategory[]>()('behaviorsApi', 'behaviorsList', 'GET', '/api/v1/grade_behaviors'),
   op<TargetIcon[]>()('behaviorsApi', 'behaviorsIcons', 'GET', '/api/v1/icon'),
   op<DayGroup[]>()('behaviorsApi', 'behaviorsDay', 'GET', '/api/v1/family/days'),
-  op<unknown>()('behaviorsApi', 'behaviorsMonth', 'GET', '/api/v1/family/balance_months'),
+  op<DayCheckIns[]>()('behaviorsApi', 'behaviorsMonth', 'GET', '/api/v1/family/balance_months'),
   op<TargetGroup[]>()('behaviorsApi', 'behaviorsLibrary', 'GET', '/api/v1/family/child_behaviors'),
   op<TargetsAdded>()('behaviorsApi', 'behaviorsAdd', 'POST', '/api/v1/family/child_behaviors'),
   op<Target | null>()('behaviorsApi', 'behaviorsEdit', 'PUT', '/api/v1/family/child_behaviors', id),

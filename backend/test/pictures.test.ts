@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { targetChartSvg, wishChartSvg } from '../src/drawing/charts';
 import { posterSvg, POSTER_SIZE } from '../src/drawing/poster';
 import { renderPng } from '../src/drawing/render';
+import { wishChartRows } from '../src/sharing/pictures';
 import { dayFixture, TODAY, type Family } from './dayFixture';
 import { startTestApp, type TestApp } from './testApp';
 
@@ -144,6 +145,34 @@ describe('target chart', () => {
     expect([png.width, png.height]).toEqual([1240, 1754]);
     const other = await fx.family('13800138002', '小刚');
     expect((await t.call('behaviorPrint', { child_id: family.childId }, { token: other.token })).body.code).not.toBe(0);
+  });
+});
+
+describe('wish chart', () => {
+  it('lists the enabled wishes of the child and answers an A4 PNG', async () => {
+    const wish = (name: string, status: number) => ({
+      child_id: family.childId,
+      id: '',
+      pid: 0,
+      name,
+      icon: '/media/library/tooth.png',
+      star: 12,
+      number: 30,
+      unit: '分钟',
+      status,
+      remark: '',
+    });
+    expect((await t.call('prizesAdd', wish('看动画片', 1), { token: family.token })).body.code).toBe(0);
+    expect((await t.call('prizesAdd', wish('玩游戏', 0), { token: family.token })).body.code).toBe(0);
+    const s = await fx.store();
+    const rows = await wishChartRows(s, family.userId, family.childId, t.clock.now);
+    expect(rows).toContainEqual({ name: '看动画片', amount: '30分钟', star: 12 });
+    expect(rows.map((r) => r.name)).not.toContain('玩游戏');
+
+    const res = await t.call('prizePrint', { child_id: family.childId }, { token: family.token });
+    expect(res.body.code).toBe(0);
+    const png = await fetchPng(res.body.data.image);
+    expect([png.width, png.height]).toEqual([1240, 1754]);
   });
 });
 

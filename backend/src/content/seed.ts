@@ -1,9 +1,10 @@
 import type { Store } from '../store/database';
+import { syncWishSeed } from '../wishes/seed';
 import { writeSetting } from '../store/settingsTable';
 import type { SeedContent } from './seedFiles';
 
 /** Operator settings copied from settings.json into the settings table. */
-const SETTING_KEYS = ['app_version', 'customer', 'top_info', 'withdrawal', 'maintenance_text'] as const;
+const SETTING_KEYS = ['app_version', 'customer', 'top_info', 'withdrawal', 'maintenance_text', 'banners'] as const;
 
 /**
  * Brings the operator content in the database in line with the content files, in one
@@ -61,5 +62,6 @@ export async function syncSeed(db: Store, seed: SeedContent): Promise<void> {
       }
     }
     if (seed.agreements) await writeSetting(trx, 'app_auth', seed.agreements);
+    await syncWishSeed(trx, seed);
   });
 }

@@ -9,6 +9,7 @@ import { pictureUrl } from '../content/pictures';
 import { CRITICISM_CATEGORY_ID } from '@protocol';
 import type { Db } from '../store/database';
 import type { Child, User } from '../store/tables';
+import { builtInWishes, ownWishes } from '../wishes/prizes';
 
 export interface DrawingPlace {
   dataDir: string;
@@ -99,7 +100,14 @@ export async function targetChart(db: Db, place: DrawingPlace, child: Child): Pr
 }
 
 /** The printable wish chart of a child from its wishes: the picture's address. */
-export async function wishChart(place: DrawingPlace, child: Child, wishes: WishChartRow[]): Promise<string> {
-  const svg = wishChartSvg(child.nickname, wishes);
+export async function wishChart(db: Db, place: DrawingPlace, userId: number, child: Child): Promise<string> {
+  const svg = wishChartSvg(child.nickname, await wishChartRows(db, userId, child.id, place.now));
   return pictureUrl(place.publicUrl, drawnPath(await drawnPicturesIn(place.dataDir).picture(`wishes-${child.id}`, svg)));
+}
+
+/** The rows of the wish chart: the child's enabled wishes, its own first, then the built-in ones. */
+export async function wishChartRows(db: Db, userId: number, childId: number, now: number): Promise<WishChartRow[]> {
+  const own = await ownWishes(db, userId, childId, 'cheapest');
+  const builtIn = await builtInWishes(db, userId, childId, now);
+  return [...own, ...builtIn].filter((w) => w.status === 1).map((w) => ({ name: w.name, amount: `${w.number}${w.unit}`, star: w.star }));
 }

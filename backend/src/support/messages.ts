@@ -56,3 +56,9 @@ export async function messagePage(db: Db, userId: number, page: number, perPage:
     })),
   };
 }
+
+/** What a deleted account leaves behind in support: its feedback and the messages written for it. */
+export async function forgetFeedbackAndMessages(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('feedbacks').where('user_id', '=', userId).execute();
+  await db.deleteFrom('site_messages').where('user_id', '=', userId).execute();
+}

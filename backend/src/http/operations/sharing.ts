@@ -1,7 +1,7 @@
 import { badRequest } from '../../errors';
 import { isDay } from '../../days/calendar';
 import { requireChild } from '../../family/children';
-import { dayPoster, targetChart, type DrawingPlace } from '../../sharing/pictures';
+import { dayPoster, targetChart, wishChart, type DrawingPlace } from '../../sharing/pictures';
 import type { AppContext } from '../context';
 import { clientToday, fields, handler, S } from '../handler';
 
@@ -36,6 +36,18 @@ export const printHandlers = [
     async handle({ session, fields: f, ctx }) {
       const child = await requireChild(ctx.db, session.user.id, f.child_id);
       return { image: await targetChart(ctx.db, placeOf(ctx), child) };
+    },
+  }),
+];
+
+export const wishPrintHandlers = [
+  handler('prizePrint', {
+    fields: fields({ child_id: S.id('宝贝') }),
+    async handle({ session, fields: f, ctx }) {
+      return ctx.db.transaction().execute(async (trx) => {
+        const child = await requireChild(trx, session.user.id, f.child_id);
+        return { image: await wishChart(trx, placeOf(ctx), session.user.id, child) };
+      });
     },
   }),
 ];
