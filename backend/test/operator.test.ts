@@ -57,9 +57,11 @@ describe('operator tool', () => {
 
     // An edit of the content file itself still applies at the next start.
     const file = join(t.settings.paths.seedDir, 'settings.json');
-    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), top_info: '文件里的新公告' }));
+    const activity = { id: 1, name: '邀好友拿现金', reward: 3, success_days: 2, freeze_day: 7, is_open: 1 };
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), top_info: '文件里的新公告', activity }));
     await (await buildApp({ ...t.settings })).close();
     expect((await t.call('configurations', {})).body.data.top_info).toBe('文件里的新公告');
+    expect(await op('activity')).toEqual(['1  邀好友拿现金  奖励￥3.00  满2天  冻结7天  进行中']);
   });
 
   it('sets the referral activity and the withdrawal rules, refusing amounts that are not yuan', async () => {
@@ -69,6 +71,9 @@ describe('operator tool', () => {
     await op('activity', 'set', '2', '--name', '春季', '--reward', '5', '--days', '1', '--freeze', '0', '--open');
     expect(await op('activity')).toEqual(['1  邀好友拿现金  奖励￥8.80  满3天  冻结7天  未开放', '2  春季  奖励￥5.00  满1天  冻结0天  进行中']);
     expect((await t.call('activity', { activity_id: 1 }, { token: f.token })).body.data).toMatchObject({ reward: '8.80', success_days: 3 });
+    // The activity of the content files was written once; the tool's change stays over a restart.
+    await (await buildApp({ ...t.settings })).close();
+    expect((await op('activity'))[0]).toBe('1  邀好友拿现金  奖励￥8.80  满3天  冻结7天  未开放');
     await op('rules', 'set', '--min', '1', '--max', '100', '--week', '1', '--start', '09:00', '--end', '18:00', '--max-num', '3');
     expect((await t.call('configurations', { key: 'withdrawal' })).body.data.withdrawal).toMatchObject({ min_amount: 1, max_amount: 100, max_num: 3 });
   });

@@ -1,4 +1,5 @@
 import type { Store } from '../store/database';
+import { seedActivity } from '../referral/seed';
 import { syncWishSeed } from '../wishes/seed';
 import { readSetting, writeSetting } from '../store/settingsTable';
 import type { SeedContent } from './seedFiles';
@@ -68,6 +69,7 @@ export async function syncSeed(db: Store, seed: SeedContent): Promise<void> {
       }
     }
     if (seed.agreements) await writeSetting(trx, 'app_auth', seed.agreements);
+    if (seed.settings?.activity !== undefined) await seedActivity(trx, seed.settings.activity);
     await syncWishSeed(trx, seed);
   });
 }
