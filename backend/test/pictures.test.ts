@@ -198,12 +198,16 @@ describe('wish chart', () => {
 });
 
 describe('personal QR code', () => {
-  it('is a picture whose text is the key the family invitation takes', async () => {
-    const user = (await t.call('userInfo', {}, { token: family.token })).body.data;
-    const res = await t.app.inject({ method: 'GET', url: user.qr_code });
+  it('is a picture whose text is the key with which a family creator binds its owner', async () => {
+    const person = await t.login('13800138055');
+    const res = await t.app.inject({ method: 'GET', url: person.user.qr_code });
     expect(res.statusCode).toBe(200);
-    const s = await fx.store();
-    const { qr_key } = await s.selectFrom('users').select('qr_key').where('id', '=', family.userId).executeTakeFirstOrThrow();
-    expect(await qrText(res.rawPayload)).toBe(qr_key);
+    const text = await qrText(res.rawPayload);
+    expect(text).toBeTruthy();
+    expect((await t.call('familyInvite', { key: text! }, { token: family.token })).body.code).toBe(0);
+    const members = (await t.call('family', {}, { token: family.token })).body.data;
+    expect(members.map((m: { id: number; nickname: string }) => m.nickname)).toContain(person.user.nickname);
+    const messages = (await t.call('messageList', {}, { token: family.token })).body.data.rows;
+    expect(messages[0]).toMatchObject({ kind: 'member_joined', title: '新成员加入' });
   });
 });
