@@ -116,6 +116,8 @@ export const operations = [
   op<unknown>()('commonApi', 'feedback', 'POST', '/api/v1/user/feedbacks'),
   op<Page<SiteMessage>>()('commonApi', 'messageList', 'GET', '/api/v1/message_sites'),
   op<unknown>()('commonApi', 'familyInvite', 'POST', '/api/v1/user/family'),
+  // Ends the session of the token on the server; the app clears its store either way.
+  op<unknown>()('commonApi', 'logout', 'POST', '/api/v1/auth/logout'),
   op<Faq[]>()('commonApi', 'faqs', 'GET', '/api/v1/faqs', open),
   // activeApi
   op<Banner[]>()('activeApi', 'banners', 'GET', '/api/v1/banners'),
