@@ -26,7 +26,18 @@ const settle = async (ms = 0) => {
 const user = (over: Partial<UserInfo> = {}): UserInfo =>
   ({ id: 1, no: '800123', nickname: '豆豆妈妈', standing: '妈妈', mode: 'patriarch', is_mode_pwd: 0, step: 9, ...over }) as UserInfo;
 const child = (id: number, over: Partial<Child> = {}): Child =>
-  ({ id, nickname: `宝${id}`, avatar: '', gender: 'male', score: 12, days: 3, behavior_num: 5, behaviors_mode: 'week', family: { uid: 1, user: { nickname: '' } }, ...over }) as Child;
+  ({
+    id,
+    nickname: `宝${id}`,
+    avatar: '',
+    gender: 'male',
+    score: 12,
+    days: 3,
+    behavior_num: 5,
+    behaviors_mode: 'week',
+    family: { uid: 1, user: { nickname: '' } },
+    ...over,
+  }) as Child;
 
 function serve(me: UserInfo, kids: Child[]) {
   answers['GET /api/v1/user/index'] = { code: 0, data: me };

@@ -48,10 +48,11 @@ const popupConfirm = async () => {
   await buttons[buttons.length - 1].trigger('click');
   await settle();
 };
-const settingFields = () => sent('PUT /api/v1/user/index/5').map((r) => {
-  const { nickname, standing, mode_pwd, extends: ext } = r.data;
-  return Object.fromEntries(Object.entries({ nickname, standing, mode_pwd, extends: ext }).filter(([, v]) => v !== undefined));
-});
+const settingFields = () =>
+  sent('PUT /api/v1/user/index/5').map((r) => {
+    const { nickname, standing, mode_pwd, extends: ext } = r.data;
+    return Object.fromEntries(Object.entries({ nickname, standing, mode_pwd, extends: ext }).filter(([, v]) => v !== undefined));
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -321,6 +322,9 @@ describe('settings: phone, password, notifications, version, documents', () => {
     await open();
     await row('用户协议').trigger('click');
     await row('举报中心').trigger('click');
-    expect(p.navigations.map((n) => n.url)).toEqual(['/pages/common/agreement?title=用户协议&content=%3Cp%3Eu%3C%2Fp%3E', '/pages/common/feedback?title=举报中心']);
+    expect(p.navigations.map((n) => n.url)).toEqual([
+      '/pages/common/agreement?title=用户协议&content=%3Cp%3Eu%3C%2Fp%3E',
+      '/pages/common/feedback?title=举报中心',
+    ]);
   });
 });
