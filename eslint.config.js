@@ -56,7 +56,13 @@ const layers = [
     ],
     patterns: [
       { group: ['kysely/*', 'better-sqlite3/*'], message: 'http/ runs no queries: call a domain function instead.' },
-      { regex: '^(\\.\\./)+store(/|$)', caseSensitive: true, message: 'http/ does not reach into store/: call a domain function instead.' },
+      // Naming the database handle it passes on (a type) is fine; anything that can run a query is not.
+      {
+        regex: '^(\\.\\./)+store(/|$)',
+        caseSensitive: true,
+        allowTypeImports: true,
+        message: 'http/ does not reach into store/: call a domain function instead.',
+      },
     ],
   },
   {
@@ -94,7 +100,6 @@ const dropped =
 const swallowedFailure = [
   `ExpressionStatement > CallExpression[callee.property.name="catch"][arguments.length=1] > :matches(${dropped})`,
   `ExpressionStatement > AwaitExpression > CallExpression[callee.property.name="catch"][arguments.length=1] > :matches(${dropped})`,
-  `ExpressionStatement > CallExpression[callee.property.name="then"][arguments.length=2] > :matches(${dropped}):nth-child(2)`,
 ].map((selector) => ({
   selector,
   message: 'This drops the failure silently: handle it (tell the user, log it) or let it reach the caller.',

@@ -7,6 +7,7 @@
 // warm visit in the same browser profile. Scenarios: a first run (the login screen) and a
 // signed-in parent (the home screen). The time is from the start of navigation to the first
 // frame painted after the screen's mark is in the page. Traffic goes to 127.0.0.1 only.
+/* global window -- page.evaluate callbacks run in the browser */
 import { chromium, devices } from 'playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -28,6 +28,8 @@ interface Server {
   entries: number[];
 }
 
+// Answers are read loosely here: the benchmark times calls, it does not check their records.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function call(s: Server, name: string, fields: Fields, id?: number): Promise<{ code: number; message: string; data: any }> {
   const op = findOperation(name)!;
   const signed = apiRequestSign(fields, LOCAL_CREDENTIALS.android);

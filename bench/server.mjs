@@ -90,7 +90,7 @@ try {
   for (const t of live) t.rounds = [];
 
   console.log(`server benchmark: ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${SECONDS} s per target`);
-  for (const t of live) await run(t.url, { ...t }).catch(() => undefined); // warm-up, not counted
+  for (const t of live) await run(t.url, { ...t }).catch((e) => console.error(`warm-up of ${t.url} failed:`, e)); // warm-up, not counted
   for (let r = 0; r < ROUNDS; r++) {
     const order = r % 2 ? [...live].reverse() : live;
     for (const t of order) t.rounds[r] = await run(t.url, t);

@@ -2,6 +2,7 @@
 // field is in the page, and where the main thread spends its time until then (CPU 4× slower).
 //
 //   npm run bench:profile
+/* global window, location -- page.evaluate callbacks run in the browser */
 import { chromium, devices } from 'playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,9 +38,7 @@ console.log('main-thread time by function until then (ms, slowed):');
 // self time by function (ms, throttled) up to the mark
 const byId = new Map(profile.nodes.map((n) => [n.id, n]));
 const self = new Map();
-let clock = profile.startTime;
 profile.samples.forEach((id, i) => {
-  clock += profile.timeDeltas[i];
   const n = byId.get(id);
   const cf = n.callFrame;
   const k = `${cf.functionName || '(anon)'} ${cf.url.replace(server.url, '')}:${cf.lineNumber}`;

@@ -392,16 +392,14 @@ describe('star ledger', () => {
       },
     });
     const rateAs = (userId: number, [status, star]: [0 | 1 | 9, number]) =>
-      yielding
-        .transaction()
-        .execute(async (trx) =>
-          rateEntry(trx, { user: await userById(trx, userId), today: TODAY, timeZone: 'Asia/Shanghai', now: t.clock.now }, entry, {
-            childId: mum.childId,
-            status,
-            star,
-            starDay: TODAY,
-          }),
-        );
+      yielding.transaction().execute(async (trx) =>
+        rateEntry(trx, { user: await userById(trx, userId), today: TODAY, timeZone: 'Asia/Shanghai', now: t.clock.now }, entry, {
+          childId: mum.childId,
+          status,
+          star,
+          starDay: TODAY,
+        }),
+      );
     const rounds: [mum: [0 | 1 | 9, number], dad: [0 | 1 | 9, number]][] = [
       [
         [9, 5],

@@ -8,7 +8,6 @@ let t: TestApp;
 afterEach(async () => t?.close());
 
 const creds = LOCAL_CREDENTIALS.android;
-const REPLAYED = { code: Code.badSignature, message: '请求重复，请重新操作' };
 
 describe('replayed requests', () => {
   it('refuses a request accepted before a restart', async () => {
@@ -79,6 +78,8 @@ describe('numbers', () => {
     ['1e400', '1e400'],
     ['-1e400', '-1e400'],
     ['1e300', 1e300],
+    // The literal cannot be carried exactly: that is the input under test.
+    // eslint-disable-next-line no-loss-of-precision
     ['a 20-digit number', 12345678901234567890],
   ])('refuses init_amount %s in a body and creates nothing', async (_name, value) => {
     t = await startTestApp();

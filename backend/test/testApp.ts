@@ -65,6 +65,8 @@ export const RAISED_LIMITS = Object.fromEntries(
   ]),
 );
 
+// Tests read answers field by field, whatever their record.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface Answer<T = any> {
   status: number;
   body: ApiResponse<T>;
@@ -91,6 +93,7 @@ export interface TestApp {
   clock: { now: number; advance(ms: number): void };
   /** Every code the text-message gateway was asked to send. */
   sent: { phone: string; code: string }[];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call<T = any>(operation: string, fields?: Fields, opts?: CallOptions): Promise<Answer<T>>;
   /** Signs the fields as the app would, at the server's time. */
   sign(fields: Fields, skewSeconds?: number): Fields;

@@ -4,7 +4,8 @@
  * that delivery.
  */
 
-export type EventListener = (...args: any[]) => void;
+/** A listener takes what its sender sends; any parameter list fits. */
+export type EventListener = (...args: never[]) => void;
 
 export interface EventsService {
   $emit(name: string, ...args: unknown[]): void;
@@ -19,7 +20,7 @@ export const webEvents: EventsService = {
   $emit(name, ...args) {
     for (const fn of [...(listeners.get(name) ?? [])]) {
       try {
-        fn(...args);
+        (fn as (...a: unknown[]) => void)(...args);
       } catch (err) {
         // One failing listener must not keep the others from hearing the event.
         console.error(`[events] listener of "${name}" failed`, err);

@@ -173,7 +173,9 @@ function createCanvas(width: number, height: number): DrawingSurface {
         if (!ctx) throw { errMsg: 'drawImage:fail no drawing surface' };
         ctx.drawImage(await loadImage(src, true), x, y, w, h);
       });
-      drawn.catch(() => {}); // the export reports it too; a caller may ignore this one
+      // The export reports the failure too, so a caller may ignore this one.
+      // eslint-disable-next-line no-restricted-syntax
+      drawn.catch(() => {});
       return drawn;
     },
     async toTempFilePath({ fileType = 'jpg', quality } = {}) {

@@ -41,6 +41,8 @@ export interface ScreenEntry<P extends string = string> {
  * (`interface ScreenRegister { path: '/pages/index' | … }`), so that every address handed to the
  * navigation is checked by the compiler. Without it any text passes.
  */
+// Empty on purpose: the app fills it by declaration merging.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ScreenRegister {}
 
 /** A registered screen's path. */

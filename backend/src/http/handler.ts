@@ -37,7 +37,10 @@ export interface OperationHandler<N extends OperationName = OperationName, S ext
 }
 
 /** Declares the handler of one catalogue operation; its field types come from its schema. */
-export function handler<N extends OperationName, S extends TObject = TObject<{}>>(name: N, def: Omit<OperationHandler<N, S>, 'name'>): OperationHandler<N, S> {
+export function handler<N extends OperationName, S extends TObject = TObject<Record<never, never>>>(
+  name: N,
+  def: Omit<OperationHandler<N, S>, 'name'>,
+): OperationHandler<N, S> {
   return { name, ...def };
 }
 

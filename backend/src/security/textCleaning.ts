@@ -4,7 +4,8 @@
  * taken out. A zero-width joiner between two emoji stays, since it makes one emoji of them.
  */
 
-// C0 and C1 controls except line feed; DEL.
+// C0 and C1 controls except line feed; DEL. Matching control characters is the point here.
+// eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g;
 // Zero-width space, non-joiner, word joiner, invisible operators, BOM / zero-width no-break space,
 // and the direction marks, embeddings, overrides and isolates.

@@ -126,7 +126,7 @@ export function wrap(str, width) {
   let line = '',
     used = 0;
   for (const ch of str) {
-    const w = /[\u0000-\u00ff]/.test(ch) ? 0.55 : 1;
+    const w = ch.codePointAt(0) <= 0xff ? 0.55 : 1;
     if (used + w > width && line) {
       lines.push(line);
       line = '';

@@ -44,6 +44,12 @@ export class PageRecord implements PageInstance {
   scroller: HTMLElement | null = null;
   windowEl: HTMLElement | null = null;
 
+  /** The screen's window and scroll area once drawn; null again when it goes. */
+  setElements(windowEl: HTMLElement | null, scroller: HTMLElement | null): void {
+    this.windowEl = windowEl;
+    this.scroller = scroller;
+  }
+
   private phase: Phase = 'waiting';
   private shown = false;
   private wanted = false;
@@ -84,6 +90,8 @@ export class PageRecord implements PageInstance {
     if (!set) return;
     for (const fn of [...set]) {
       const outer = firing;
+      // The page whose hook runs, for the page functions called from inside it.
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
       firing = this;
       try {
         const result = fn(...(args as [unknown]));

@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
 
 /** Accounts, sessions, codes, families, children with their star ledger, the target library, usage. */
-export async function up(db: Kysely<any>): Promise<void> {
-  const id = (c: any) => c.primaryKey().autoIncrement();
+export async function up(db: Kysely<unknown>): Promise<void> {
+  const id = (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement();
 
   await db.schema
     .createTable('settings')
@@ -206,7 +206,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const t of [
     'uploads',
     'page_visits',

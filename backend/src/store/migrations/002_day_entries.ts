@@ -4,7 +4,7 @@ import { sql, type Kysely } from 'kysely';
  * Day entries (one target of one child on one day, with its rating), the schedule and holiday-mode
  * history that keeps past days as they were, and the counters a child's record shows.
  */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('day_entries')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -51,7 +51,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   );
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('children').dropColumn('total_score').execute();
   await db.schema.dropIndex('star_logs_entry').execute();
   await db.schema.alterTable('star_logs').dropColumn('entry_id').execute();
