@@ -68,7 +68,7 @@ export interface Answers<T> {
 /** `op<Child>()(…)`: an operation whose answer's `data` is a `Child`; `unknown` where no caller reads it. */
 const op =
   <A = unknown>() =>
-  <G extends GroupName, N extends string, M extends Method, E extends Extra = Record<never, never>>(
+  <G extends GroupName, N extends string, M extends Method, E extends Extra = {}>(
     group: G,
     name: N,
     method: M,
@@ -118,6 +118,8 @@ export const operations = [
   op<unknown>()('commonApi', 'familyInvite', 'POST', '/api/v1/user/family'),
   // Ends the session of the token on the server; the app clears its store either way.
   op<unknown>()('commonApi', 'logout', 'POST', '/api/v1/auth/logout'),
+  // The family's creator issues a new invitation key; earlier links and cards stop working.
+  op<{ salt: string }>()('commonApi', 'familySaltRenew', 'POST', '/api/v1/user/family_salt'),
   op<Faq[]>()('commonApi', 'faqs', 'GET', '/api/v1/faqs', open),
   // activeApi
   op<Banner[]>()('activeApi', 'banners', 'GET', '/api/v1/banners'),

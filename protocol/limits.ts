@@ -11,6 +11,10 @@ export const LIMITS = {
   initialStars: 10000,
   /** A phone number, digits. */
   phone: 11,
+  /** A child's star balance set by hand. */
+  starBalance: 1000000,
+  /** The reason of a star correction, characters. */
+  starRemark: 200,
   /** A text-message code, digits. */
   verifyCode: 6,
 } as const;

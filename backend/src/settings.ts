@@ -22,6 +22,10 @@ export interface Settings {
   maintenance?: boolean;
   maintenanceText?: string;
   tokenTtlDays: number;
+  /** Days a family's invitation key works after it was issued. */
+  familyInviteDays: number;
+  /** Minutes a session opened by the support sign-in lasts. */
+  supportSessionMinutes: number;
   /** Largest request body outside uploads, bytes. */
   bodyMaxBytes: number;
   /** Origins besides this server's from which the app may load pictures, videos and data. */
@@ -99,6 +103,8 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'MAINTENANCE', default: '（不设置）', meaning: '启动时设置维护开关：1 开启、0 关闭；不设置时保持数据库中的状态' },
   { name: 'MAINTENANCE_TEXT', default: '（内容文件中的维护文案）', meaning: '启动时开启维护所显示的文字' },
   { name: 'TOKEN_TTL_DAYS', default: '30', meaning: '登录状态的有效天数' },
+  { name: 'FAMILY_INVITE_DAYS', default: '7', meaning: '家庭邀请链接（邀请码）发出后的有效天数；创建者更换邀请码后旧链接立即失效' },
+  { name: 'SUPPORT_SESSION_MINUTES', default: '60', meaning: '客服“进入用户账号”所开登录状态的有效分钟数' },
   { name: 'BODY_MAX_BYTES', default: '65536', meaning: '接口请求体（上传除外）的最大字节数，超过时回答 HTTP 413；嵌套超过 6 层的请求体一律拒绝' },
   {
     name: 'CSP_ORIGINS',
@@ -199,6 +205,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maintenance: flag('MAINTENANCE', env.MAINTENANCE),
     maintenanceText: env.MAINTENANCE_TEXT || undefined,
     tokenTtlDays: days,
+    familyInviteDays: wholeNumber('FAMILY_INVITE_DAYS', env.FAMILY_INVITE_DAYS, 7, 1, 3650),
+    supportSessionMinutes: wholeNumber('SUPPORT_SESSION_MINUTES', env.SUPPORT_SESSION_MINUTES, 60, 1, 24 * 60),
     bodyMaxBytes: wholeNumber('BODY_MAX_BYTES', env.BODY_MAX_BYTES, 64 * 1024, 1024, 64 * 1024 * 1024),
     cspOrigins: origins(env.CSP_ORIGINS),
     nonceMemoryMax: wholeNumber('NONCE_MEMORY_MAX', env.NONCE_MEMORY_MAX, 100_000, 1, 10_000_000),

@@ -91,8 +91,9 @@ describe('routes', () => {
   it('gives every catalogue operation a route; the ones not built yet say so', async () => {
     const { token } = await t.login('13800138000');
     const built = new Set<string>();
-    // Signing out last, since it ends the session.
-    for (const op of [...operations].sort((a, b) => Number(a.name === 'signOut') - Number(b.name === 'signOut'))) {
+    // Ending the session and deleting the account last, since they end the session.
+    const last = (name: string) => ['logout', 'signOut'].indexOf(name);
+    for (const op of [...operations].sort((a, b) => last(a.name) - last(b.name))) {
       if (op.path === STATUS_PATH) continue;
       const res = await t.call(op.name, {}, { token, id: 1 });
       expect(res.body.message, op.name).not.toBe('接口不存在');
@@ -123,6 +124,21 @@ describe('routes', () => {
         'signOut',
         'silentLogin',
         'userInfo',
+        'backdoorLogin',
+        'behaviorRecord',
+        'bindPhone',
+        'childrenClean',
+        'childrenDel',
+        'childrenEdit',
+        'childrenStarEdit',
+        'family',
+        'familyDelete',
+        'familyInvite',
+        'familySaltRenew',
+        'logout',
+        'setting',
+        'starRecord',
+        'toggleMode',
       ].sort(),
     );
   });

@@ -1,5 +1,5 @@
 import type { SessionAnswer } from '@protocol';
-import { issueToken, retireSession } from '../security/sessions';
+import { issueToken, retireSession, type SupportGrant } from '../security/sessions';
 import type { Db } from '../store/database';
 import type { User } from '../store/tables';
 import { currentChildId } from './children';
@@ -18,9 +18,15 @@ export interface SessionRules {
  * Issues a session bound to the user's current child and answers it with the user record.
  * A session that this one replaces (a child switch, a new child) ends shortly after.
  */
-export async function openSession(db: Db, rules: SessionRules, user: User, replacing?: number): Promise<SessionAnswer> {
-  if (replacing !== undefined) await retireSession(db, rules.now(), replacing);
-  const token = await issueToken(db, rules, user.id, await currentChildId(db, user));
+export async function openSession(db: Db, rules: SessionRules, user: User, replacing?: number, support?: SupportGrant): Promise<SessionAnswer> {
+  let grant = support;
+  if (replacing !== undefined) {
+    // A support session stays one, and ends when the one it replaces would have.
+    const old = await db.selectFrom('sessions').select(['support_by', 'expires_at']).where('id', '=', replacing).executeTakeFirst();
+    if (old?.support_by != null) grant = { supportBy: old.support_by, ttlMs: Math.max(old.expires_at - rules.now(), 0) };
+    await retireSession(db, rules.now(), replacing);
+  }
+  const token = await issueToken(db, rules, user.id, await currentChildId(db, user), grant);
   const info = await userInfoOf(db, rules.publicUrl, user);
   return { token, user: info, step: info.step };
 }

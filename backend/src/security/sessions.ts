@@ -7,6 +7,8 @@ export interface Session {
   sessionId: number;
   user: User;
   childId: number | null;
+  /** Set when a support account opened the session: the support account's user id. */
+  supportBy: number | null;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -18,8 +20,14 @@ export interface SessionRules {
   ttlDays: number;
 }
 
+/** A session opened by a support account: it lasts `ttlMs` and carries who opened it. */
+export interface SupportGrant {
+  supportBy: number;
+  ttlMs: number;
+}
+
 /** Issues a new random token bound to the user and child; only its hash is stored. */
-export async function issueToken(db: Db, rules: SessionRules, userId: number, childId: number | null): Promise<string> {
+export async function issueToken(db: Db, rules: SessionRules, userId: number, childId: number | null, support?: SupportGrant): Promise<string> {
   const token = randomHex(32);
   const now = rules.now();
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
@@ -30,7 +38,8 @@ export async function issueToken(db: Db, rules: SessionRules, userId: number, ch
       user_id: userId,
       child_id: childId,
       created_at: now,
-      expires_at: now + rules.ttlDays * DAY_MS,
+      expires_at: now + (support ? support.ttlMs : rules.ttlDays * DAY_MS),
+      support_by: support?.supportBy ?? null,
     })
     .execute();
   return token;
@@ -43,7 +52,7 @@ export async function resolveToken(db: Db, now: number, token: string): Promise<
   if (!row || row.expires_at <= now) return undefined;
   const user = await db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirst();
   if (!user) return undefined;
-  return { sessionId: row.id, user, childId: row.child_id };
+  return { sessionId: row.id, user, childId: row.child_id, supportBy: row.support_by };
 }
 
 /** A new session replaced this one: it ends shortly. */
@@ -58,6 +67,11 @@ export async function retireSession(db: Db, now: number, sessionId: number): Pro
 
 export async function endSession(db: Db, sessionId: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+/** Ends every session of the user, on every phone. */
+export async function endSessionsOf(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
 /** The bearer token of an Authorization header, or '' when none. */

@@ -19,6 +19,11 @@ export interface UserTable {
   step: number;
   mode: string;
   mode_pwd_hash: string | null;
+  /** Wrong parent-password tries since the last right one or pause. */
+  mode_pwd_wrong_tries: Generated<number>;
+  /** Until when leaving child mode is paused after too many wrong tries; 0 when not. */
+  mode_pwd_paused_until: Generated<number>;
+  mode_pwd_set_at: ColumnType<number | null, number | null | undefined, number | null>;
   last_child_id: number | null;
   is_push: number;
   is_backdoor: number;
@@ -34,6 +39,8 @@ export interface SessionTable {
   child_id: number | null;
   created_at: number;
   expires_at: number;
+  /** The support account that opened this session in the user's account; null for the user's own. */
+  support_by: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface VerifyCodeTable {
@@ -54,6 +61,8 @@ export interface FamilyTable {
   salt: string;
   creator_id: number;
   created_at: number;
+  /** When the invitation key was issued; null for keys issued before keys expired. */
+  salt_issued_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface FamilyMemberTable {
@@ -219,6 +228,16 @@ export interface UploadTable {
   created_at: number;
 }
 
+/** One use of the support sign-in: who entered whose account, and when. */
+export interface SupportSignInTable {
+  id: Generated<number>;
+  operator_id: number;
+  operator_no: string;
+  user_id: number;
+  user_no: string;
+  created_at: number;
+}
+
 export interface Database {
   settings: SettingRow;
   users: UserTable;
@@ -241,6 +260,7 @@ export interface Database {
   page_events: PageEventTable;
   page_visits: PageVisitTable;
   uploads: UploadTable;
+  support_sign_ins: SupportSignInTable;
 }
 
 export type User = Selectable<UserTable>;

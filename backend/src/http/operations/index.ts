@@ -1,14 +1,16 @@
 import type { HandlersByGroup } from '../api';
+import { accountHandlers } from './account';
 import { behaviorHandlers } from './behaviors';
 import { childrenHandlers } from './children';
 import { contentHandlers } from './content';
 import { dayHandlers } from './days';
+import { familyHandlers } from './family';
 import { sessionHandlers } from './session';
 import { usageHandlers } from './usage';
 
 /** The built operations by endpoint group; every other catalogue operation answers "该功能暂未开放". */
 export const handlersByGroup: HandlersByGroup = {
-  commonApi: [...sessionHandlers, ...childrenHandlers, ...contentHandlers, ...usageHandlers],
+  commonApi: [...sessionHandlers, ...accountHandlers, ...childrenHandlers, ...familyHandlers, ...contentHandlers, ...usageHandlers],
   activeApi: [],
   behaviorsApi: [...behaviorHandlers, ...dayHandlers],
   wishApi: [],

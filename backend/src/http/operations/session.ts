@@ -1,8 +1,7 @@
 import { LIMITS, type SessionAnswer } from '@protocol';
-import { badRequest, forbidden } from '../../errors';
+import { badRequest } from '../../errors';
 import { userInfoOf } from '../../family/records';
 import { openSession, phoneAccount, wechatAccount, type SessionRules } from '../../family/signIn';
-import { endSession } from '../../security/sessions';
 import { sendCode, useCode } from '../../security/verifyCodes';
 import type { AppContext } from '../context';
 import { fields, handler, S, type FieldsOf } from '../handler';
@@ -24,6 +23,8 @@ const loginFields = fields({
 });
 type LoginFields = FieldsOf<typeof loginFields>;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 async function phoneLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswer> {
   const phone = requirePhone(f.phone);
   const typed = (f.verify_code ?? '').trim();
@@ -36,7 +37,7 @@ async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnsw
   const code = (f.code ?? '').trim();
   const openId = code ? await ctx.wechat.openIdOf(code) : undefined;
   if (!openId) throw badRequest('微信登录失败，请稍后再试');
-  const invitation = f.salt ? { salt: f.salt, standing: f.standing ?? '' } : undefined;
+  const invitation = f.salt ? { salt: f.salt, standing: f.standing ?? '', validMs: ctx.settings.familyInviteDays * DAY_MS } : undefined;
   return ctx.db
     .transaction()
     .execute(async (trx) => openSession(trx, sessionRules(ctx), await wechatAccount(trx, ctx.now(), openId, f.nickname ?? '', invitation)));
@@ -44,7 +45,7 @@ async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnsw
 
 export const sessionHandlers = [
   handler('getMsgCode', {
-    fields: fields({ type: S.oneOf(['login'], '验证码用途'), phone: S.text(20, '手机号') }),
+    fields: fields({ type: S.oneOf(['login', 'mobile'], '验证码用途'), phone: S.text(20, '手机号') }),
     async handle({ fields: f, ctx }) {
       await sendCode(ctx.db, ctx.now(), ctx.sms, requirePhone(f.phone), f.type);
       return null;
@@ -58,14 +59,5 @@ export const sessionHandlers = [
 
   handler('userInfo', {
     handle: ({ session, ctx }) => userInfoOf(ctx.db, ctx.settings.publicUrl, session.user),
-  }),
-
-  handler('signOut', {
-    id: { title: '用户编号' },
-    async handle({ session, id, ctx }) {
-      if (Number(id) !== session.user.id) throw forbidden();
-      await endSession(ctx.db, session.sessionId);
-      return null;
-    },
   }),
 ];
