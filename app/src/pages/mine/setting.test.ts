@@ -246,7 +246,7 @@ describe('settings: signing out and the support account', () => {
 describe('settings: phone, password, notifications, version, documents', () => {
   it('binds a number with a text-message code; "修改成功" only once it is bound', async () => {
     answers['GET /api/v1/user/index'] = { code: 0, data: user({ mobile_hide: '139****0001' }) };
-    answers['POST /api/v1/user/index'] = (r) => (r.data.verify_code === '123456' ? { code: 0 } : { code: 500, message: '验证码错误' });
+    answers['PUT /api/v1/user/index/5'] = (r) => (r.data.verify_code === '123456' ? { code: 0 } : { code: 500, message: '验证码错误' });
     await open();
     expect(value('手机号')).toBe('未绑定');
     await row('手机号').trigger('click');
@@ -254,7 +254,7 @@ describe('settings: phone, password, notifications, version, documents', () => {
     await w.find('input[placeholder="请输入手机号"]').setValue('13912340001');
     await w.find('.code-btn').trigger('click');
     await settle();
-    expect(sent('POST /api/v1/verify_codes').map((r) => [r.data.type, r.data.phone])).toEqual([['bind', '13912340001']]);
+    expect(sent('POST /api/v1/verify_codes').map((r) => [r.data.type, r.data.phone])).toEqual([['mobile', '13912340001']]);
     expect(w.find('.code-btn').text()).toBe('60s后重新获取');
     await w.find('input[placeholder="请输入验证码"]').setValue('000000');
     await popupConfirm();
@@ -262,6 +262,10 @@ describe('settings: phone, password, notifications, version, documents', () => {
     expect(value('手机号')).toBe('未绑定');
     await w.find('input[placeholder="请输入验证码"]').setValue('123456');
     await popupConfirm();
+    expect(sent('PUT /api/v1/user/index/5').map((r) => [r.data.mobile, r.data.verify_code])).toEqual([
+      ['13912340001', '000000'],
+      ['13912340001', '123456'],
+    ]);
     expect(toasts().at(-1)).toBe('修改成功');
     expect(value('手机号')).toBe('139****0001');
     expect((p.store.get('userInfo') as UserInfo).mobile_hide).toBe('139****0001');
