@@ -24,6 +24,10 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: stri
     selector: '.tabs__tab:not(.tabs__tab--active) > .tabs__desc',
     reason: 'the second line of a tab that is not selected: grey "#999" on the pale block "#eff3ff", both fixed for the block-style tab strip',
   },
+  {
+    selector: '.star-record .log-amount--add',
+    reason: 'a gain in the star records: orange "#FE8A0F", the colour fixed for gains',
+  },
 ];
 
 /** Waits for overlays to finish sliding or fading in, saves the screen and checks it. */
