@@ -1,9 +1,9 @@
-// npm run bench: both benchmarks, one after the other.
+// npm run bench: every benchmark, one after the other.
 import { spawnSync } from 'node:child_process';
 import { root } from './lib.mjs';
 
 let failed = 0;
-for (const script of ['bench/firstScreen.mjs', 'bench/server.mjs']) {
+for (const script of ['bench/firstScreen.mjs', 'bench/server.mjs', 'bench/history.ts']) {
   console.log(`\n== ${script}`);
   const r = spawnSync(process.execPath, ['--import', 'tsx', script], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) failed += 1;

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { apiRequestSign, fieldText, findOperation, LOCAL_CREDENTIALS, type Fields } from '@protocol';
+import { apiRequestSign, fieldText, findOperation, LOCAL_CREDENTIALS, type DayGroup, type Fields, type SessionAnswer } from '@protocol';
 import { buildApp } from '../backend/src/app';
 import { addDays, dayIn } from '../backend/src/days/calendar';
 import { DATABASE_FILE } from '../backend/src/store/database';
@@ -28,9 +28,13 @@ interface Server {
   entries: number[];
 }
 
-// Answers are read loosely here: the benchmark times calls, it does not check their records.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function call(s: Server, name: string, fields: Fields, id?: number): Promise<{ code: number; message: string; data: any }> {
+interface Envelope {
+  code: number;
+  message: string;
+  data: unknown;
+}
+
+async function call(s: Server, name: string, fields: Fields, id?: number): Promise<Envelope> {
   const op = findOperation(name)!;
   const signed = apiRequestSign(fields, LOCAL_CREDENTIALS.android);
   const url = op.withId ? `${op.path}/${id}` : op.path;
@@ -39,7 +43,7 @@ async function call(s: Server, name: string, fields: Fields, id?: number): Promi
     op.method === 'GET'
       ? await s.app.inject({ method: 'GET', url, headers, query: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, fieldText(v)])) })
       : await s.app.inject({ method: op.method, url, headers, payload: signed });
-  const body = res.json();
+  const body = res.json() as Envelope;
   if (body.code !== 0) throw new Error(`${name}: ${body.message}`);
   return body;
 }
@@ -61,10 +65,10 @@ async function server(name: string, days: number): Promise<Server> {
   const app = await buildApp(settings);
   const s: Server = { name, app, dir, token: '', childId: 0, entries: [] };
   await call(s, 'getMsgCode', { type: 'login', phone: '13800138000' });
-  s.token = (await call(s, 'silentLogin', { driver: 'verify_code', phone: '13800138000', verify_code: codes[0], union_cid: '' })).data.token;
-  const made = await call(s, 'childrenSet', { nickname: '小明', gender: 'male', standing: '妈妈', init_amount: 0 });
-  s.token = made.data.token;
-  s.childId = made.data.user.last_child_id;
+  s.token = ((await call(s, 'silentLogin', { driver: 'verify_code', phone: '13800138000', verify_code: codes[0], union_cid: '' })).data as SessionAnswer).token;
+  const made = (await call(s, 'childrenSet', { nickname: '小明', gender: 'male', standing: '妈妈', init_amount: 0 })).data as SessionAnswer;
+  s.token = made.token;
+  s.childId = Number(made.user.last_child_id);
 
   // Targets and history go straight into the file: building two years through the API would
   // measure the set-up, not the question.
@@ -100,7 +104,7 @@ async function server(name: string, days: number): Promise<Server> {
   db.close();
 
   const list = await call(s, 'behaviorsDay', { child_id: s.childId, day: today, query_type: 'contain_deleted' });
-  s.entries = list.data.flatMap((g: { behaviors: { id: number }[] }) => g.behaviors.map((b) => b.id));
+  s.entries = (list.data as DayGroup[]).flatMap((g) => g.behaviors.map((b) => b.id));
   if (s.entries.length !== TARGETS) throw new Error(`${name}: ${s.entries.length} targets listed`);
   return s;
 }

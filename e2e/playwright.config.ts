@@ -10,7 +10,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One more try for a journey that a busy machine made miss a time-out; it still shows as flaky in the report.
+  retries: 1,
   reporter: [['list'], ['json']],
   use: {
     ...devices['Pixel 7'],

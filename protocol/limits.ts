@@ -17,4 +17,10 @@ export const LIMITS = {
   starRemark: 200,
   /** A text-message code, digits. */
   verifyCode: 6,
+  /** A target's name, characters. */
+  targetName: 20,
+  /** A target's description, characters. */
+  targetRemark: 100,
+  /** Stars of a fixed-score target (awarded, or deducted in the criticism category). */
+  targetStars: 200,
 } as const;

@@ -327,3 +327,21 @@ export interface SiteMessage {
 export interface Redemption {
   id: number;
 }
+
+// Targets of a child: what adding, deleting and sorting them answers.
+
+/** What `behaviorsAdd` answers: how many targets were added, and their ids (`Target.pid`). */
+export interface TargetsAdded {
+  added: number;
+  ids: number[];
+}
+
+/** What `behaviorsDelete` answers: how many targets went to the recycle bin by this call. */
+export interface TargetsDeleted {
+  deleted: number;
+}
+
+/** What `behaviorsSort` and `categoriesSort` answer: false when there was no neighbour to swap with. */
+export interface SortMoved {
+  moved: boolean;
+}

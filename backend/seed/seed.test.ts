@@ -87,4 +87,15 @@ describe('seed content', () => {
     expect(faqs.length).toBeGreaterThanOrEqual(8);
     expect(faqs.filter((f) => !f.name || !f.brief_desc)).toEqual([]);
   });
+
+  it('leads every banner to a screen of the app, with its picture in the media folder', () => {
+    const { banners } = read<{ banners: { id: number; image: string; jump_url: string }[] }>('settings.json');
+    const screens = readFileSync(join(here, '..', '..', 'app', 'src', 'screens.ts'), 'utf8');
+    expect(banners.length).toBeGreaterThan(0);
+    expect(unique(banners.map((b) => b.id))).toBe(true);
+    for (const b of banners) {
+      expect(screens.includes(`'${b.jump_url.split('?')[0]}'`), b.jump_url).toBe(true);
+      expect(existsSync(media(b.image)), b.image).toBe(true);
+    }
+  });
 });

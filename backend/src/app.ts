@@ -50,6 +50,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     // One line per request only when asked for, so that the codes of the local SMS gateway stand out.
     logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel) }),
     bodyLimit: settings.bodyMaxBytes,
+    // A path id may list many ids joined by "," (deleting a whole selection of targets at once).
+    routerOptions: { maxParamLength: 8192 },
     ajv: { customOptions: NUMBER_AJV_OPTIONS, plugins: [numberBounds] },
     frameworkErrors: frameworkErrorAnswer(headers),
     clientErrorHandler: clientErrorAnswer(headers),

@@ -3,7 +3,7 @@ import { writeSetting } from '../store/settingsTable';
 import type { SeedContent } from './seedFiles';
 
 /** Operator settings copied from settings.json into the settings table. */
-const SETTING_KEYS = ['app_version', 'customer', 'top_info', 'withdrawal', 'maintenance_text'] as const;
+const SETTING_KEYS = ['app_version', 'customer', 'top_info', 'withdrawal', 'maintenance_text', 'banners'] as const;
 
 /**
  * Brings the operator content in the database in line with the content files, in one
@@ -44,6 +44,11 @@ export async function syncSeed(db: Store, seed: SeedContent): Promise<void> {
           await trx.insertInto('grade_behaviors').values({ grade_id: p.id, behavior_id: behaviorId, sort: ++place }).execute();
         }
       }
+    }
+    if (seed.icons) {
+      await trx.deleteFrom('target_icons').execute();
+      let sort = 0;
+      for (const i of seed.icons) await trx.insertInto('target_icons').values({ id: i.id, name: i.name, icon: i.icon, sort: ++sort }).execute();
     }
     if (seed.faqs) {
       await trx.deleteFrom('faqs').execute();

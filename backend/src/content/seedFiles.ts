@@ -6,6 +6,7 @@ export interface SeedContent {
   categories?: { id: number; name: string; sort: number }[];
   library?: { id: number; category_id: number; name: string; remark: string; icon: string }[];
   packages?: { id: number; name: string; remark: string; behaviors: number[] }[];
+  icons?: { id: number; name: string; icon: string }[];
   faqs?: { id: number; name: string; brief_desc: string }[];
   settings?: Record<string, unknown>;
   agreements?: { user: { name: string; value: string }; privacy: { name: string; value: string } };
@@ -67,6 +68,8 @@ export function readSeed(dir: string): SeedContent {
   if (packages !== undefined) {
     seed.packages = checkList(name('packages.json'), packages, { id: 'number', name: 'string', remark: 'string', behaviors: 'number[]' }, ['remark']);
   }
+  const icons = json('icons.json');
+  if (icons !== undefined) seed.icons = checkList(name('icons.json'), icons, { id: 'number', name: 'string', icon: 'string' });
   const faqs = json('faqs.json');
   if (faqs !== undefined) {
     seed.faqs = checkList(name('faqs.json'), faqs, { id: 'number', name: 'string', brief_desc: 'string' });

@@ -5,10 +5,15 @@ import type { User } from '../store/tables';
 import { deleteChildren, resettleCurrentChild } from './childData';
 import { updateUser } from './users';
 
-/** Binds a number to the account; refused when another account holds it. */
-export async function changeMobile(db: Db, now: number, userId: number, mobile: string): Promise<void> {
+/** Refuses a number that another account holds. */
+export async function requireFreeMobile(db: Db, userId: number, mobile: string): Promise<void> {
   const holder = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (holder && holder.id !== userId) throw conflict('该手机号已绑定其他账户');
+}
+
+/** Binds a number to the account; refused when another account holds it. */
+export async function changeMobile(db: Db, now: number, userId: number, mobile: string): Promise<void> {
+  await requireFreeMobile(db, userId, mobile);
   await updateUser(db, now, userId, { mobile });
 }
 
@@ -32,6 +37,29 @@ export async function changeStanding(db: Db, now: number, user: User, standing: 
     if (!taken) await db.updateTable('family_members').set({ standing }).where('id', '=', m.id).execute();
   }
 }
+
+/** Columns naming a user in rows that outlive the user's account: the name is cleared with it. */
+export const USER_MENTIONS = [
+  ['star_logs', 'user_id'],
+  ['page_events', 'user_id'],
+  ['page_visits', 'user_id'],
+] as const;
+
+/**
+ * Columns naming a user whose rows go with the account (families, children, memberships,
+ * sessions, including the support sessions it opened), or stay as the record they are: the
+ * support sign-ins (who entered whose account) and the uploaded files.
+ */
+export const USER_ROWS = [
+  ['families', 'creator_id'],
+  ['children', 'creator_id'],
+  ['family_members', 'user_id'],
+  ['sessions', 'user_id'],
+  ['sessions', 'support_by'],
+  ['support_sign_ins', 'operator_id'],
+  ['support_sign_ins', 'user_id'],
+  ['uploads', 'user_id'],
+] as const;
 
 /**
  * Deletes the account for good: the families it created with all their children, the children it
@@ -64,9 +92,14 @@ export async function deleteAccount(db: Db, now: number, userId: number): Promis
   }
   await db.deleteFrom('family_members').where('user_id', '=', userId).execute();
   await endSessionsOf(db, userId);
-  await db.updateTable('star_logs').set({ user_id: null }).where('user_id', '=', userId).execute();
-  await db.updateTable('page_events').set({ user_id: null }).where('user_id', '=', userId).execute();
-  await db.updateTable('page_visits').set({ user_id: null }).where('user_id', '=', userId).execute();
+  await db.deleteFrom('sessions').where('support_by', '=', userId).execute();
+  for (const [table, column] of USER_MENTIONS) {
+    await db
+      .updateTable(table)
+      .set({ [column]: null })
+      .where(column, '=', userId)
+      .execute();
+  }
   await db.deleteFrom('users').where('id', '=', userId).execute();
   for (const member of new Set(members)) await resettleCurrentChild(db, now, member);
 }

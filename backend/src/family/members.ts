@@ -1,11 +1,10 @@
 import { OnboardingStep, STANDINGS, type FamilyMember } from '@protocol';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
-import { randomHex } from '../security/randomKeys';
 import type { Db } from '../store/database';
 import type { User } from '../store/tables';
 import { currentChildId } from './children';
 import { resettleCurrentChild } from './childData';
-import { joinFamily, ownFamilyId } from './families';
+import { issueInvitationKey, joinFamily, ownFamilyId } from './families';
 import { reachStep } from './onboarding';
 import { maskedMobile, updateUser, userByQrKey, userById } from './users';
 
@@ -115,7 +114,5 @@ export async function removeMember(db: Db, now: number, user: User, memberId: nu
 /** The creator issues a new invitation key: links and cards with the old one stop working. */
 export async function renewInvitationKey(db: Db, now: number, user: User): Promise<string> {
   const familyId = await createdFamilyId(db, user, '你不是当前宝贝的创建者，不可邀请家庭成员');
-  const salt = randomHex(8);
-  await db.updateTable('families').set({ salt, salt_issued_at: now }).where('id', '=', familyId).execute();
-  return salt;
+  return issueInvitationKey(db, now, familyId);
 }

@@ -14,29 +14,39 @@ export async function setParentPassword(db: Store, now: number, userId: number, 
   await updateUser(db, now, userId, { mode_pwd_hash: hash, mode_pwd_set_at: now, mode_pwd_wrong_tries: 0, mode_pwd_paused_until: 0 });
 }
 
-/** Checks the parent password, counting wrong tries: after too many, tries pause for a while. */
+const pauseRefusal = (until: number, now: number) => new ApiError(Code.tooMany, `密码错误次数过多，请${Math.ceil((until - now) / 60_000)}分钟后再试`);
+
+/**
+ * Checks the parent password, counting wrong tries: after too many, tries pause for a while. A try
+ * is counted before the password is compared, so that tries sent at the same time cannot get
+ * more guesses than the count allows.
+ */
 async function checkPassword(db: Store, now: number, user: User, typed: string): Promise<void> {
   if (!user.mode_pwd_hash) throw forbidden('请先设置家长密码');
-  if (user.mode_pwd_paused_until > now) {
-    const minutes = Math.ceil((user.mode_pwd_paused_until - now) / 60_000);
-    throw new ApiError(Code.tooMany, `密码错误次数过多，请${minutes}分钟后再试`);
-  }
   if (!PARENT_PASSWORD.test(typed)) throw badRequest('请输入6位密码');
-  if (await parentPasswordMatches(typed, user.mode_pwd_hash)) {
-    if (user.mode_pwd_wrong_tries > 0) await updateUser(db, now, user.id, { mode_pwd_wrong_tries: 0 });
-    return;
-  }
-  // Counted in the database, so that tries sent at the same time all count.
-  const row = await db
+  const counted = await db
     .updateTable('users')
     .set((eb) => ({ mode_pwd_wrong_tries: eb('mode_pwd_wrong_tries', '+', 1) }))
     .where('id', '=', user.id)
-    .returning('mode_pwd_wrong_tries')
-    .executeTakeFirstOrThrow();
-  const left = PASSWORD_TRIES.max - row.mode_pwd_wrong_tries;
+    .where('mode_pwd_paused_until', '<=', now)
+    .returning(['mode_pwd_wrong_tries', 'mode_pwd_hash'])
+    .executeTakeFirst();
+  if (!counted) {
+    const { mode_pwd_paused_until: until } = await userById(db, user.id);
+    throw pauseRefusal(until, now);
+  }
+  if (counted.mode_pwd_wrong_tries > PASSWORD_TRIES.max) {
+    await updateUser(db, now, user.id, { mode_pwd_wrong_tries: 0, mode_pwd_paused_until: now + PASSWORD_TRIES.pauseMs });
+    throw pauseRefusal(now + PASSWORD_TRIES.pauseMs, now);
+  }
+  if (counted.mode_pwd_hash && (await parentPasswordMatches(typed, counted.mode_pwd_hash))) {
+    await updateUser(db, now, user.id, { mode_pwd_wrong_tries: 0 });
+    return;
+  }
+  const left = PASSWORD_TRIES.max - counted.mode_pwd_wrong_tries;
   if (left > 0) throw badRequest(`家长密码错误，还可尝试${left}次`);
   await updateUser(db, now, user.id, { mode_pwd_wrong_tries: 0, mode_pwd_paused_until: now + PASSWORD_TRIES.pauseMs });
-  throw new ApiError(Code.tooMany, `密码错误次数过多，请${Math.ceil(PASSWORD_TRIES.pauseMs / 60_000)}分钟后再试`);
+  throw pauseRefusal(now + PASSWORD_TRIES.pauseMs, now);
 }
 
 /**

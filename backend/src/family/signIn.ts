@@ -12,6 +12,8 @@ export interface SessionRules {
   now: () => number;
   ttlDays: number;
   publicUrl: string;
+  /** How long a family's invitation key works; a creator's expired key is renewed when answered. */
+  inviteValidMs?: number;
 }
 
 /**
@@ -27,7 +29,8 @@ export async function openSession(db: Db, rules: SessionRules, user: User, repla
     await retireSession(db, rules.now(), replacing);
   }
   const token = await issueToken(db, rules, user.id, await currentChildId(db, user), grant);
-  const info = await userInfoOf(db, rules.publicUrl, user);
+  const renewal = rules.inviteValidMs === undefined ? undefined : { now: rules.now(), validMs: rules.inviteValidMs };
+  const info = await userInfoOf(db, rules.publicUrl, user, renewal);
   return { token, user: info, step: info.step };
 }
 

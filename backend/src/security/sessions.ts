@@ -69,6 +69,19 @@ export async function endSession(db: Db, sessionId: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
 }
 
+/**
+ * Signing out: ends the session and the user's replaced ones still in their grace minute, so that
+ * no token of the phone outlives the sign-out.
+ */
+export async function signOutSession(db: Db, now: number, session: Pick<Session, 'sessionId' | 'user'>): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', session.sessionId).execute();
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', session.user.id)
+    .where('expires_at', '<=', now + REPLACED_TOKEN_GRACE_MS)
+    .execute();
+}
+
 /** Ends every session of the user, on every phone. */
 export async function endSessionsOf(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();

@@ -134,6 +134,14 @@ export interface GradeBehaviorTable {
   sort: number;
 }
 
+/** A system picture for targets, with its caption. */
+export interface TargetIconTable {
+  id: number;
+  name: string;
+  icon: string;
+  sort: number;
+}
+
 export interface ChildCategoryTable {
   id: Generated<number>;
   child_id: number;
@@ -251,6 +259,7 @@ export interface Database {
   library_behaviors: LibraryBehaviorTable;
   grades: GradeTable;
   grade_behaviors: GradeBehaviorTable;
+  target_icons: TargetIconTable;
   child_categories: ChildCategoryTable;
   child_behaviors: ChildBehaviorTable;
   day_entries: DayEntryTable;

@@ -1,12 +1,12 @@
 import Type from 'typebox';
 import { LIMITS, STANDINGS } from '@protocol';
 import { badRequest, forbidden } from '../../errors';
-import { changeMobile, changeStanding, deleteAccount } from '../../family/account';
+import { changeMobile, changeStanding, deleteAccount, requireFreeMobile } from '../../family/account';
 import { setParentPassword, toggleMode } from '../../family/mode';
 import { openSession } from '../../family/signIn';
 import { enterAccount, requireOwnSession } from '../../family/support';
 import { updateUser } from '../../family/users';
-import { endSession } from '../../security/sessions';
+import { signOutSession } from '../../security/sessions';
 import { useCode } from '../../security/verifyCodes';
 import { fields, handler, S } from '../handler';
 import { requirePhone } from './phone';
@@ -59,6 +59,7 @@ export const accountHandlers = [
         requireOwnSession(session);
         const mobile = requirePhone(f.mobile);
         if (!code?.trim()) throw badRequest('请输入验证码');
+        await requireFreeMobile(ctx.db, user.id, mobile);
         await useCode(ctx.db, now, mobile, code);
         await ctx.db.transaction().execute((trx) => changeMobile(trx, now, user.id, mobile));
       } else if (f.standing !== undefined) {
@@ -94,7 +95,7 @@ export const accountHandlers = [
 
   handler('logout', {
     async handle({ session, ctx }) {
-      await endSession(ctx.db, session.sessionId);
+      await signOutSession(ctx.db, ctx.now(), session);
       return null;
     },
   }),

@@ -1,5 +1,6 @@
 import type { HandlersByGroup } from '../api';
 import { accountHandlers } from './account';
+import { activeHandlers } from './banners';
 import { behaviorHandlers } from './behaviors';
 import { childrenHandlers } from './children';
 import { contentHandlers } from './content';
@@ -11,7 +12,7 @@ import { usageHandlers } from './usage';
 /** The built operations by endpoint group; every other catalogue operation answers "该功能暂未开放". */
 export const handlersByGroup: HandlersByGroup = {
   commonApi: [...sessionHandlers, ...accountHandlers, ...childrenHandlers, ...familyHandlers, ...contentHandlers, ...usageHandlers],
-  activeApi: [],
+  activeApi: [...activeHandlers],
   behaviorsApi: [...behaviorHandlers, ...dayHandlers],
   wishApi: [],
 };

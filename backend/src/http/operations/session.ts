@@ -7,8 +7,18 @@ import type { AppContext } from '../context';
 import { fields, handler, S, type FieldsOf } from '../handler';
 import { requirePhone } from './phone';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** How sessions are issued and answered on this server. */
-export const sessionRules = (ctx: AppContext): SessionRules => ({ now: ctx.now, ttlDays: ctx.settings.tokenTtlDays, publicUrl: ctx.settings.publicUrl });
+export const sessionRules = (ctx: AppContext): SessionRules => ({
+  now: ctx.now,
+  ttlDays: ctx.settings.tokenTtlDays,
+  publicUrl: ctx.settings.publicUrl,
+  inviteValidMs: inviteValidMs(ctx),
+});
+
+/** How long a family's invitation key works after it was issued. */
+export const inviteValidMs = (ctx: AppContext) => ctx.settings.familyInviteDays * DAY_MS;
 
 const loginFields = fields({
   driver: S.oneOf(['verify_code', 'weChat'], '登录方式'),
@@ -23,8 +33,6 @@ const loginFields = fields({
 });
 type LoginFields = FieldsOf<typeof loginFields>;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 async function phoneLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswer> {
   const phone = requirePhone(f.phone);
   const typed = (f.verify_code ?? '').trim();
@@ -37,7 +45,7 @@ async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnsw
   const code = (f.code ?? '').trim();
   const openId = code ? await ctx.wechat.openIdOf(code) : undefined;
   if (!openId) throw badRequest('微信登录失败，请稍后再试');
-  const invitation = f.salt ? { salt: f.salt, standing: f.standing ?? '', validMs: ctx.settings.familyInviteDays * DAY_MS } : undefined;
+  const invitation = f.salt ? { salt: f.salt, standing: f.standing ?? '', validMs: inviteValidMs(ctx) } : undefined;
   return ctx.db
     .transaction()
     .execute(async (trx) => openSession(trx, sessionRules(ctx), await wechatAccount(trx, ctx.now(), openId, f.nickname ?? '', invitation)));
@@ -58,6 +66,6 @@ export const sessionHandlers = [
   }),
 
   handler('userInfo', {
-    handle: ({ session, ctx }) => userInfoOf(ctx.db, ctx.settings.publicUrl, session.user),
+    handle: ({ session, ctx }) => userInfoOf(ctx.db, ctx.settings.publicUrl, session.user, { now: ctx.now(), validMs: inviteValidMs(ctx) }),
   }),
 ];

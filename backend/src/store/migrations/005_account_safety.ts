@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 /**
  * The parent password's wrong-try count and pause, when it was last set; support sessions with
@@ -16,6 +16,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('users').addColumn('mode_pwd_set_at', 'integer').execute();
   await db.schema.alterTable('sessions').addColumn('support_by', 'integer').execute();
   await db.schema.alterTable('families').addColumn('salt_issued_at', 'integer').execute();
+  // Keys given out before keys expired get their whole validity from now on.
+  await sql`update families set salt_issued_at = ${Date.now()}`.execute(db);
   await db.schema
     .createTable('support_sign_ins')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
