@@ -332,6 +332,8 @@ describe('child-mode dialog on the mine screen', () => {
     await settle(10);
     expect(dialog().find('.card-title').text()).toBe('设置家长密码');
     expect(dialogButton().text()).toBe('确定');
+    await settle(200);
+    expect(document.activeElement?.classList.contains('digits-field')).toBe(true);
     await typeDigits('12a3456');
     expect(w.findAll('.box .dot')).toHaveLength(6);
     expect(dialog().text()).not.toContain('123456');
