@@ -73,7 +73,7 @@ export interface Answers<T> {
 /** `op<Child>()(…)`: an operation whose answer's `data` is a `Child`; `unknown` where no caller reads it. */
 const op =
   <A = unknown>() =>
-  <G extends GroupName, N extends string, M extends Method, E extends Extra = {}>(
+  <G extends GroupName, N extends string, M extends Method, E extends Extra = Record<never, never>>(
     group: G,
     name: N,
     method: M,
