@@ -302,6 +302,21 @@ describe('mine: modes', () => {
     expect(p.navigations).toHaveLength(1);
   });
 
+  it('a banner opens the screen it names; an address that names none opens nothing', async () => {
+    serve(user(), [child(1)]);
+    answers['GET /api/v1/banners'] = {
+      code: 0,
+      data: [
+        { id: 1, image: '/media/b1.png', jump_url: '/pages/mine/family' },
+        { id: 2, image: '/media/b2.png', jump_url: 'https://example.com/pages/x' },
+        { id: 3, image: '/media/b3.png', jump_url: '/pages/nowhere' },
+      ],
+    };
+    await open();
+    for (const b of w.findAll('.banner')) await b.trigger('click');
+    expect(p.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/mine/family' }]);
+  });
+
   it('reloads the user and children on every show and on pull-down, ending the refresh', async () => {
     serve(user(), [child(1)]);
     await open();
