@@ -2,6 +2,7 @@
 // sets a parent password in the settings, hands the phone over in child mode and takes it back
 // with the password.
 import { expect, test, type Page } from '@playwright/test';
+import { newFamily, storeSession } from './family';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 
@@ -158,4 +159,49 @@ test('signing out from the settings leads to login with an empty store', async (
   await setting.locator('.m-modal__button--confirm', { hasText: '退出' }).click();
   await expect(screen(page, '/pages/login/login')).toBeVisible();
   expect(await stored(page, 'token')).toBeUndefined();
+});
+
+test('the first password is set from the mine tab; in child mode the day cannot be rated', async ({ page }) => {
+  const family = await newFamily(server, '13912345603', '小雨');
+  await storeSession(page, server, family);
+  await page.goto(server.url + '/pages/mine');
+  let mine = screen(page, '/pages/mine');
+  await expect(mine.locator('.child-name')).toHaveText('小雨');
+
+  // No password yet: the dialog asks for one, and setting it enters child mode at once.
+  await mine.locator('.menu-row', { hasText: '儿童模式' }).click();
+  await mine.locator('.check-mode-pass').getByRole('button', { name: '进入儿童模式' }).click();
+  await expect(mine.locator('.check-mode-pass .card-title')).toHaveText('设置家长密码');
+  await expect(mine.locator('.digits-field')).toBeFocused();
+  await page.keyboard.type('135790');
+  await look(page, 'mine-first-password');
+  await mine.locator('.check-mode-pass').getByRole('button', { name: '确定' }).click();
+  mine = screen(page, '/pages/mine');
+  await expect(mine.locator('.menu-row', { hasText: '儿童模式' }).locator('.menu-right')).toHaveText('已开启');
+  expect(await menuNames(mine)).toEqual(['儿童模式', '在线客服']);
+
+  // The home screen shows the day without rating controls.
+  await page.locator('.tab-bar-item', { hasText: '首页' }).click();
+  const home = screen(page, '/pages/index');
+  await expect(home.locator('.target-row').first()).toBeVisible();
+  await expect(home.getByRole('button', { name: /^\d+星$/ })).toHaveCount(0);
+  await expect(home.getByRole('button', { name: '未完成' })).toHaveCount(0);
+  await expect(home.locator('.target-row__unrated').first()).toHaveText('未评分');
+  await look(page, 'home-child-mode');
+
+  // Back to parent mode with the password.
+  await page.locator('.tab-bar-item', { hasText: '我的' }).click();
+  mine = screen(page, '/pages/mine');
+  await mine.locator('.menu-row', { hasText: '儿童模式' }).click();
+  await expect(mine.locator('.digits-field')).toBeFocused();
+  await page.keyboard.type('135790');
+  await mine.locator('.check-mode-pass').getByRole('button', { name: '退出', exact: true }).click();
+  mine = screen(page, '/pages/mine');
+  await expect(mine.locator('.menu-row', { hasText: '儿童模式' }).locator('.menu-right')).toHaveText('未开启');
+  await page.locator('.tab-bar-item', { hasText: '首页' }).click();
+  await expect(
+    screen(page, '/pages/index')
+      .getByRole('button', { name: /^\d+星$/ })
+      .first(),
+  ).toBeVisible();
 });
