@@ -148,11 +148,28 @@ test('a parent corrects a balance, sets a parent password, enters child mode and
   expect(await stored(page, 'userInfo')).toMatchObject({ mode: 'patriarch' });
 });
 
-test('signing out from the settings leads to login with an empty store', async ({ page }) => {
+test('in the settings another number is bound by its code, deletion wants the nickname, signing out empties the store', async ({ page }) => {
   await newParent(page, '13912345602', '豆豆');
   const mine = await openMine(page);
   await mine.getByRole('button', { name: '设置' }).click();
   const setting = screen(page, '/pages/mine/setting');
+  // Another number is bound with a text-message code.
+  await setting.locator('.row', { hasText: '手机号' }).click();
+  await setting.getByPlaceholder('请输入手机号').fill('13912345612');
+  await setting.getByText('获取验证码').click();
+  const [, code] = await server.waitFor(/\[短信\] 13912345612 验证码 (\d{6})/);
+  await setting.getByPlaceholder('请输入验证码').fill(code);
+  await look(page, 'setting-phone');
+  await setting.locator('.m-popup__button').getByText('确定').click();
+  await expect(page.getByText('修改成功')).toBeVisible();
+  await expect(setting.locator('.row', { hasText: '手机号' }).locator('.row-value')).toHaveText(/5612$/);
+  // The deletion asks for the nickname first.
+  await setting.locator('.row', { hasText: '注销账户' }).click();
+  await setting.getByPlaceholder('请输入昵称进行二次确认').fill('别的名字');
+  await look(page, 'setting-delete');
+  await setting.locator('.m-popup__button').getByText('确定').click();
+  await expect(page.getByText('账户昵称输入不正确')).toBeVisible();
+  await setting.locator('.m-popup__mask').click({ position: { x: 20, y: 20 } });
   await setting.getByText('退出登录').click();
   await expect(setting.getByText('确认退出登录？')).toBeVisible();
   await look(page, 'setting-logout');
