@@ -34,11 +34,12 @@ export async function openSession(db: Db, rules: SessionRules, user: User, repla
   return { token, user: info, step: info.step };
 }
 
-/** The account of a phone number whose code was right, made at its first sign-in; keeps the push client id. */
-export async function phoneAccount(db: Db, now: number, phone: string, pushCid: string | undefined): Promise<User> {
+/** The account of a phone number whose code was right, made at its first sign-in; keeps the push client id and accepts an invitation that came along. */
+export async function phoneAccount(db: Db, now: number, phone: string, pushCid: string | undefined, invitation?: Invitation): Promise<User> {
   let user = await userByMobile(db, phone);
   if (!user) user = await createUser(db, now, { mobile: phone, nickname: phoneNickname(phone), step: FIRST_STEP });
   if (pushCid !== undefined && pushCid !== user.push_cid) await updateUser(db, now, user.id, { push_cid: pushCid });
+  if (invitation) await acceptInvitation(db, now, await userById(db, user.id), invitation);
   return userById(db, user.id);
 }
 

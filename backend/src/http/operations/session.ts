@@ -38,14 +38,20 @@ async function phoneLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswe
   const typed = (f.verify_code ?? '').trim();
   if (!typed) throw badRequest('请输入验证码');
   await useCode(ctx.db, ctx.now(), phone, typed);
-  return ctx.db.transaction().execute(async (trx) => openSession(trx, sessionRules(ctx), await phoneAccount(trx, ctx.now(), phone, f.union_cid)));
+  const invitation = invitationOf(ctx, f);
+  return ctx.db.transaction().execute(async (trx) => openSession(trx, sessionRules(ctx), await phoneAccount(trx, ctx.now(), phone, f.union_cid, invitation)));
+}
+
+/** The family invitation a sign-in carries (from the invitation landing), by phone or by WeChat alike. */
+function invitationOf(ctx: AppContext, f: LoginFields) {
+  return f.salt ? { salt: f.salt, standing: f.standing ?? '', validMs: inviteValidMs(ctx) } : undefined;
 }
 
 async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswer> {
   const code = (f.code ?? '').trim();
   const openId = code ? await ctx.wechat.openIdOf(code) : undefined;
   if (!openId) throw badRequest('微信登录失败，请稍后再试');
-  const invitation = f.salt ? { salt: f.salt, standing: f.standing ?? '', validMs: inviteValidMs(ctx) } : undefined;
+  const invitation = invitationOf(ctx, f);
   return ctx.db
     .transaction()
     .execute(async (trx) => openSession(trx, sessionRules(ctx), await wechatAccount(trx, ctx.now(), openId, f.nickname ?? '', invitation)));
