@@ -13,6 +13,10 @@ const shots = fileURLToPath(new URL('../test-results/screens/', import.meta.url)
  */
 export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: string }> = [
   {
+    selector: '.wish__tile-price--system',
+    reason: 'the price label of a built-in wish: white on the pink "#FC81B9", fixed for the wish pool',
+  },
+  {
     selector: '.empty__text-a',
     reason: 'the first line of an empty list: grey "#999", fixed for the empty view',
   },
@@ -35,6 +39,11 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: stri
   {
     selector: '.star-record .log-amount--add',
     reason: 'a gain in the star records: orange "#FE8A0F", the colour fixed for gains',
+  },
+  {
+    selector: '.package-remark',
+    reason:
+      'the description on a target package card: in the title colour of the card\'s style ("#6FC5FF" on "#DDEDFE", "#765DF4" on "#E9EAFF", "#FF9736" on "#FEECDE"), fixed for the three package looks',
   },
 ];
 
