@@ -2,7 +2,7 @@
 // sets a parent password in the settings, hands the phone over in child mode and takes it back
 // with the password.
 import { expect, test, type Page } from '@playwright/test';
-import { newFamily, storeSession } from './family';
+import { call, newFamily, storeSession } from './family';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 
@@ -178,12 +178,27 @@ test('in the settings another number is bound by its code, deletion wants the ni
   expect(await stored(page, 'token')).toBeUndefined();
 });
 
-test('the first password is set from the mine tab; in child mode the day cannot be rated', async ({ page }) => {
+test('the first password is set from the mine tab; in child mode the day cannot be rated but wishes can be redeemed', async ({ page }) => {
   const family = await newFamily(server, '13912345603', '小雨');
+  const opts = { token: family.token };
+  await call(server, 'childrenStarEdit', { child_id: family.childId, amount_before: 0, amount_after: 20, remark: '开学奖励' }, opts);
+  const wish = {
+    child_id: family.childId,
+    pid: 0,
+    name: '乐高积木',
+    remark: '',
+    icon: '/media/prizes/teddy-bear.png',
+    star: 4,
+    number: 1,
+    unit: '个',
+    status: 1,
+  };
+  expect((await call(server, 'prizesAdd', wish, opts)).code).toBe(0);
   await storeSession(page, server, family);
   await page.goto(server.url + '/pages/mine');
   let mine = screen(page, '/pages/mine');
   await expect(mine.locator('.child-name')).toHaveText('小雨');
+  await expect(mine.locator('.score-num')).toHaveText('20');
 
   // No password yet: the dialog asks for one, and setting it enters child mode at once.
   await mine.locator('.menu-row', { hasText: '儿童模式' }).click();
@@ -206,9 +221,21 @@ test('the first password is set from the mine tab; in child mode the day cannot 
   await expect(home.locator('.target-row__unrated').first()).toHaveText('未评分');
   await look(page, 'home-child-mode');
 
+  // The wish pool still redeems.
+  await page.locator('.tab-bar-item', { hasText: '星愿池' }).click();
+  const pool = screen(page, '/pages/wish');
+  await pool.locator('.wish__tile', { hasText: '乐高积木' }).click();
+  await pool.getByRole('button', { name: '立即兑换' }).click();
+  await pool.locator('.m-modal__button--confirm').click();
+  await expect(pool.getByText('是否立即使用？')).toBeVisible();
+  await expect(pool.locator('.wish__balance-score')).toHaveText('16');
+  await look(page, 'wish-child-mode-redeemed');
+  await pool.getByText('暂不使用').click();
+
   // Back to parent mode with the password.
   await page.locator('.tab-bar-item', { hasText: '我的' }).click();
   mine = screen(page, '/pages/mine');
+  await expect(mine.locator('.score-num')).toHaveText('16');
   await mine.locator('.menu-row', { hasText: '儿童模式' }).click();
   await expect(mine.locator('.digits-field')).toBeFocused();
   await page.keyboard.type('135790');
