@@ -97,6 +97,25 @@ describe('cash account', () => {
     expect(sent('/api/v1/user/balance')).toHaveLength(2);
   });
 
+  it('a withdrawal while the first page is on its way shows the rows once', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const answer = p.http.requests.length;
+    p.http.respond(async (r) => {
+      if (path(r) === '/api/v1/user/balance_logs' && p.http.requests.length === answer + 1) await held;
+      const page = Number(r.data.page);
+      if (path(r) === '/api/v1/user/balance_logs')
+        return { statusCode: 200, data: { code: 0, message: '', data: { rows: moves.slice((page - 1) * 10, page * 10), total: moves.length } } };
+      return { statusCode: 200, data: { code: 0, message: '', data: account } };
+    });
+    w = await mountScreen(p, '/pages/vip/activeRecord', ActiveRecord);
+    emit('withdrawal');
+    await settle();
+    release();
+    await settle();
+    expect(shownRows().map((r) => r[0])).toEqual(moves.slice(0, 10).map((m) => m.created_at));
+  });
+
   it('the invitation dialog shows text A with the web build address and copies text B', async () => {
     await open();
     await button('立即邀请').trigger('click');
