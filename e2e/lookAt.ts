@@ -33,8 +33,20 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: stri
     reason: 'the selected day of the home strip: the accent "#765DF4" on the block "#E6E1FF", both fixed for the day strip',
   },
   {
+    selector: '.target-row--not-due *',
+    reason: 'a target that is not due on the selected day: its whole row at 40 % opacity, as fixed for the home list',
+  },
+  {
+    selector: '.home__strip .tabs__tab--lit > .tabs__title',
+    reason: 'today in the home strip while another day is selected: always the accent "#765DF4", on the pale block "#eff3ff"',
+  },
+  {
     selector: '.tabs__tab:not(.tabs__tab--active) > .tabs__desc',
     reason: 'the second line of a tab that is not selected: grey "#999" on the pale block "#eff3ff", both fixed for the block-style tab strip',
+  },
+  {
+    selector: '.star-record .log-amount--add',
+    reason: 'a gain in the star records: orange "#FE8A0F", the colour fixed for gains',
   },
   {
     selector: '.package-remark',

@@ -128,9 +128,7 @@ test('a parent adds a package, writes, reorders, deletes and restores a target o
   await expect(piano.locator('.target-row__not-due')).toHaveText('未到评分日期');
   await expect(piano).toHaveClass(/target-row--not-due/);
   await piano.scrollIntoViewIfNeeded();
-  // Only a picture here: with tomorrow selected, the home's day strip draws today's tab in a colour
-  // that is not the targets' to mend, and the screen itself was checked just above.
-  await page.screenshot({ path: 'test-results/screens/home-own-target-not-due.png' });
+  await lookAt(page, 'home-own-target-not-due');
 
   // Reorder: up one place within its category.
   await home.locator('.tabs__tab').nth(7).click();
