@@ -6,35 +6,17 @@
 //   node scripts/maintenance.mjs off                             switch off
 //   node scripts/maintenance.mjs                                 show the current state
 //
-// It works on the database in DATA_DIR (default ./data), the same folder the server uses.
-import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// It works on the database in DATA_DIR (default ./data), the same folder the server uses. It is
+// the maintenance command of the operator tool (npm run operator -- maintenance …), which records
+// who switched it and when.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
-const KEY = 'maintenance';
-const dataDir = resolve(process.env.DATA_DIR || './data');
-const file = join(dataDir, 'marovin.db');
-const [command, text] = process.argv.slice(2);
-
+const [command] = process.argv.slice(2);
 if (command !== undefined && command !== 'on' && command !== 'off') {
   console.error('用法：node scripts/maintenance.mjs on "维护文字" | off');
   process.exit(2);
 }
-if (!existsSync(file)) {
-  console.error(`找不到数据库 ${file}：请先启动一次服务器（npm start），或用 DATA_DIR 指向它的数据文件夹`);
-  process.exit(1);
-}
-
-const db = new Database(file);
-db.pragma('busy_timeout = 5000');
-try {
-  if (command) {
-    const value = JSON.stringify({ on: command === 'on', text: command === 'on' ? (text ?? '') : '' });
-    db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(KEY, value);
-  }
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(KEY);
-  const state = row ? JSON.parse(row.value) : { on: false, text: '' };
-  console.log(state.on ? `维护模式已开启${state.text ? `：${state.text}` : ''}` : '维护模式已关闭，服务正常');
-} finally {
-  db.close();
-}
+const tool = fileURLToPath(new URL('./operator.ts', import.meta.url));
+const run = spawnSync(process.execPath, ['--import', 'tsx', tool, 'maintenance', ...process.argv.slice(2)], { stdio: 'inherit' });
+process.exit(run.status ?? 1);
