@@ -1,15 +1,17 @@
 // Cash for invitations: a parent's referral key brings in a new family, whose first rated day
-// earns the parent a reward; the parent sees the invitation, asks for a withdrawal, and the cash
-// account shows it held for the operator.
+// earns the parent a reward; the parent sees the invitation and asks for a withdrawal, which the
+// operator pays with the operator's tool, and the cash account shows it paid.
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { SessionAnswer } from '../protocol';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 import { call, newFamily, storeSession } from './family';
 
 let server: TestServer;
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 test.beforeAll(async () => {
   server = await startServer();
@@ -21,29 +23,25 @@ test.afterAll(async () => {
 const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 const ACTIVITY_ID = 3;
 
-/** What the operator sets up in the database: an open activity and withdrawals open all of today. */
+/** Runs the operator's tool on the test server's data folder and answers what it printed. */
+function operator(...args: string[]): string {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'operator.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: server.dataDir, OPERATOR: 'e2e' },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`operator ${args.join(' ')} failed: ${run.stderr}`);
+  return run.stdout;
+}
+
+/** The operator opens an activity and withdrawals for the whole of today. */
 function operatorOpensReferral() {
-  const db = new Database(join(server.dataDir, 'marovin.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('INSERT INTO activities (id, name, reward_fen, success_days, freeze_day, is_open, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      ACTIVITY_ID,
-      '邀好友拿现金',
-      250_000,
-      1,
-      0,
-      1,
-      Date.now(),
-    );
-    const weekday =
-      ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(
-        new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', weekday: 'short' }).format(new Date()),
-      ) + 1;
-    const rules = { min_amount: 10, max_amount: 5000, week: weekday, start_time: '00:00', end_time: '23:59', max_num: 2, agreement: '<p>提现规则</p>' };
-    db.prepare('UPDATE settings SET value = ? WHERE key = ?').run(JSON.stringify(rules), 'withdrawal');
-  } finally {
-    db.close();
-  }
+  operator('activity', 'set', String(ACTIVITY_ID), '--name', '邀好友拿现金', '--reward', '2500', '--days', '1', '--freeze', '0', '--open');
+  const weekday =
+    ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(
+      new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', weekday: 'short' }).format(new Date()),
+    ) + 1;
+  operator('rules', 'set', '--min', '10', '--max', '5000', '--week', String(weekday), '--start', '00:00', '--end', '23:59', '--max-num', '2');
 }
 
 /** A new family signing up through the parent's link, finishing onboarding and rating one target today. */
@@ -124,10 +122,13 @@ test('an invitation earns a reward, and the parent asks for a withdrawal of it',
   await expect(account.getByRole('row')).toHaveCount(3);
   await lookAt(page, 'referral-account-after');
 
-  const db = new Database(join(server.dataDir, 'marovin.db'), { readonly: true });
-  try {
-    expect(db.prepare('SELECT amount_fen, real_name, status FROM withdrawals').all()).toEqual([{ amount_fen: 200_001, real_name: '王芳', status: 'waiting' }]);
-  } finally {
-    db.close();
-  }
+  // The operator sees the request with the legal name, pays it, and the parent sees it paid.
+  const pending = operator('withdrawals');
+  expect(pending).toMatch(/￥2000\.01 {2}实名：王芳/);
+  const id = /^(\d+)\s/m.exec(pending)![1];
+  operator('withdrawals', 'pay', id);
+  await page.reload();
+  await expect(account.getByRole('row').nth(1)).toHaveText(/￥-2000\.01\s*提现\(已到账\)/);
+  await expect(account.locator('.active-record__amount')).toHaveText('499.99');
+  await lookAt(page, 'referral-account-paid');
 });
