@@ -6,17 +6,59 @@
 //   node scripts/maintenance.mjs off                             switch off
 //   node scripts/maintenance.mjs                                 show the current state
 //
-// It works on the database in DATA_DIR (default ./data), the same folder the server uses. It is
-// the maintenance command of the operator tool (npm run operator -- maintenance …), which records
-// who switched it and when.
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+// It works on the database in DATA_DIR (default ./data), the same folder the server uses. The
+// operator tool has the same command (npm run operator -- maintenance …); this script stays a
+// plain one that starts at once, and records the switch in the operator's log as the tool does
+// (who: OPERATOR, else the system user).
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { userInfo } from 'node:os';
+import { join, resolve } from 'node:path';
 
-const [command] = process.argv.slice(2);
+const KEY = 'maintenance';
+const dataDir = resolve(process.env.DATA_DIR || './data');
+const file = join(dataDir, 'marovin.db');
+const [command, text] = process.argv.slice(2);
+
 if (command !== undefined && command !== 'on' && command !== 'off') {
   console.error('用法：node scripts/maintenance.mjs on "维护文字" | off');
   process.exit(2);
 }
-const tool = fileURLToPath(new URL('./operator.ts', import.meta.url));
-const run = spawnSync(process.execPath, ['--import', 'tsx', tool, 'maintenance', ...process.argv.slice(2)], { stdio: 'inherit' });
-process.exit(run.status ?? 1);
+if (!existsSync(file)) {
+  console.error(`找不到数据库 ${file}：请先启动一次服务器（npm start），或用 DATA_DIR 指向它的数据文件夹`);
+  process.exit(1);
+}
+
+function operatorName() {
+  if (process.env.OPERATOR) return process.env.OPERATOR;
+  try {
+    return userInfo().username;
+  } catch {
+    return 'operator';
+  }
+}
+
+const db = new Database(file);
+db.pragma('busy_timeout = 5000');
+try {
+  if (command) {
+    const value = JSON.stringify({ on: command === 'on', text: command === 'on' ? (text ?? '') : '' });
+    db.transaction(() => {
+      db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(KEY, value);
+      const logged = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'operator_actions'").get();
+      if (logged) {
+        db.prepare('INSERT INTO operator_actions (operator, action, detail, created_at) VALUES (?, ?, ?, ?)').run(
+          operatorName(),
+          `maintenance.${command}`,
+          JSON.stringify({ text: text ?? '' }),
+          Date.now(),
+        );
+      }
+    })();
+  }
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(KEY);
+  const state = row ? JSON.parse(row.value) : { on: false, text: '' };
+  console.log(state.on ? `维护模式已开启${state.text ? `：${state.text}` : ''}` : '维护模式已关闭，服务正常');
+} finally {
+  db.close();
+}

@@ -112,5 +112,12 @@ describe('operator tool', () => {
     const refused = run('support', 'on', '00000000');
     expect(refused.status).toBe(2);
     expect(refused.stderr.toString()).toContain('没有用户ID为 00000000 的账户');
-  });
+
+    // The maintenance script is logged as the tool's own command is.
+    spawnSync(process.execPath, [join(repoRoot, 'scripts', 'maintenance.mjs'), 'on', '升级'], {
+      env: { ...process.env, DATA_DIR: t.settings.dataDir, OPERATOR: '值班员' },
+    });
+    expect(run('log', '--limit', '1').stdout.toString()).toContain('值班员  maintenance.on');
+    expect(run('maintenance', 'off').stdout.toString()).toContain('维护模式已关闭');
+  }, 60_000);
 });
