@@ -21,6 +21,14 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: stri
     reason: 'the raised button: white label on the fill "#9087DC", the look fixed for mButtonNew',
   },
   {
+    selector: ':is(.target-row__minus, .record__deduct)',
+    reason: 'stars deducted from a target: the orange "#FF6523", fixed for deductions on the home list and the calendar',
+  },
+  {
+    selector: '.home__strip .tabs__tab--active > :is(.tabs__title, .tabs__desc)',
+    reason: 'the selected day of the home strip: the accent "#765DF4" on the block "#E6E1FF", both fixed for the day strip',
+  },
+  {
     selector: '.tabs__tab:not(.tabs__tab--active) > .tabs__desc',
     reason: 'the second line of a tab that is not selected: grey "#999" on the pale block "#eff3ff", both fixed for the block-style tab strip',
   },

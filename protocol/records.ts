@@ -287,6 +287,12 @@ export interface WithdrawalRules {
   agreement: string;
 }
 
+/** One day of the check-in calendar's marks: how many targets were rated that day. */
+export interface DayCheckIns {
+  day: string;
+  num: number;
+}
+
 /** What `configurations` answers: the record of the key asked for, or the home notice without one. */
 export interface Configurations {
   app_auth?: AppAuth;

@@ -51,6 +51,12 @@ export function signedFields(data: Record<string, unknown>): Record<string, unkn
  * For methods other than GET with `loading` set, the owner's loading flag is up meanwhile.
  * While the server's time is being learned for the first time, the request waits for it.
  */
+/**
+ * For a caller with nothing to add when a request fails: the request client has already told
+ * the user (the server's message or the network text), and the caller keeps what it shows.
+ */
+export function toldByRequest(): void {}
+
 export function request<T = unknown>(
   url: string,
   method: string,

@@ -1,0 +1,43 @@
+import { CRITICISM_CATEGORY_ID } from '@protocol';
+
+/** What the dialog shows for a rating: 9 achieved, 0 pending, 1 not achieved. */
+export type RatingStatus = 0 | 1 | 9;
+
+export interface Banner {
+  text: string;
+  /** Card colour and animation. */
+  look: 'cry' | 'good' | 'great' | 'excellent';
+  picture: string;
+}
+
+/** The celebration banner for a status and star count; none for an award of 0 stars. */
+export function bannerOf(status: RatingStatus, stars: number): Banner | null {
+  if (status === 1) return { text: '呜呜呜~', look: 'cry', picture: 'img_scored_cry.png' };
+  if (stars === 1) return { text: '优秀！', look: 'good', picture: 'img_scored_good.png' };
+  if (stars === 2) return { text: '太棒了！', look: 'great', picture: 'img_scored_great.png' };
+  if (stars >= 3) return { text: '泰库辣！', look: 'excellent', picture: 'img_scored_excellent.png' };
+  return null;
+}
+
+/** The praise sound for an award of `stars`; none below 1. */
+export function praiseSoundOf(stars: number): string | null {
+  if (stars === 1) return '/static/music/good.mp3';
+  if (stars === 2) return '/static/music/great.mp3';
+  if (stars >= 3) return '/static/music/excellent.mp3';
+  return null;
+}
+
+/** Picture and label of the third status button: by category and by the stars deducted. */
+export function thirdButtonOf(typeId: number, deducted: number): { picture: string; label: string } {
+  const criticism = typeId === CRITICISM_CATEGORY_ID;
+  if (deducted > 0) return { picture: 'ic_cry_red1.png', label: criticism ? '失望' : '未完成' };
+  return criticism ? { picture: 'ic_status_jg.png', label: '警告' } : { picture: 'ic_status_bpf.png', label: '不评分' };
+}
+
+/** The terms of the explanation dialog. */
+export const EXPLANATION: ReadonlyArray<readonly [string, string]> = [
+  ['很棒', '表示完成了这个任务并发放积分(即星星，1~200)。'],
+  ['待定', '正在进行中，或者撤销打卡，也可标记为待定。'],
+  ['不评分', '不扣取星星，可以作为警示或因其它原因无法达成。'],
+  ['未完成', '扣取星星>0时，该任务未达成。'],
+];

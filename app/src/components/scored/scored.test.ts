@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { events } from '@/platform';
+import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
+import { target } from '@/server/testRecords';
+import scored, { type ScoredTarget } from './scored.vue';
+
+type Answer = { code: number; message?: string; data?: unknown };
+
+let p: TestPlatform;
+let w: VueWrapper<InstanceType<typeof scored>>;
+let answer: (r: RecordedRequest) => Answer;
+let heard: string[];
+
+const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
+const saves = () =>
+  p.http.requests
+    .filter((r) => r.method === 'PUT' && /^\/api\/v1\/family\/days\/\d+$/.test(path(r)))
+    .map((r) => ({ status: r.data.status, star: r.data.star }));
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+};
+const toasts = () => p.toasts.map((t) => t.title);
+const statusButton = (label: string) => w.findAll('.scored__status').find((b) => b.text().includes(label))!;
+
+function record(extra: Partial<ScoredTarget> = {}, isPopup: 0 | 1 = 1): ScoredTarget {
+  return {
+    ...target(41, { star: 3, today_remark: '早上自己刷的' }),
+    status_cache: 9,
+    status: 9,
+    ...extra,
+    parent_info: { ...target(41).parent_info, is_popup: isPopup },
+  };
+}
+
+/** Opens the dialog as the home does: a row tap (no celebration) or a quick rating. */
+async function open(data: ScoredTarget, opts: { quick?: boolean; typeId?: number } = {}) {
+  w = mount(scored, { props: { data, typeId: opts.typeId ?? 1, date: '2026-03-11', showAini: Boolean(opts.quick) } });
+  w.vm.firstStared = Boolean(opts.quick);
+  w.vm.show();
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = installTestPlatform();
+  p.store.set('child_id', 31);
+  p.store.set('userInfo', { id: 1, step: 9, mode: 'patriarch', family: { is_created: true } });
+  answer = () => ({ code: 0, data: null });
+  p.http.respond((r): Scripted => ({ statusCode: 200, data: { message: '', ...answer(r) } }));
+  heard = [];
+  events.$on('index_refresh_target', () => heard.push('index_refresh_target'));
+  events.$on('record_refresh_target', () => heard.push('record_refresh_target'));
+});
+afterEach(() => {
+  w?.unmount();
+  vi.useRealTimers();
+});
+
+describe('scoring dialog, celebration', () => {
+  it.each([
+    [9, 1, '优秀！', '/static/music/good.mp3'],
+    [9, 2, '太棒了！', '/static/music/great.mp3'],
+    [9, 3, '泰库辣！', '/static/music/excellent.mp3'],
+    [9, 12, '泰库辣！', '/static/music/excellent.mp3'],
+    [1, 0, '呜呜呜~', null],
+    [1, 4, '呜呜呜~', null],
+  ] as const)('a quick rating with status %i and %i stars shows %s', async (status, star, text, sound) => {
+    await open(record({ status, status_cache: status, star }), { quick: true });
+    expect(w.find('.scored__banner').text()).toBe(text);
+    expect(w.findAll('.scored__sparkle')).toHaveLength(3);
+    expect(p.sounds).toEqual(sound ? [sound] : []);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.find('.scored__banner').exists()).toBe(false);
+  });
+
+  it('an award of 0 stars shows no banner and plays nothing', async () => {
+    await open(record({ star: 0 }), { quick: true });
+    expect(w.find('.scored__banner').exists()).toBe(false);
+    expect(p.sounds).toEqual([]);
+  });
+
+  it('a quick rating of a target that does not pop up shows only the banner and leaves the tab bar', async () => {
+    await open(record({ star: 2 }, 0), { quick: true });
+    expect(w.find('.scored__banner').exists()).toBe(true);
+    expect(w.find('.scored__panel').exists()).toBe(false);
+    expect(p.tabBarHidden).toBe(false);
+    expect(w.vm.open).toBe(true);
+  });
+
+  it("a row tap opens the panel at once, with the record's rating and note", async () => {
+    await open(record());
+    expect(w.find('.scored__banner').exists()).toBe(false);
+    expect(p.tabBarHidden).toBe(true);
+    expect((w.find('.scored__plus input').element as HTMLInputElement).value).toBe('3');
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('早上自己刷的');
+    expect(statusButton('很棒').classes()).toContain('scored__status--on');
+    await w.find('.scored__mask').trigger('click');
+    expect(w.find('.scored__panel').exists()).toBe(false);
+    expect(p.tabBarHidden).toBe(false);
+  });
+});
+
+describe('scoring dialog, saving', () => {
+  it('"很棒" saves 2 stars, also for a fixed-scored target; "待定" takes the rating back with 0', async () => {
+    await open(record({ parent_info: { mode: 'fixed', star: 5, is_popup: 1 } as never }));
+    await statusButton('很棒').trigger('click');
+    await settle();
+    await statusButton('待定').trigger('click');
+    await settle();
+    expect(saves()).toEqual([
+      { status: 9, star: 2 },
+      { status: 0, star: 0 },
+    ]);
+    expect((w.find('.scored__plus input').element as HTMLInputElement).value).toBe('0');
+    expect(heard).toEqual(['index_refresh_target', 'record_refresh_target', 'index_refresh_target', 'record_refresh_target']);
+  });
+
+  it('quick taps from 3 to 6 on the award stepper send one save of 6, 500 ms after the last', async () => {
+    await open(record());
+    for (let i = 0; i < 3; i++) {
+      await w.find('.scored__plus .van-stepper__plus').trigger('click');
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(saves()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(saves()).toEqual([{ status: 9, star: 6 }]);
+  });
+
+  it('every change of the deduction stepper vibrates; the changes collapse into one save', async () => {
+    await open(record({ status: 1, status_cache: 1, deduct_star: 0 }));
+    expect(w.find('.scored__stars-title').text()).toBe('扣星');
+    expect(statusButton('不评分').classes()).toContain('scored__status--on');
+    for (let i = 0; i < 3; i++) await w.find('.scored__deduct .van-stepper__plus').trigger('click');
+    expect(p.counts.vibrations).toBe(3);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(saves()).toEqual([{ status: 1, star: 3 }]);
+    expect(w.find('.scored__notice').text()).toBe('已扣3星，建议尽量少扣星，孩子会更有积极性~~');
+    expect(statusButton('未完成').exists()).toBe(true);
+  });
+
+  it('the third button records not achieved with nothing deducted', async () => {
+    await open(record());
+    await statusButton('不评分').trigger('click');
+    await settle();
+    expect(saves()).toEqual([{ status: 1, star: 0 }]);
+    expect(w.find('.scored__deduct').exists()).toBe(true);
+  });
+
+  it('the note goes with the next save', async () => {
+    await open(record());
+    await w.find('textarea').setValue('晚上也刷了');
+    expect(saves()).toEqual([]);
+    await statusButton('很棒').trigger('click');
+    await settle();
+    expect(p.http.requests.at(-1)!.data).toMatchObject({ today_remark: '晚上也刷了', star_day: '2026-03-11', child_id: 31 });
+  });
+
+  it('a failed save keeps the choice on show, emits nothing and stays open, also for confirm', async () => {
+    answer = () => ({ code: 500, message: '服务器开小差了' });
+    await open(record());
+    await statusButton('待定').trigger('click');
+    await settle();
+    await w.find('.scored__confirm .m-button').trigger('click');
+    await settle();
+    expect(statusButton('待定').classes()).toContain('scored__status--on');
+    expect(heard).toEqual([]);
+    expect(w.find('.scored__panel').exists()).toBe(true);
+  });
+});
+
+describe('scoring dialog, the pending stepper save', () => {
+  async function raisePlus() {
+    await open(record());
+    await w.find('.scored__plus .van-stepper__plus').trigger('click');
+  }
+
+  it('a status tap cancels it: only the status is saved', async () => {
+    await raisePlus();
+    await statusButton('待定').trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(saves()).toEqual([{ status: 0, star: 0 }]);
+  });
+
+  it('closing cancels it', async () => {
+    await raisePlus();
+    await w.find('.scored__mask').trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(saves()).toEqual([]);
+  });
+
+  it('a change of record cancels it, so it never lands on another target', async () => {
+    await raisePlus();
+    await w.setProps({ data: record({ id: 42, star: 1 }) });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(saves()).toEqual([]);
+  });
+
+  it('confirm saves the value on show once, with the busy overlay, and closes', async () => {
+    let release!: () => void;
+    p.http.respond((): Promise<Scripted> => new Promise((res) => (release = () => res({ statusCode: 200, data: { code: 0, message: '', data: null } }))));
+    await raisePlus();
+    await w.find('.scored__confirm .m-button').trigger('click');
+    await settle();
+    expect(w.find('.page-loading').exists()).toBe(true);
+    release();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(saves()).toEqual([{ status: 9, star: 4 }]);
+    expect(w.find('.scored__panel').exists()).toBe(false);
+    expect(w.find('.page-loading').exists()).toBe(false);
+  });
+});
+
+describe('scoring dialog, criticism category and settings', () => {
+  it('refuses every award, and names its third button 警告 or 失望', async () => {
+    await open(record({ status: 1, status_cache: 1, deduct_star: 0 }), { typeId: 8 });
+    expect(statusButton('警告').exists()).toBe(true);
+    expect(statusButton('很棒').classes()).toContain('scored__status--faded');
+    await statusButton('很棒').trigger('click');
+    expect(toasts()).toEqual(['该项为批评，不可加星~']);
+    await w.find('.scored__deduct .van-stepper__plus').trigger('click');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(saves()).toEqual([{ status: 1, star: 1 }]);
+    expect(statusButton('失望').exists()).toBe(true);
+  });
+
+  it('the check mark stops and restarts automatic popping up', async () => {
+    await open(record());
+    expect(w.find('.scored__popup').attributes('aria-checked')).toBe('false');
+    await w.find('.scored__popup').trigger('click');
+    await settle();
+    await w.find('.scored__popup').trigger('click');
+    await settle();
+    const edits = p.http.requests.filter((r) => path(r) === '/api/v1/family/child_behaviors/41');
+    expect(edits.map((r) => [r.method, r.data.is_popup, r.data.behavior_id])).toEqual([
+      ['PUT', 0, 41],
+      ['PUT', 1, 41],
+    ]);
+    expect(toasts()).toEqual(['下次打分将不自动弹出']);
+    expect(heard).toEqual(['index_refresh_target', 'index_refresh_target']);
+  });
+
+  it('the explanation lists the four terms', async () => {
+    await open(record());
+    await w.find('img[alt="打分说明"]').trigger('click');
+    expect(w.find('.scored__explain').text()).toContain('打分说明');
+    expect(w.findAll('.scored__explain-line').map((l) => l.find('.scored__explain-term').text())).toEqual(['很棒', '待定', '不评分', '未完成']);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a user who created the family (%s) has the editor shortcut', async (created, opened) => {
+    p.store.set('userInfo', { id: 1, step: 9, mode: 'patriarch', family: { is_created: created } });
+    await open(record());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.find('.scored__edit-badge').exists()).toBe(created);
+    await w.find('.scored__icon-box').trigger('click');
+    expect(p.navigations).toHaveLength(opened);
+    if (created) {
+      expect(p.navigations[0].url).toMatch(/^\/pages\/target\/targetEdit\?category_id=1&behaId=141&beha=%7B/);
+      expect(w.find('.scored__panel').exists()).toBe(false);
+    }
+  });
+});
