@@ -3,7 +3,8 @@
 //
 //   npm run bench:server            (BENCH_ROUNDS=3, BENCH_SECONDS=4 by default)
 //
-// Traffic goes to 127.0.0.1 only. Every signed request carries its own nonce and time stamp.
+// Traffic goes to 127.0.0.1 only. Every signed request carries its own nonce and time stamp; they
+// are signed just before each round, so that the load generator's own signing does not cap the figures.
 import autocannon from 'autocannon';
 import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -35,10 +36,16 @@ async function call(url, method, path, fields, token) {
   return { status: res.status, body: await res.json() };
 }
 
+/** Signed addresses made before a round, so that signing costs the load generator nothing while it runs. */
+const PRESIGNED_PER_SECOND = 40_000;
+
 function run(url, { path, signedFields, headers = {} }) {
-  const request = signedFields
-    ? { method: 'GET', path, headers, setupRequest: (req) => ({ ...req, path: `${path}?${query(signed(signedFields))}` }) }
-    : { method: 'GET', path, headers };
+  let request = { method: 'GET', path, headers };
+  if (signedFields) {
+    const ready = Array.from({ length: PRESIGNED_PER_SECOND * SECONDS }, () => `${path}?${query(signed(signedFields))}`);
+    let next = 0;
+    request = { ...request, setupRequest: (req) => ({ ...req, path: next < ready.length ? ready[next++] : `${path}?${query(signed(signedFields))}` }) };
+  }
   return new Promise((res, rej) => {
     autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests: [request] }, (err, r) => (err ? rej(err) : res(r)));
   });
@@ -61,7 +68,10 @@ try {
   const token = login.body.data?.token;
   if (!token) throw new Error(`could not sign in: ${JSON.stringify(login.body)}`);
   const child = await call(server.url, 'POST', '/api/v1/auth/children', { nickname: '小明', gender: 'male', standing: '妈妈', init_amount: 0 }, token);
-  const childId = child.body.data?.child?.id ?? child.body.data?.children?.[0]?.id ?? child.body.data?.id;
+  // Adding the first child answers a new session bound to it; the old token ends shortly after.
+  const childToken = child.body.data?.token;
+  const childId = child.body.data?.user?.last_child_id;
+  if (!childToken || !childId) throw new Error(`could not add a child: ${JSON.stringify(child.body)}`);
   const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 
   const targets = [
@@ -75,7 +85,7 @@ try {
       path: '/api/v1/family/days',
       signedFields: { child_id: childId, day: today },
       goal: 0.5,
-      headers: { authorization: `Bearer ${token}`, 'cli-offset': 'UTC+8' },
+      headers: { authorization: `Bearer ${childToken}`, 'cli-offset': 'UTC+8' },
     },
   ];
   for (const t of targets) {

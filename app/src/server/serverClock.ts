@@ -22,12 +22,44 @@ export function learnServerTime(serverSeconds: unknown): void {
   known = true;
 }
 
+/** Lets the requests held by `holdForCheck` go when no check came to take over. */
+let releaseHold: (() => void) | null = null;
+
+/**
+ * Holds the requests made before the first status check has started (the app starts it only
+ * after its first screen is drawn) as if the check were under way already. The check given to
+ * `learnFrom` next takes the hold over; `releaseHeld` lets them go when no check is coming.
+ */
+export function holdForCheck(): void {
+  if (known || learning) return;
+  learning = new Promise<void>((resolve) => {
+    releaseHold = () => {
+      releaseHold = null;
+      learning = null;
+      resolve();
+    };
+  });
+}
+
+/** Lets the held requests go unless a check has taken the hold over. */
+export function releaseHeld(): void {
+  releaseHold?.();
+}
+
 /**
  * Marks a status check under way. Until the server's time has been learned once, requests wait
  * for the check to settle (answered or failed) before they are signed.
  */
 export function learnFrom(check: Promise<unknown>): void {
-  if (known || learning) return;
+  if (known) return;
+  const held = releaseHold;
+  if (held) {
+    // The held requests now wait for this check.
+    releaseHold = null;
+    check.then(held, held);
+    return;
+  }
+  if (learning) return;
   const done = () => {
     learning = null;
   };
@@ -39,8 +71,9 @@ export function clockReady(): Promise<void> | undefined {
   return known ? undefined : (learning ?? undefined);
 }
 
-/** Forgets what was learned (tests). */
+/** Forgets what was learned (tests); held requests go. */
 export function resetServerClock(): void {
+  releaseHold?.();
   offsetSeconds = 0;
   learning = null;
   known = false;

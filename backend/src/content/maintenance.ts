@@ -1,5 +1,6 @@
 import { changesByOthers, type Db, type Store } from '../store/database';
 import { readSetting, writeSetting } from '../store/settingsTable';
+import { settingsChangedHere } from './settingsMemory';
 
 /**
  * The live maintenance switch, kept in the settings table under this key as {"on": bool, "text": string}
@@ -30,6 +31,7 @@ export async function writeMaintenance(db: Db, on: boolean, text?: string): Prom
     await writeSetting(db, MAINTENANCE_KEY, { on, text: text ?? '' });
   } finally {
     writesHere += 1;
+    settingsChangedHere();
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Store } from '../store/database';
 import { writeSetting } from '../store/settingsTable';
 import type { SeedContent } from './seedFiles';
+import { settingsChangedHere } from './settingsMemory';
 
 /** Operator settings copied from settings.json into the settings table. */
 const SETTING_KEYS = ['app_version', 'customer', 'top_info', 'withdrawal', 'maintenance_text'] as const;
@@ -12,6 +13,14 @@ const SETTING_KEYS = ['app_version', 'customer', 'top_info', 'withdrawal', 'main
  * children's targets are copies of library entries.
  */
 export async function syncSeed(db: Store, seed: SeedContent): Promise<void> {
+  try {
+    await syncInTransaction(db, seed);
+  } finally {
+    settingsChangedHere();
+  }
+}
+
+async function syncInTransaction(db: Store, seed: SeedContent): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (seed.categories) {
       await trx.deleteFrom('categories').execute();
