@@ -3,8 +3,8 @@
 //
 //   npm run bench:server            (BENCH_ROUNDS=3, BENCH_SECONDS=4 by default)
 //
-// Traffic goes to 127.0.0.1 only. Every signed request carries its own nonce and time stamp; they
-// are signed just before each round, so that the load generator's own signing does not cap the figures.
+// Traffic goes to 127.0.0.1 only. Every signed request carries its own nonce and time stamp. The load
+// comes from several threads, so that the generator itself (signing included) does not cap the figures.
 import autocannon from 'autocannon';
 import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -36,18 +36,18 @@ async function call(url, method, path, fields, token) {
   return { status: res.status, body: await res.json() };
 }
 
-/** Signed addresses made before a round, so that signing costs the load generator nothing while it runs. */
-const PRESIGNED_PER_SECOND = 40_000;
+/** Load generator threads; the connections are shared among them. */
+const WORKERS = 5;
 
 function run(url, { path, signedFields, headers = {} }) {
-  let request = { method: 'GET', path, headers };
+  const request = { method: 'GET', path, headers };
   if (signedFields) {
-    const ready = Array.from({ length: PRESIGNED_PER_SECOND * SECONDS }, () => `${path}?${query(signed(signedFields))}`);
-    let next = 0;
-    request = { ...request, setupRequest: (req) => ({ ...req, path: next < ready.length ? ready[next++] : `${path}?${query(signed(signedFields))}` }) };
+    if (Object.values(signedFields).some((v) => /[%&=]/.test(String(v)))) throw new Error('bench/signedRequest.cjs signs plain fields only');
+    process.env.BENCH_SIGNED = JSON.stringify({ path, fields: signedFields, app_id: creds.app_id, app_key: creds.app_key });
+    request.setupRequest = join(root, 'bench', 'signedRequest.cjs');
   }
   return new Promise((res, rej) => {
-    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests: [request] }, (err, r) => (err ? rej(err) : res(r)));
+    autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: SECONDS, requests: [request] }, (err, r) => (err ? rej(err) : res(r)));
   });
 }
 

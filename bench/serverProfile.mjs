@@ -5,30 +5,26 @@
 //
 // Traffic goes to 127.0.0.1 only; the profile is written to a temporary folder and read back.
 import autocannon from 'autocannon';
-import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { canonicalString, fieldText, LOCAL_CREDENTIALS } from '../protocol/index.ts';
-import { startBackend } from './lib.mjs';
+import { LOCAL_CREDENTIALS } from '../protocol/index.ts';
+import { root, startBackend } from './lib.mjs';
 
 const target = process.argv[2] || 'app_version';
 const creds = LOCAL_CREDENTIALS.android;
 const tmp = mkdtempSync(join(tmpdir(), 'marovin-serverprofile-'));
 const profiles = join(tmp, 'profiles');
-const server = await startBackend(join(tmp, 'data'), { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${profiles}` });
+const server = await startBackend(join(tmp, 'data'), {}, ['--cpu-prof', `--cpu-prof-dir=${profiles}`]);
 
-function signedQuery() {
-  const all = { app_id: creds.app_id, timestamp: Math.floor(Date.now() / 1000), nonce: randomBytes(16).toString('hex') };
-  all.sign = createHmac('sha256', creds.app_key).update(canonicalString(all)).digest('hex');
-  return new URLSearchParams(Object.entries(all).map(([k, v]) => [k, fieldText(v)])).toString();
-}
 const path = target === 'status' ? '/api/status' : `/api/v1/${target}`;
-const ready = target === 'status' ? [] : Array.from({ length: 200_000 }, () => `${path}?${signedQuery()}`);
-let next = 0;
-const request = { method: 'GET', path, ...(ready.length ? { setupRequest: (req) => ({ ...req, path: ready[next++ % ready.length] }) } : {}) };
+const request = { method: 'GET', path };
+if (target !== 'status') {
+  process.env.BENCH_SIGNED = JSON.stringify({ path, fields: {}, app_id: creds.app_id, app_key: creds.app_key });
+  request.setupRequest = join(root, 'bench', 'signedRequest.cjs');
+}
 const result = await new Promise((res, rej) =>
-  autocannon({ url: server.url, connections: 50, duration: 5, requests: [request], headers: { 'cli-offset': 'UTC+8' } }, (e, r) => (e ? rej(e) : res(r))),
+  autocannon({ url: server.url, connections: 50, workers: 5, duration: 5, requests: [request], headers: { 'cli-offset': 'UTC+8' } }, (e, r) => (e ? rej(e) : res(r))),
 );
 console.log(`${target}: ${Math.round(result.requests.average)} req/s, ${result.non2xx} answers other than 2xx`);
 await server.stop();
@@ -61,5 +57,5 @@ const top = (m, n) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
 console.log('\nself time:');
 for (const [k, ms] of top(self, 25)) console.log(`${((100 * ms) / all).toFixed(1).padStart(6)}%  ${k}`);
 console.log('\nwith what it calls:');
-for (const [k, ms] of top(total, 40)) console.log(`${((100 * ms) / all).toFixed(1).padStart(6)}%  ${k}`);
+for (const [k, ms] of top(total, Number(process.env.TOP || 40))) console.log(`${((100 * ms) / all).toFixed(1).padStart(6)}%  ${k}`);
 rmSync(tmp, { recursive: true, force: true });

@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue';
 import type { ServiceStatus } from '@protocol';
 import { measure, nav, push, type ScreenUrl } from '@/platform';
 import { commonApi } from '@/server/api';
-import { learnFrom, learnServerTime } from '@/server/serverClock';
+import { checkStarting, learnFrom, learnServerTime } from '@/server/serverClock';
 import { ENTRY_PATH } from '@/screens';
 
 export interface GlobalData {
@@ -49,6 +49,7 @@ function onMaintenanceScreen(): boolean {
 function serviceCheck(): Promise<void> {
   const atStart = startCheck;
   startCheck = false;
+  checkStarting();
   const check = commonApi.serviceCheck({}, false);
   learnFrom(check);
   return check.then(

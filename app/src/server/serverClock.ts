@@ -22,8 +22,8 @@ export function learnServerTime(serverSeconds: unknown): void {
   known = true;
 }
 
-/** Lets the requests held by `holdForCheck` go when no check came to take over. */
-let releaseHold: (() => void) | null = null;
+/** The hold that `holdForCheck` put in place, until a check takes it over or it is released. */
+let hold: { promise: Promise<void>; release: () => void } | null = null;
 
 /**
  * Holds the requests made before the first status check has started (the app starts it only
@@ -32,18 +32,28 @@ let releaseHold: (() => void) | null = null;
  */
 export function holdForCheck(): void {
   if (known || learning) return;
-  learning = new Promise<void>((resolve) => {
-    releaseHold = () => {
-      releaseHold = null;
-      learning = null;
+  let resolve = () => {};
+  const promise = new Promise<void>((r) => (resolve = r));
+  hold = {
+    promise,
+    release: () => {
+      if (learning === promise) learning = null;
       resolve();
-    };
-  });
+    },
+  };
+  learning = promise;
 }
 
 /** Lets the held requests go unless a check has taken the hold over. */
 export function releaseHeld(): void {
-  releaseHold?.();
+  const held = hold;
+  hold = null;
+  held?.release();
+}
+
+/** Called just before the status check's own request is made: that request is never held. */
+export function checkStarting(): void {
+  if (hold && learning === hold.promise) learning = null;
 }
 
 /**
@@ -52,11 +62,12 @@ export function releaseHeld(): void {
  */
 export function learnFrom(check: Promise<unknown>): void {
   if (known) return;
-  const held = releaseHold;
+  const held = hold;
   if (held) {
-    // The held requests now wait for this check.
-    releaseHold = null;
-    check.then(held, held);
+    // The held requests, and those made until the check settles, wait for this check.
+    hold = null;
+    learning = held.promise;
+    check.then(held.release, held.release);
     return;
   }
   if (learning) return;
@@ -73,7 +84,7 @@ export function clockReady(): Promise<void> | undefined {
 
 /** Forgets what was learned (tests); held requests go. */
 export function resetServerClock(): void {
-  releaseHold?.();
+  releaseHeld();
   offsetSeconds = 0;
   learning = null;
   known = false;

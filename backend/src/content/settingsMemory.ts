@@ -6,7 +6,7 @@ import { readSetting } from '../store/settingsTable';
  * the configurations). They come from the settings table, filled from the content files when the
  * server starts; what is kept is read again after another connection has committed (a script, a
  * second server on the same data) or after a write through this process (`settingsChangedHere`).
- * Looking for either costs one PRAGMA, no table read.
+ * Looking for either costs at most one PRAGMA a millisecond, no table read.
  */
 
 /** Counts the setting writes made in this process, which the database's own counter does not show. */
@@ -15,6 +15,31 @@ let writesHere = 0;
 /** Tells the memory that this process wrote settings: the next read goes to the table. */
 export function settingsChangedHere(): void {
   writesHere += 1;
+}
+
+/**
+ * How long one look at the database's change counter holds, ms. Under load many requests come
+ * within it and share one look; a commit made elsewhere shows at most this much later.
+ */
+export const CHANGE_LOOK_MS = 1;
+
+/**
+ * The database's counter of commits by other connections, looked at afresh at most every
+ * `CHANGE_LOOK_MS`: reading it starts a read transaction, which costs more than a busy status
+ * endpoint should pay on every request.
+ */
+export function recentChangesByOthers(store: Store): () => number {
+  const read = changesByOthers(store);
+  let seen = 0;
+  let at = -Infinity;
+  return () => {
+    const now = performance.now();
+    if (now - at >= CHANGE_LOOK_MS) {
+      seen = read();
+      at = now;
+    }
+    return seen;
+  };
 }
 
 interface Memory {
@@ -30,7 +55,7 @@ function memoryOf(store: Store): Memory | null {
   let memory = memories.get(store);
   if (memory === undefined) {
     try {
-      memory = { versionNow: changesByOthers(store), version: -1, writes: -1, values: new Map() };
+      memory = { versionNow: recentChangesByOthers(store), version: -1, writes: -1, values: new Map() };
     } catch {
       // A store this server did not open itself: no change counter to trust, so no memory.
       memory = null;
