@@ -41,7 +41,7 @@ const self = new Map();
 profile.samples.forEach((id, i) => {
   const n = byId.get(id);
   const cf = n.callFrame;
-  const k = `${cf.functionName || '(anon)'} ${cf.url.replace(server.url, '')}:${cf.lineNumber}`;
+  const k = `${cf.functionName || '(anon)'} ${cf.url.replace(server.url, '')}:${cf.lineNumber}:${cf.columnNumber}`;
   self.set(k, (self.get(k) || 0) + profile.timeDeltas[i] / 1000);
 });
 for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(ms.toFixed(1).padStart(7), k);

@@ -12,13 +12,18 @@ export function startUrlFor(pathname: string, search: string): string {
 /** How long work held for the first paint waits at most (a page opened in the background paints no frames). */
 export const FIRST_PAINT_WAIT_MS = 500;
 
-/** Settles after the next frame has been painted, or after `FIRST_PAINT_WAIT_MS` without frames. */
+/**
+ * Settles once the next frame has been painted and the page is idle again (the tasks the paint
+ * let through, a tap say, go first), or after `FIRST_PAINT_WAIT_MS` when no frame comes (a page
+ * opened in the background).
+ */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, FIRST_PAINT_WAIT_MS);
     const painted = () => {
       clearTimeout(timer);
-      resolve();
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: FIRST_PAINT_WAIT_MS });
+      else setTimeout(resolve, 0);
     };
     // The frame's callbacks run before it is painted: a task queued then runs after the paint.
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(painted, 0));
