@@ -88,7 +88,7 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
  * modules it preloads), their gzip size, and whether every screen other than the first ones is a
  * chunk of its own that the start does not load.
  */
-export function buildReport(dist = join(root, 'app', 'dist'), firstScreens = ['pages/login/login.vue', 'pages/index.vue']) {
+export function buildReport(dist = join(root, 'app', 'dist'), firstScreens = ['pages/login/login.vue', 'pages/index/index.vue']) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const initial = new Set();
   for (const m of html.matchAll(/<script[^>]*\bsrc="\/([^"]+\.js)"/g)) initial.add(m[1]);

@@ -3,6 +3,8 @@
 // app_id, app_key). The fields of the benchmark are plain numbers and dates, whose canonical text
 // is name=value sorted by name; a wrong signature would show as errors in the figures.
 'use strict';
+// autocannon's worker threads load this file with require(), so it is CommonJS itself.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createHmac, randomBytes } = require('node:crypto');
 
 const target = JSON.parse(process.env.BENCH_SIGNED || '{}');

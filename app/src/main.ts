@@ -1,10 +1,19 @@
-import { createApp } from 'vue';
+import { createApp, type Component } from 'vue';
 import { App } from '@/App';
 import { onAppShow, startAppLifecycle, startNavigation } from '@/platform';
 import { firstScreenFor, readSession } from '@/common/startup';
 import { holdForCheck, releaseHeld } from '@/server/serverClock';
 import AppShell from './AppShell.vue';
-import { screens } from './screens';
+import { screens as screenList } from './screens';
+// The two first screens come with the app's own code: no chunk to wait for before either is drawn.
+import LoginScreen from './pages/login/login.vue';
+import HomeScreen from './pages/index/index.vue';
+
+const bundled: Partial<Record<string, Component>> = { '/pages/login/login': LoginScreen, '/pages/index': HomeScreen };
+const screens = screenList.map((s) => {
+  const screen = bundled[s.path];
+  return screen ? { ...s, load: () => Promise.resolve({ default: screen }) } : s;
+});
 
 // Requests made while the first screen is drawn wait for the status check, which learns the
 // server's clock, as they would if the check had started already.
