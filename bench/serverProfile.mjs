@@ -24,7 +24,9 @@ if (target !== 'status') {
   request.setupRequest = join(root, 'bench', 'signedRequest.cjs');
 }
 const result = await new Promise((res, rej) =>
-  autocannon({ url: server.url, connections: 50, workers: 5, duration: 5, requests: [request], headers: { 'cli-offset': 'UTC+8' } }, (e, r) => (e ? rej(e) : res(r))),
+  autocannon({ url: server.url, connections: 50, workers: 5, duration: 5, requests: [request], headers: { 'cli-offset': 'UTC+8' } }, (e, r) =>
+    e ? rej(e) : res(r),
+  ),
 );
 console.log(`${target}: ${Math.round(result.requests.average)} req/s, ${result.non2xx} answers other than 2xx`);
 await server.stop();
