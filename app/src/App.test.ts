@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { config } from '@/common/config';
-import { holdForCheck, releaseHeld, resetServerClock } from '@/server/serverClock';
+import { HOLD_MAX_MS, holdForCheck, releaseHeld, resetServerClock } from '@/server/serverClock';
 import { request } from '@/server/request';
 import { App } from './App';
 
@@ -126,6 +126,18 @@ describe('server clock', () => {
       [true, serverNow + 3600],
       [false, serverNow],
     ]);
+    vi.useRealTimers();
+  });
+
+  it('lets the held requests go after a while when the launch never comes', async () => {
+    vi.useFakeTimers();
+    holdForCheck();
+    const early = request('/api/v1/faqs', 'GET');
+    await vi.advanceTimersByTimeAsync(HOLD_MAX_MS - 10);
+    expect(p.http.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    await early;
+    expect(p.http.requests).toHaveLength(1);
     vi.useRealTimers();
   });
 

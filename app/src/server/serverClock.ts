@@ -22,13 +22,17 @@ export function learnServerTime(serverSeconds: unknown): void {
   known = true;
 }
 
+/** How long requests are held at most for a check that has not started (the launch never came). */
+export const HOLD_MAX_MS = 3000;
+
 /** The hold that `holdForCheck` put in place, until a check takes it over or it is released. */
 let hold: { promise: Promise<void>; release: () => void } | null = null;
 
 /**
  * Holds the requests made before the first status check has started (the app starts it only
  * after its first screen is drawn) as if the check were under way already. The check given to
- * `learnFrom` next takes the hold over; `releaseHeld` lets them go when no check is coming.
+ * `learnFrom` next takes the hold over; `releaseHeld` lets them go when no check is coming, and
+ * so does the time-out `HOLD_MAX_MS` when neither came.
  */
 export function holdForCheck(): void {
   if (known || learning) return;
@@ -42,6 +46,10 @@ export function holdForCheck(): void {
     },
   };
   learning = promise;
+  const mine = hold;
+  setTimeout(() => {
+    if (hold === mine) releaseHeld();
+  }, HOLD_MAX_MS);
 }
 
 /** Lets the held requests go unless a check has taken the hold over. */
