@@ -66,6 +66,9 @@ test('a new family rates a target, adjusts it in the dialog and finds the day ma
   await home.locator('.scored__deduct .van-stepper__plus').click();
   await expect(home.locator('.scored__notice')).toHaveText('已扣1星，建议尽量少扣星，孩子会更有积极性~~');
   await lookAt(page, 'home-scored-deduct');
+  await home.getByRole('checkbox', { name: '该目标不自动弹出' }).click();
+  await expect(page.getByText('下次打分将不自动弹出')).toBeVisible();
+  await expect(home.getByRole('checkbox', { name: '该目标不自动弹出' })).toHaveAttribute('aria-checked', 'true');
   await home.locator('.scored__mask').click({ position: { x: 20, y: 20 } });
   await expect(second.locator('.target-row__minus')).toHaveText('-1');
   await expect(home.locator('.home__balance--header')).toHaveAccessibleName('星星 2');

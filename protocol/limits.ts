@@ -11,6 +11,28 @@ export const LIMITS = {
   initialStars: 10000,
   /** A phone number, digits. */
   phone: 11,
+  /** A child's star balance set by hand. */
+  starBalance: 1000000,
+  /** The reason of a star correction, characters. */
+  starRemark: 200,
   /** A text-message code, digits. */
   verifyCode: 6,
+  /** A target's name, characters. */
+  targetName: 20,
+  /** A target's description, characters. */
+  targetRemark: 100,
+  /** Stars of a fixed-score target (awarded, or deducted in the criticism category). */
+  targetStars: 200,
+  /** A wish's name, characters. */
+  prizeName: 20,
+  /** A wish's description, characters. */
+  prizeRemark: 50,
+  /** A wish's measure word, characters. */
+  prizeUnit: 6,
+  /** The price of one unit of a wish, stars. */
+  prizeStar: 10000,
+  /** How many of the thing one unit of a wish gives. */
+  prizeNumber: 999,
+  /** Units of a wish redeemed at once. */
+  prizeBuyNum: 99,
 } as const;

@@ -2,10 +2,13 @@
 // planted import or call must be reported by the rule that guards it, and its allowed neighbour not.
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
+
+// Loading the configuration and its plugins is the slow part; it happens once, before the cases.
+beforeAll(() => eslint.lintText('', { filePath: `${root}/app/src/main.ts` }), 60_000);
 
 /** The ids of the rules reported for `code` as if it were the file at `path`. */
 async function rulesFor(path: string, code: string): Promise<string[]> {

@@ -15,22 +15,28 @@ const screens = screenList.map((s) => {
   return screen ? { ...s, load: () => Promise.resolve({ default: screen }) } : s;
 });
 
-// Requests made while the first screen is drawn wait for the status check, which learns the
-// server's clock, as they would if the check had started already.
-holdForCheck();
+// Invitation links name their page in the address's fragment ("/#/pages/invite?salt=…"); the
+// server serves that page itself.
+if (window.location.hash.startsWith('#/pages/invite')) {
+  window.location.replace(`/h5/index.html${window.location.hash}`);
+} else {
+  // Requests made while the first screen is drawn wait for the status check, which learns the
+  // server's clock, as they would if the check had started already.
+  holdForCheck();
 
-// The platform gets the app's screens. The first screen is decided from the store (login on a
-// first run, the entry screen once signed in) and its code starts loading now; the browser
-// history follows the stack from here on.
-const firstScreenDrawn = startNavigation(screens, window, (address) => firstScreenFor(readSession(), address));
+  // The platform gets the app's screens. The first screen is decided from the store (login on a
+  // first run, the entry screen once signed in) and its code starts loading now; the browser
+  // history follows the stack from here on.
+  const firstScreenDrawn = startNavigation(screens, window, (address) => firstScreenFor(readSession(), address));
 
-createApp(AppShell).mount('#app');
+  createApp(AppShell).mount('#app');
 
-// What the first screen need not wait for runs once it is painted: the launch work, and the
-// first foreground with its status check.
-void firstScreenDrawn.then(() => {
-  App.onLaunch();
-  onAppShow(() => App.onShow());
-  startAppLifecycle();
-  releaseHeld();
-});
+  // What the first screen need not wait for runs once it is painted: the launch work, and the
+  // first foreground with its status check.
+  void firstScreenDrawn.then(() => {
+    App.onLaunch();
+    onAppShow(() => App.onShow());
+    startAppLifecycle();
+    releaseHeld();
+  });
+}

@@ -17,6 +17,7 @@ const library = read<Target[]>('library.json');
 const packages = read<Pack[]>('packages.json');
 const icons = read<Icon[]>('icons.json');
 const prizes = read<PrizeModule[]>('prize_modules.json');
+const builtInWishes = read<(PrizeModule & { pid: number; star: number; number: number })[]>('prizes.json');
 const media = (icon: string) => join(here, 'media', icon.replace(/^\/media\//, ''));
 const unique = (ids: number[]) => new Set(ids).size === ids.length;
 
@@ -55,6 +56,14 @@ describe('seed content', () => {
     expect(prizes.filter((x) => !x.unit)).toEqual([]);
   });
 
+  it('seeds built-in wishes drawn from the wish pictures, each with a price and a unit', () => {
+    const pictures = new Map(prizes.map((p) => [p.id, p.icon]));
+    expect(builtInWishes.length).toBeGreaterThanOrEqual(6);
+    expect(unique(builtInWishes.map((w) => w.id))).toBe(true);
+    const odd = builtInWishes.filter((w) => pictures.get(w.pid) !== w.icon || !(w.star >= 1) || !(w.number >= 1) || !w.unit || !w.name);
+    expect(odd).toEqual([]);
+  });
+
   it.each([
     ['library', library.map((t) => t.icon), /^\/media\/library\/[\w-]+\.png$/],
     ['icons', icons.map((t) => t.icon), /^\/media\/icons\/[\w-]+\.png$/],
@@ -86,5 +95,16 @@ describe('seed content', () => {
     const faqs = read<{ id: number; name: string; brief_desc: string }[]>('faqs.json');
     expect(faqs.length).toBeGreaterThanOrEqual(8);
     expect(faqs.filter((f) => !f.name || !f.brief_desc)).toEqual([]);
+  });
+
+  it('leads every banner to a screen of the app, with its picture in the media folder', () => {
+    const { banners } = read<{ banners: { id: number; image: string; jump_url: string }[] }>('settings.json');
+    const screens = readFileSync(join(here, '..', '..', 'app', 'src', 'screens.ts'), 'utf8');
+    expect(banners.length).toBeGreaterThan(0);
+    expect(unique(banners.map((b) => b.id))).toBe(true);
+    for (const b of banners) {
+      expect(screens.includes(`'${b.jump_url.split('?')[0]}'`), b.jump_url).toBe(true);
+      expect(existsSync(media(b.image)), b.image).toBe(true);
+    }
   });
 });

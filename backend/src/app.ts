@@ -7,7 +7,9 @@ import { localWechat } from './gateways/wechat';
 import { apiRoutes } from './http/api';
 import type { AppContext } from './http/context';
 import { installErrorAnswers } from './http/errorAnswers';
+import { drawnRoutes } from './http/drawn';
 import { fileRoutes } from './http/files';
+import { invitePageRoutes } from './http/invitePage';
 import { helpRoutes } from './http/help';
 import { handlersByGroup } from './http/operations';
 import { statusRoute } from './http/status';
@@ -50,6 +52,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     // One line per request only when asked for, so that the codes of the local SMS gateway stand out.
     logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel) }),
     bodyLimit: settings.bodyMaxBytes,
+    // A path id may list many ids joined by "," (deleting a whole selection of targets at once).
+    routerOptions: { maxParamLength: 8192 },
     ajv: { customOptions: NUMBER_AJV_OPTIONS, plugins: [numberBounds] },
     frameworkErrors: frameworkErrorAnswer(headers),
     clientErrorHandler: clientErrorAnswer(headers),
@@ -64,5 +68,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(uploadRoute(ctx));
   await app.register(helpRoutes(ctx));
   await app.register(fileRoutes(ctx));
+  await app.register(drawnRoutes(ctx));
+  await app.register(invitePageRoutes(ctx));
   return app;
 }

@@ -13,6 +13,8 @@ export interface Settings {
   dataDir: string;
   /** Prefix put in front of every picture address the server answers ('' = same origin). */
   publicUrl: string;
+  /** Base address of the invitation web page, put into poster codes and invitation links. */
+  inviteWebUrl: string;
   logLevel: string;
   credentials: { android: Credentials; ios: Credentials };
   smsGateway: string;
@@ -22,6 +24,10 @@ export interface Settings {
   maintenance?: boolean;
   maintenanceText?: string;
   tokenTtlDays: number;
+  /** Days a family's invitation key works after it was issued. */
+  familyInviteDays: number;
+  /** Minutes a session opened by the support sign-in lasts. */
+  supportSessionMinutes: number;
   /** Largest request body outside uploads, bytes. */
   bodyMaxBytes: number;
   /** Origins besides this server's from which the app may load pictures, videos and data. */
@@ -82,6 +88,11 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'HOST', default: '0.0.0.0', meaning: '监听的地址；0.0.0.0 表示本机和局域网都能访问' },
   { name: 'DATA_DIR', default: './data', meaning: '数据文件夹：数据库 marovin.db、上传的图片 uploads/、图片缓存 cache/' },
   { name: 'PUBLIC_URL', default: '（空）', meaning: '图片地址的前缀，例如 https://example.com；为空时返回以 / 开头的同源地址' },
+  {
+    name: 'INVITE_WEB_URL',
+    default: 'PUBLIC_URL，为空时 http://localhost:端口',
+    meaning: '邀请网页的地址（海报二维码里的链接指向它的 /#/pages/invite?salt=…），应与应用的 VITE_INVITE_WEB_URL 一致',
+  },
   { name: 'LOG_LEVEL', default: 'info', meaning: '日志级别：fatal、error、warn、info、debug、trace 或 silent' },
   {
     name: 'ANDROID_APP_ID / ANDROID_APP_KEY',
@@ -99,6 +110,8 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'MAINTENANCE', default: '（不设置）', meaning: '启动时设置维护开关：1 开启、0 关闭；不设置时保持数据库中的状态' },
   { name: 'MAINTENANCE_TEXT', default: '（内容文件中的维护文案）', meaning: '启动时开启维护所显示的文字' },
   { name: 'TOKEN_TTL_DAYS', default: '30', meaning: '登录状态的有效天数' },
+  { name: 'FAMILY_INVITE_DAYS', default: '7', meaning: '家庭邀请链接（邀请码）发出后的有效天数；创建者更换邀请码后旧链接立即失效' },
+  { name: 'SUPPORT_SESSION_MINUTES', default: '60', meaning: '客服“进入用户账号”所开登录状态的有效分钟数' },
   { name: 'BODY_MAX_BYTES', default: '65536', meaning: '接口请求体（上传除外）的最大字节数，超过时回答 HTTP 413；嵌套超过 6 层的请求体一律拒绝' },
   {
     name: 'CSP_ORIGINS',
@@ -147,6 +160,12 @@ function origins(raw: string | undefined): string[] {
   return list.map((o) => o.replace(/\/$/, ''));
 }
 
+function webAddress(raw: string): string {
+  const v = raw.trim().replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s'"<>]+$/i.test(v)) throw new SettingsError(`设置 INVITE_WEB_URL 应为 http:// 或 https:// 开头的地址，现在是「${raw}」`);
+  return v;
+}
+
 const HOUR_MS = 60 * 60 * 1000;
 
 function rate(env: NodeJS.ProcessEnv, name: string, perAddress: number, total: number, windowMs: number): RateLimit {
@@ -188,6 +207,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './data'),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    inviteWebUrl: webAddress(env.INVITE_WEB_URL || env.PUBLIC_URL || `http://localhost:${wholeNumber('PORT', env.PORT, 8080, 0, 65535)}`),
     logLevel,
     credentials: {
       android: credentials(env, 'ANDROID', LOCAL_CREDENTIALS.android),
@@ -199,6 +219,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maintenance: flag('MAINTENANCE', env.MAINTENANCE),
     maintenanceText: env.MAINTENANCE_TEXT || undefined,
     tokenTtlDays: days,
+    familyInviteDays: wholeNumber('FAMILY_INVITE_DAYS', env.FAMILY_INVITE_DAYS, 7, 1, 3650),
+    supportSessionMinutes: wholeNumber('SUPPORT_SESSION_MINUTES', env.SUPPORT_SESSION_MINUTES, 60, 1, 24 * 60),
     bodyMaxBytes: wholeNumber('BODY_MAX_BYTES', env.BODY_MAX_BYTES, 64 * 1024, 1024, 64 * 1024 * 1024),
     cspOrigins: origins(env.CSP_ORIGINS),
     nonceMemoryMax: wholeNumber('NONCE_MEMORY_MAX', env.NONCE_MEMORY_MAX, 100_000, 1, 10_000_000),

@@ -152,4 +152,23 @@ describe('login', () => {
     expect(list.body.data.map((c: { id: number }) => c.id)).toEqual([mum.user.last_child_id]);
     expect((await t.call('silentLogin', { driver: 'weChat', code: 'local-wx-bbbb2222', salt: 'nope', standing: '爷爷' })).body.code).toBe(Code.notFound);
   });
+
+  it('joins the inviting family through an invitation signed in by phone', async () => {
+    const mum = await t.onboard(PHONE);
+    const salt = mum.user.family.salt;
+    const byPhone = async (phone: string, extra: Record<string, string>) => {
+      t.clock.advance(61_000);
+      await t.call('getMsgCode', { type: 'login', phone });
+      return t.call<SessionAnswer>('silentLogin', { driver: 'verify_code', phone, verify_code: lastCode(phone), ...extra });
+    };
+    const refused = await byPhone('13900139000', { salt, nickname: '妈妈', standing: '妈妈' });
+    expect(refused.body).toMatchObject({ code: Code.conflict, message: '该家庭已有「妈妈」，请选择其他身份' });
+    const dad = await byPhone('13900139000', { salt, nickname: '爸爸', standing: '爸爸' });
+    expect(dad.body.data.user).toMatchObject({ step: OnboardingStep.done, standing: '爸爸', mobile: '13900139000', last_child_id: mum.user.last_child_id });
+    const family = await t.call('family', {}, { token: mum.token });
+    expect(family.body.exists_standing).toEqual(expect.arrayContaining(['妈妈', '爸爸']));
+    // Without an invitation the same sign-in only signs in.
+    const plain = await byPhone('13700137000', {});
+    expect(plain.body.data.user).toMatchObject({ step: OnboardingStep.addChild, last_child_id: '' });
+  });
 });

@@ -91,8 +91,9 @@ describe('routes', () => {
   it('gives every catalogue operation a route; the ones not built yet say so', async () => {
     const { token } = await t.login('13800138000');
     const built = new Set<string>();
-    // Signing out last, since it ends the session.
-    for (const op of [...operations].sort((a, b) => Number(a.name === 'signOut') - Number(b.name === 'signOut'))) {
+    // Ending the session and deleting the account last, since they end the session.
+    const last = (name: string) => ['logout', 'signOut'].indexOf(name);
+    for (const op of [...operations].sort((a, b) => last(a.name) - last(b.name))) {
       if (op.path === STATUS_PATH) continue;
       const res = await t.call(op.name, {}, { token, id: 1 });
       expect(res.body.message, op.name).not.toBe('接口不存在');
@@ -105,11 +106,17 @@ describe('routes', () => {
         'behaviorsAdd',
         'behaviorsCate',
         'behaviorsDay',
+        'behaviorsDelete',
+        'behaviorsEdit',
+        'behaviorsIcons',
+        'behaviorsLibrary',
         'behaviorsList',
         'behaviorsMonth',
         'behaviorsPackage',
         'behaviorsScored',
         'behaviorsSet',
+        'behaviorsSort',
+        'categoriesSort',
         'childrenAdd',
         'childrenCheck',
         'childrenInfo',
@@ -120,9 +127,44 @@ describe('routes', () => {
         'getMsgCode',
         'heartbeat',
         'pageClick',
+        'prizesAdd',
+        'prizesDelect',
+        'prizesEdit',
+        'prizesExchange',
+        'prizesIcons',
+        'prizesList',
+        'prizesRecord',
+        'prizesUse',
         'signOut',
         'silentLogin',
         'userInfo',
+        'backdoorLogin',
+        'banners',
+        'behaviorRecord',
+        'bindPhone',
+        'childrenClean',
+        'childrenDel',
+        'childrenEdit',
+        'childrenStarEdit',
+        'family',
+        'familyDelete',
+        'familyInvite',
+        'familySaltRenew',
+        'logout',
+        'setting',
+        'starRecord',
+        'toggleMode',
+        'poster',
+        'behaviorPrint',
+        'prizePrint',
+        'feedback',
+        'messageList',
+        'activity',
+        'inviteRecord',
+        'balance',
+        'balance_logs',
+        'withdrawal',
+        'expert',
       ].sort(),
     );
   });

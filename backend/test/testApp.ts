@@ -9,7 +9,7 @@ import { apiRequestSign, fieldText, findOperation, LOCAL_CREDENTIALS, type ApiRe
 import { buildApp } from '../src/app';
 import { readSettings, type Settings } from '../src/settings';
 
-/** A small library: three categories (8 is criticism), five targets, two packages. */
+/** A small library: three categories (8 is criticism), five targets, two packages, two system icons. */
 export const fixtureSeed = {
   'categories.json': [
     { id: 1, name: '生活习惯', sort: 1 },
@@ -27,7 +27,19 @@ export const fixtureSeed = {
     { id: 1, name: '3-5岁', remark: '幼儿园', behaviors: [81, 21, 11] },
     { id: 2, name: '6-8岁', remark: '小学', behaviors: [22, 21, 12, 11] },
   ],
+  'icons.json': [
+    { id: 1, name: '星星', icon: '/media/icons/star.png' },
+    { id: 2, name: '奖杯', icon: '/media/icons/cup.png' },
+  ],
   'faqs.json': [{ id: 1, name: '怎么打分？', brief_desc: '在首页点星星。' }],
+  'prize_modules.json': [
+    { id: 1, name: '看动画片', unit: '集', icon: '/media/prizes/tv.png' },
+    { id: 2, name: '吃冰淇淋', unit: '个', icon: '/media/prizes/ice.png' },
+  ],
+  'prizes.json': [
+    { id: 1, pid: 1, name: '看动画片', remark: '每集二十分钟', icon: '/media/prizes/tv.png', star: 5, number: 1, unit: '集' },
+    { id: 2, pid: 2, name: '吃冰淇淋', remark: '', icon: '/media/prizes/ice.png', star: 8, number: 1, unit: '个' },
+  ],
   'settings.json': {
     app_version: {
       version: '1.2.0',

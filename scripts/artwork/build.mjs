@@ -13,7 +13,7 @@ import { drawings as scenes } from './draw/scenes.mjs';
 import { drawings as onboarding } from './draw/onboarding.mjs';
 import { drawings as sharing } from './draw/sharing.mjs';
 import { drawings as referral } from './draw/referral.mjs';
-import { seedPictures } from './draw/seed.mjs';
+import { bannerPictures, seedPictures } from './draw/seed.mjs';
 import { soundFile } from './sound.mjs';
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -68,6 +68,7 @@ for (const {
 } of pictures)
   await produce(file, () => renderPng(drawings[file](w, h)));
 for (const { file, svg } of seedPictures(root)) await produce(file, () => renderPng(svg));
+for (const { file, svg } of bannerPictures()) await produce(file, () => renderPng(svg));
 for (const { file, seconds } of sounds) await produce(file, () => soundFile(file, seconds));
 
 console.log(`${count} files, ${(bytes / 1024 / 1024).toFixed(2)} MB`);

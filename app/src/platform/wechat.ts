@@ -33,6 +33,8 @@ export interface WechatService {
   shareImage(options: ShareImageOptions): Promise<void>;
   shareLink(options: ShareLinkOptions): Promise<void>;
   shareMiniProgram(options: ShareMiniProgramOptions): Promise<void>;
+  /** Whether WeChat itself can sign the user in (a phone with WeChat); a browser cannot. */
+  signInAvailable(): boolean;
   login(): Promise<{ code: string }>;
   phoneNumberButtonAvailable(): boolean;
   requestPhoneCode(): Promise<string>;
@@ -78,6 +80,9 @@ export const webWechat: WechatService = {
   async shareMiniProgram({ title, webUrl }) {
     if (!webUrl) throw { errMsg: 'share:fail 网页版不能分享小程序' };
     return share({ title, url: webUrl });
+  },
+  signInAvailable() {
+    return false;
   },
   async login() {
     return { code: LOCAL_CODE_PREFIX + randomHex(16) };

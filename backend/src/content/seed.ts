@@ -1,10 +1,12 @@
 import type { Store } from '../store/database';
-import { writeSetting } from '../store/settingsTable';
+import { seedActivity } from '../referral/seed';
+import { syncWishSeed } from '../wishes/seed';
+import { readSetting, writeSetting } from '../store/settingsTable';
 import type { SeedContent } from './seedFiles';
 import { settingsChangedHere } from './settingsMemory';
 
 /** Operator settings copied from settings.json into the settings table. */
-const SETTING_KEYS = ['app_version', 'customer', 'top_info', 'withdrawal', 'maintenance_text'] as const;
+const SETTING_KEYS = ['app_version', 'customer', 'top_info', 'withdrawal', 'maintenance_text', 'banners'] as const;
 
 /**
  * Brings the operator content in the database in line with the content files, in one
@@ -54,6 +56,11 @@ async function syncInTransaction(db: Store, seed: SeedContent): Promise<void> {
         }
       }
     }
+    if (seed.icons) {
+      await trx.deleteFrom('target_icons').execute();
+      let sort = 0;
+      for (const i of seed.icons) await trx.insertInto('target_icons').values({ id: i.id, name: i.name, icon: i.icon, sort: ++sort }).execute();
+    }
     if (seed.faqs) {
       await trx.deleteFrom('faqs').execute();
       let sort = 0;
@@ -61,9 +68,17 @@ async function syncInTransaction(db: Store, seed: SeedContent): Promise<void> {
     }
     if (seed.settings) {
       for (const key of SETTING_KEYS) {
-        if (seed.settings[key] !== undefined) await writeSetting(trx, key, seed.settings[key]);
+        const value = seed.settings[key];
+        if (value === undefined) continue;
+        // Only an edit of the file is applied: what the operator tool set since stays.
+        const seeded = await readSetting<unknown>(trx, `seeded:${key}`);
+        if (seeded !== undefined && JSON.stringify(seeded) === JSON.stringify(value)) continue;
+        await writeSetting(trx, key, value);
+        await writeSetting(trx, `seeded:${key}`, value);
       }
     }
     if (seed.agreements) await writeSetting(trx, 'app_auth', seed.agreements);
+    if (seed.settings?.activity !== undefined) await seedActivity(trx, seed.settings.activity);
+    await syncWishSeed(trx, seed);
   });
 }

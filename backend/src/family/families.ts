@@ -1,5 +1,13 @@
 import type { Db } from '../store/database';
 import { randomHex } from '../security/randomKeys';
+import { tellFamilyOfJoin } from '../support/messages';
+
+/** Gives the family a new invitation key: links and cards with the old one stop working. */
+export async function issueInvitationKey(db: Db, now: number, familyId: number): Promise<string> {
+  const salt = randomHex(8);
+  await db.updateTable('families').set({ salt, salt_issued_at: now }).where('id', '=', familyId).execute();
+  return salt;
+}
 
 /** The families the user belongs to (as creator or bound member). */
 export async function familyIdsOf(db: Db, userId: number): Promise<number[]> {
@@ -10,7 +18,7 @@ export async function familyIdsOf(db: Db, userId: number): Promise<number[]> {
 export async function createFamily(db: Db, now: number, creatorId: number, standing: string): Promise<number> {
   const family = await db
     .insertInto('families')
-    .values({ salt: randomHex(8), creator_id: creatorId, created_at: now })
+    .values({ salt: randomHex(8), creator_id: creatorId, created_at: now, salt_issued_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.insertInto('family_members').values({ family_id: family.id, user_id: creatorId, standing, created_at: now }).execute();
@@ -22,6 +30,7 @@ export async function joinFamily(db: Db, now: number, familyId: number, userId: 
   const there = await db.selectFrom('family_members').select('id').where('family_id', '=', familyId).where('user_id', '=', userId).executeTakeFirst();
   if (there) return false;
   await db.insertInto('family_members').values({ family_id: familyId, user_id: userId, standing, created_at: now }).execute();
+  await tellFamilyOfJoin(db, now, familyId, userId, standing);
   return true;
 }
 

@@ -3,7 +3,7 @@ import { pictureUrl } from '../content/pictures';
 import type { Db } from '../store/database';
 import type { Child, User } from '../store/tables';
 import { currentChildId } from './children';
-import { ownFamilyId } from './families';
+import { issueInvitationKey, ownFamilyId } from './families';
 import { maskedMobile } from './users';
 
 /** Address of the picture of a user's personal QR code. */
@@ -12,7 +12,13 @@ export const qrCodePath = (qrKey: string) => `/qr/${qrKey}.png`;
 /** A child's picture until a parent uploads one: the app's boy or girl picture. */
 const defaultAvatar = (gender: string) => (gender === 'male' ? '/static/img/img_boy_s.png' : '/static/img/img_girl_s.png');
 
-export async function userInfoOf(db: Db, publicUrl: string, user: User): Promise<UserInfo> {
+/** When given, a creator whose invitation key has run out is answered a new one. */
+export interface KeyRenewal {
+  now: number;
+  validMs: number;
+}
+
+export async function userInfoOf(db: Db, publicUrl: string, user: User, renewal?: KeyRenewal): Promise<UserInfo> {
   const childId = await currentChildId(db, user);
   let familyId: number | undefined;
   if (childId) {
@@ -20,8 +26,13 @@ export async function userInfoOf(db: Db, publicUrl: string, user: User): Promise
   } else {
     familyId = await ownFamilyId(db, user.id);
   }
-  const family =
-    familyId === undefined ? undefined : await db.selectFrom('families').select(['salt', 'creator_id']).where('id', '=', familyId).executeTakeFirst();
+  let family =
+    familyId === undefined
+      ? undefined
+      : await db.selectFrom('families').select(['salt', 'creator_id', 'created_at', 'salt_issued_at']).where('id', '=', familyId).executeTakeFirst();
+  if (family && renewal && family.creator_id === user.id && renewal.now - (family.salt_issued_at ?? family.created_at) > renewal.validMs) {
+    family = { ...family, salt: await issueInvitationKey(db, renewal.now, familyId!) };
+  }
   return {
     id: user.id,
     no: user.no,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import Type, { type TObject } from 'typebox';
 import { operations, ok, STATUS_PATH, type GroupName, type Operation, type OperationName } from '@protocol';
 import { badRequest, notAvailable } from '../errors';
+import { guardChildMode } from '../security/parentMode';
 import { requireSession, sessionOf } from '../security/requireSession';
 import { cleanFields } from '../security/textCleaning';
 import type { AppContext } from './context';
@@ -79,6 +80,8 @@ export function apiRoutes(ctx: AppContext, handlers: HandlersByGroup) {
         request.routeOptions.config.open === true
           ? ((await sessionOf(ctx.db, ctx.now(), authorization)) ?? null)
           : await requireSession(ctx.db, ctx.now(), authorization);
+      // Child mode is checked before the fields, so every write it forbids hears the same refusal.
+      guardChildMode(request.session?.user, request.method, request.routeOptions.config.operation);
     });
 
     for (const group of Object.keys(handlers) as GroupName[]) {

@@ -19,6 +19,11 @@ export interface UserTable {
   step: number;
   mode: string;
   mode_pwd_hash: string | null;
+  /** Wrong parent-password tries since the last right one or pause. */
+  mode_pwd_wrong_tries: Generated<number>;
+  /** Until when leaving child mode is paused after too many wrong tries; 0 when not. */
+  mode_pwd_paused_until: Generated<number>;
+  mode_pwd_set_at: ColumnType<number | null, number | null | undefined, number | null>;
   last_child_id: number | null;
   is_push: number;
   is_backdoor: number;
@@ -34,6 +39,8 @@ export interface SessionTable {
   child_id: number | null;
   created_at: number;
   expires_at: number;
+  /** The support account that opened this session in the user's account; null for the user's own. */
+  support_by: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface VerifyCodeTable {
@@ -54,6 +61,8 @@ export interface FamilyTable {
   salt: string;
   creator_id: number;
   created_at: number;
+  /** When the invitation key was issued; null for keys issued before keys expired. */
+  salt_issued_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface FamilyMemberTable {
@@ -122,6 +131,14 @@ export interface GradeTable {
 export interface GradeBehaviorTable {
   grade_id: number;
   behavior_id: number;
+  sort: number;
+}
+
+/** A system picture for targets, with its caption. */
+export interface TargetIconTable {
+  id: number;
+  name: string;
+  icon: string;
   sort: number;
 }
 
@@ -219,6 +236,179 @@ export interface UploadTable {
   created_at: number;
 }
 
+/** One use of the support sign-in: who entered whose account, and when. */
+export interface SupportSignInTable {
+  id: Generated<number>;
+  operator_id: number;
+  operator_no: string;
+  user_id: number;
+  user_no: string;
+  created_at: number;
+}
+
+// Wish pool
+/** A library picture for wishes, with the name and measure word it suggests. */
+export interface PrizeModuleTable {
+  id: number;
+  name: string;
+  unit: string;
+  icon: string;
+  sort: number;
+}
+
+/** A built-in wish; every child gets its own copy, which its parents may change. */
+export interface SystemPrizeTable {
+  id: number;
+  pid: number;
+  name: string;
+  remark: string;
+  icon: string;
+  star: number;
+  number: number;
+  unit: string;
+  sort: number;
+  /** 1 once the operator took it out of the content files: no child gets a new copy. */
+  retired: number;
+}
+
+/** One wish of one child: its copy of a built-in wish ("system") or one of the family's own ("custom"). */
+export interface PrizeTable {
+  id: Generated<number>;
+  family_id: number;
+  child_id: number;
+  kind: 'system' | 'custom';
+  system_id: number | null;
+  pid: number;
+  name: string;
+  remark: string;
+  icon: string;
+  star: number;
+  number: number;
+  unit: string;
+  /** 1 enabled, 0 disabled. */
+  status: number;
+  sort: number;
+  creator_id: number | null;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+}
+
+/** A redemption: the wish as it was when it was bought, how many, and what became of it. */
+export interface ChildPrizeTable {
+  id: Generated<number>;
+  child_id: number;
+  prize_id: number;
+  name: string;
+  icon: string;
+  unit: string;
+  star: number;
+  number: number;
+  buy_num: number;
+  all_star: number;
+  /** "waiting", "success" or "refunds". */
+  status_map: string;
+  created_user_id: number | null;
+  settled_user_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+// Support and referral: feedback, messages, the operator's actions, invitations and the cash account.
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  contents: string;
+  connection: string;
+  /** JSON list of picture and video addresses. */
+  images: string;
+  created_at: number;
+}
+
+export interface SiteMessageTable {
+  id: Generated<number>;
+  /** NULL: published by the operator for everyone; otherwise written for this user by an event. */
+  user_id: number | null;
+  /** "notice", "member_joined", "withdrawal_paid", "withdrawal_refused". */
+  kind: string;
+  title: string;
+  content: string;
+  created_at: number;
+  withdrawn_at: number | null;
+}
+
+export interface OperatorActionTable {
+  id: Generated<number>;
+  /** Who did it: the operator's name as given to the tool. */
+  operator: string;
+  action: string;
+  /** JSON of what was done. */
+  detail: string;
+  created_at: number;
+}
+
+export interface ActivityTable {
+  id: number;
+  name: string;
+  /** Reward per successful invitation, fen. */
+  reward_fen: number;
+  /** Days with a rating the invited family needs for the invitation to succeed. */
+  success_days: number;
+  /** Days a reward stays frozen before it may be withdrawn. */
+  freeze_day: number;
+  /** 1 while new sign-ups are counted for it. */
+  is_open: number;
+  updated_at: number;
+}
+
+export interface InvitationTable {
+  id: Generated<number>;
+  activity_id: number;
+  inviter_id: number;
+  invitee_id: number;
+  created_at: number;
+  succeeded_at: number | null;
+}
+
+export interface CashAccountTable {
+  user_id: number;
+  /** The sum of the account's ledger, frozen rewards included. */
+  balance_fen: number;
+  /** Rewards credited in all. */
+  earned_fen: number;
+}
+
+export interface WithdrawalTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  real_name: string;
+  /** "waiting", "paid" or "refused". */
+  status: string;
+  /** The day it was asked for, YYYY-MM-DD in the server's time zone. */
+  day: string;
+  created_at: number;
+  decided_at: number | null;
+  decided_by: string | null;
+  reason: ColumnType<string, string | undefined, string>;
+}
+
+export interface CashLogTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Signed, fen. */
+  amount_fen: number;
+  /** "reward", "withdrawal" or "refund". */
+  kind: string;
+  balance_after_fen: number;
+  /** When the amount may be withdrawn: after the frozen days for a reward, at once otherwise. */
+  available_at: number;
+  invitation_id: number | null;
+  withdrawal_id: number | null;
+  created_at: number;
+}
+
 export interface Database {
   settings: SettingRow;
   users: UserTable;
@@ -232,6 +422,7 @@ export interface Database {
   library_behaviors: LibraryBehaviorTable;
   grades: GradeTable;
   grade_behaviors: GradeBehaviorTable;
+  target_icons: TargetIconTable;
   child_categories: ChildCategoryTable;
   child_behaviors: ChildBehaviorTable;
   day_entries: DayEntryTable;
@@ -241,6 +432,19 @@ export interface Database {
   page_events: PageEventTable;
   page_visits: PageVisitTable;
   uploads: UploadTable;
+  support_sign_ins: SupportSignInTable;
+  prize_modules: PrizeModuleTable;
+  system_prizes: SystemPrizeTable;
+  prizes: PrizeTable;
+  child_prizes: ChildPrizeTable;
+  feedbacks: FeedbackTable;
+  site_messages: SiteMessageTable;
+  operator_actions: OperatorActionTable;
+  activities: ActivityTable;
+  invitations: InvitationTable;
+  cash_accounts: CashAccountTable;
+  withdrawals: WithdrawalTable;
+  cash_logs: CashLogTable;
 }
 
 export type User = Selectable<UserTable>;
@@ -248,3 +452,5 @@ export type Child = Selectable<ChildTable>;
 export type NewUser = Insertable<UserTable>;
 export type DayEntry = Selectable<DayEntryTable>;
 export type ChildBehavior = Selectable<ChildBehaviorTable>;
+export type PrizeRow = Selectable<PrizeTable>;
+export type ChildPrizeRow = Selectable<ChildPrizeTable>;

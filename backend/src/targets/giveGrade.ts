@@ -1,5 +1,6 @@
 import type { Db } from '../store/database';
 import { categoryList, libraryRows, requireGrade } from './library';
+import { endOfCategory, ensureChildCategory, lockChildTargets } from './placement';
 
 /** Settings a package target starts with, as the target editor starts a new one. */
 export const PACKAGE_TARGET_DEFAULTS = {
@@ -12,10 +13,11 @@ export const PACKAGE_TARGET_DEFAULTS = {
 /**
  * Gives the child every target of the package that it does not have yet (by library target),
  * category by category in catalogue order, each placed after the child's own.
- * Answers the number of targets added.
+ * Answers the ids of the targets added.
  */
-export async function giveGrade(db: Db, now: number, childId: number, gradeId: number): Promise<number> {
+export async function giveGrade(db: Db, now: number, childId: number, gradeId: number): Promise<number[]> {
   await requireGrade(db, gradeId);
+  await lockChildTargets(db, childId);
   const rows = await libraryRows(db, gradeId);
   const have = new Set(
     (
@@ -35,32 +37,10 @@ export async function giveGrade(db: Db, now: number, childId: number, gradeId: n
     .sort((a, b) => (order.get(a.r.category_id) ?? 1e9) - (order.get(b.r.category_id) ?? 1e9) || a.i - b.i)
     .map(({ r }) => r);
 
+  const ids: number[] = [];
   for (const target of missing) {
-    let category = await db
-      .selectFrom('child_categories')
-      .select('id')
-      .where('child_id', '=', childId)
-      .where('category_id', '=', target.category_id)
-      .executeTakeFirst();
-    if (!category) {
-      const last = await db
-        .selectFrom('child_categories')
-        .select((eb) => eb.fn.max<number>('sort').as('s'))
-        .where('child_id', '=', childId)
-        .executeTakeFirst();
-      category = await db
-        .insertInto('child_categories')
-        .values({ child_id: childId, category_id: target.category_id, sort: Number(last?.s ?? 0) + 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-    }
-    const last = await db
-      .selectFrom('child_behaviors')
-      .select((eb) => eb.fn.max<number>('sort').as('s'))
-      .where('child_id', '=', childId)
-      .where('category_id', '=', target.category_id)
-      .executeTakeFirst();
-    await db
+    await ensureChildCategory(db, childId, target.category_id);
+    const made = await db
       .insertInto('child_behaviors')
       .values({
         child_id: childId,
@@ -73,11 +53,13 @@ export async function giveGrade(db: Db, now: number, childId: number, gradeId: n
         star: PACKAGE_TARGET_DEFAULTS.star,
         clock_freq: JSON.stringify(PACKAGE_TARGET_DEFAULTS.clock_freq),
         is_popup: PACKAGE_TARGET_DEFAULTS.is_popup,
-        sort: Number(last?.s ?? 0) + 1,
+        sort: await endOfCategory(db, childId, target.category_id),
         created_at: now,
         deleted_at: null,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(made.id);
   }
-  return missing.length;
+  return ids;
 }

@@ -294,6 +294,34 @@ describe('home, tap guards in their order', () => {
   });
 });
 
+describe('home, opening the target editor and library', () => {
+  it('a picture or name opens the editor with the target; "+" opens the library on the category', async () => {
+    signIn();
+    await open();
+    await row(2).find('.target-row__main').trigger('click');
+    await w.find('.target-list__add').trigger('click');
+    expect(p.navigations.map((n) => n.url.split('&beha=')[0])).toEqual([
+      '/pages/target/targetEdit?category_id=1&behaId=102',
+      '/pages/target/targetAdd?category_id=1',
+    ]);
+    const beha = JSON.parse(decodeURIComponent(p.navigations[0].url.split('&beha=')[1]));
+    expect(beha).toMatchObject({ id: 2, pid: 102, name: '目标2' });
+    expect(ratings()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a deleted target', {}, 1, null],
+    ['child mode', { mode: 'children' }, 2, '退出儿童模式可编辑'],
+  ])('%s keeps the editor closed', async (_, user, id, toast) => {
+    signIn(user);
+    await open();
+    await row(id).find('.target-row__main').trigger('click');
+    expect(p.navigations).toEqual([]);
+    expect(toasts()).toEqual(toast ? [toast] : []);
+    expect(modalOpen('该目标已删除')).toBe(toast === null);
+  });
+});
+
 describe('home, quick rating', () => {
   it.each([
     ['the second star of a free target', 2, 'img[alt="2星"]', { status: 9, star: 2 }, '太棒了！'],

@@ -321,6 +321,9 @@ export function recordedBridges() {
     clientId: null as string | null,
     shareFails: false,
     phoneButton: false,
+    /** Whether WeChat sign-in is there (a phone), and whether it fails. */
+    wechatSignIn: false,
+    wechatLoginFails: false,
     phoneCode: null as string | null,
     scanResult: '' as string | 'cancel',
     permission: 'granted' as PermissionState,
@@ -359,7 +362,11 @@ export function recordedBridges() {
       shareImage: (o) => recordShare('image', o),
       shareLink: (o) => recordShare('link', o),
       shareMiniProgram: (o) => recordShare('miniProgram', o),
-      login: async () => ({ code: `local-wx-test${++counts.logins}` }),
+      signInAvailable: () => state.wechatSignIn,
+      login: async () => {
+        if (state.wechatLoginFails) throw { errMsg: 'login:fail' };
+        return { code: `local-wx-test${++counts.logins}` };
+      },
       phoneNumberButtonAvailable: () => state.phoneButton,
       requestPhoneCode: async () => {
         if (state.phoneCode === null) throw { errMsg: 'getPhoneNumber:fail' };

@@ -1,9 +1,24 @@
 import { LIMITS, STANDINGS } from '@protocol';
+import { dayIn } from '../../days/calendar';
+import { badRequest } from '../../errors';
+import { clearChildData, deleteChildren } from '../../family/childData';
 import { addChild, childrenOf, requireChild, switchChild } from '../../family/children';
+import { ratedDaysPage } from '../../family/history';
+import { correctBalance, starLogPage } from '../../family/ledger';
+import { editChild, requireFamilyCreator, type ChildChange } from '../../family/profile';
 import { childRecordOf } from '../../family/records';
 import { openSession } from '../../family/signIn';
+import { requireParentMode } from '../../security/parentMode';
+import type { AppContext } from '../context';
 import { clientToday, fields, handler, S, type FieldsOf, type HandlerInput } from '../handler';
 import { sessionRules } from './session';
+
+const today = (ctx: AppContext) => dayIn(ctx.now(), ctx.settings.timeZone);
+
+const pageFields = {
+  page: S.optional(S.id('页码')),
+  per_page: S.optional(S.oneOf([10, 20, 50], '每页条数')),
+};
 
 const newChildFields = fields({
   nickname: S.text(LIMITS.childNickname, '宝贝昵称'),
@@ -55,6 +70,94 @@ export const childrenHandlers = [
     async handle({ session, fields: f, ctx }) {
       const list = await childrenOf(ctx.db, session.user.id, f.is_my === 1);
       return Promise.all(list.map((c) => childRecordOf(ctx.db, ctx.settings.publicUrl, c)));
+    },
+  }),
+
+  handler('childrenEdit', {
+    id: { title: '宝贝编号' },
+    fields: fields({
+      behaviors_mode: S.optional(S.oneOf(['holiday', 'week'], '假期模式')),
+      avatar: S.optional(S.text(500, '宝贝头像')),
+      nickname: S.optional(S.text(LIMITS.childNickname, '宝贝昵称')),
+      gender: S.optional(S.oneOf(['male', 'female'], '宝贝性别')),
+    }),
+    async handle({ session, id, fields: f, ctx }) {
+      requireParentMode(session.user);
+      const given = Object.entries(f).filter(([, v]) => v !== undefined);
+      if (given.length !== 1) throw badRequest(given.length ? '每次只能修改一项' : '请选择要修改的内容');
+      const change = Object.fromEntries(given) as ChildChange;
+      await ctx.db.transaction().execute(async (trx) => {
+        const child = await requireChild(trx, session.user.id, Number(id));
+        await editChild(trx, { child, userId: session.user.id, today: today(ctx), publicUrl: ctx.settings.publicUrl }, change);
+      });
+      return null;
+    },
+  }),
+
+  handler('childrenStarEdit', {
+    fields: fields({
+      child_id: S.id('宝贝'),
+      amount_before: S.count(Number.MAX_SAFE_INTEGER, '原有星星'),
+      amount_after: S.count(LIMITS.starBalance, '星星数量'),
+      remark: S.text(LIMITS.starRemark, '变动原因'),
+    }),
+    async handle({ session, fields: f, ctx }) {
+      requireParentMode(session.user);
+      await ctx.db.transaction().execute(async (trx) => {
+        await requireChild(trx, session.user.id, f.child_id);
+        await correctBalance(trx, {
+          childId: f.child_id,
+          before: f.amount_before,
+          after: f.amount_after,
+          remark: f.remark,
+          day: today(ctx),
+          userId: session.user.id,
+          now: ctx.now(),
+        });
+      });
+      return null;
+    },
+  }),
+
+  handler('childrenClean', {
+    fields: fields({ child_id: S.id('宝贝') }),
+    async handle({ session, fields: f, ctx }) {
+      requireParentMode(session.user);
+      await ctx.db.transaction().execute(async (trx) => {
+        const child = await requireChild(trx, session.user.id, f.child_id);
+        await requireFamilyCreator(trx, child, session.user.id, '只有家庭的创建者可以清空宝贝数据');
+        await clearChildData(trx, child.id);
+      });
+      return null;
+    },
+  }),
+
+  handler('childrenDel', {
+    id: { title: '宝贝编号' },
+    async handle({ session, id, ctx }) {
+      requireParentMode(session.user);
+      await ctx.db.transaction().execute(async (trx) => {
+        const child = await requireChild(trx, session.user.id, Number(id));
+        await requireFamilyCreator(trx, child, session.user.id, '只有家庭的创建者可以删除宝贝');
+        await deleteChildren(trx, ctx.now(), [child.id]);
+      });
+      return null;
+    },
+  }),
+
+  handler('behaviorRecord', {
+    fields: fields({ child_id: S.id('宝贝'), ...pageFields }),
+    async handle({ session, fields: f, ctx }) {
+      const child = await requireChild(ctx.db, session.user.id, f.child_id);
+      return ratedDaysPage(ctx.db, child.id, f.page ?? 1, f.per_page ?? 10, ctx.settings.publicUrl);
+    },
+  }),
+
+  handler('starRecord', {
+    fields: fields({ child_id: S.id('宝贝'), type: S.optional(S.oneOf(['', 'add', 'del'], '记录类型')), ...pageFields }),
+    async handle({ session, fields: f, ctx }) {
+      const child = await requireChild(ctx.db, session.user.id, f.child_id);
+      return starLogPage(ctx.db, child.id, f.type ?? '', f.page ?? 1, f.per_page ?? 10, ctx.settings.timeZone);
     },
   }),
 ];

@@ -1,9 +1,8 @@
-import { badRequest, notAvailable } from '../../errors';
+import { badRequest } from '../../errors';
 import { requireChild } from '../../family/children';
 import { dayIn, isDay } from '../../days/calendar';
 import { dayList } from '../../days/dayList';
 import { monthCounts } from '../../days/month';
-import { setPopupByEntry } from '../../days/popup';
 import { rateEntry } from '../../days/rating';
 import type { AppContext } from '../context';
 import { Answer, fields, handler, S } from '../handler';
@@ -52,26 +51,6 @@ export const dayHandlers = [
       const rating = { childId: f.child_id, status: f.status, star: f.star ?? 0, starDay: f.star_day || undefined, remark: f.today_remark };
       const context = { user: session.user, today: today(ctx), timeZone: ctx.settings.timeZone, now: ctx.now() };
       await ctx.db.transaction().execute((trx) => rateEntry(trx, context, Number(id), rating));
-      return null;
-    },
-  }),
-
-  handler('behaviorsEdit', {
-    id: { title: '目标记录' },
-    fields: fields({
-      child_id: S.optional(S.id('宝贝')),
-      behavior_id: S.optional(S.id('目标记录')),
-      is_popup: S.optional(S.oneOf([0, 1], '自动弹出')),
-    }),
-    async handle({ session, id, fields: f, ctx }) {
-      // The auto-open setting names a day entry; the other edits of a target are not built here.
-      const isPopup = f.is_popup;
-      if (isPopup === undefined) throw notAvailable();
-      const entryId = Number(id);
-      const childId = f.child_id;
-      if (childId === undefined) throw badRequest('请选择宝贝');
-      if (f.behavior_id !== undefined && f.behavior_id !== entryId) throw badRequest('目标记录不一致，请刷新后再试');
-      await ctx.db.transaction().execute((trx) => setPopupByEntry(trx, session.user, entryId, childId, isPopup));
       return null;
     },
   }),

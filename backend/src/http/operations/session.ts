@@ -1,15 +1,25 @@
 import { LIMITS, type SessionAnswer } from '@protocol';
-import { badRequest, forbidden } from '../../errors';
+import { badRequest } from '../../errors';
 import { userInfoOf } from '../../family/records';
-import { openSession, phoneAccount, wechatAccount, type SessionRules } from '../../family/signIn';
-import { endSession } from '../../security/sessions';
+import { openSession, wechatAccount, type SessionRules } from '../../family/signIn';
+import { isReferralKey, phoneSignUp } from '../../referral/signUp';
 import { sendCode, useCode } from '../../security/verifyCodes';
 import type { AppContext } from '../context';
 import { fields, handler, S, type FieldsOf } from '../handler';
 import { requirePhone } from './phone';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** How sessions are issued and answered on this server. */
-export const sessionRules = (ctx: AppContext): SessionRules => ({ now: ctx.now, ttlDays: ctx.settings.tokenTtlDays, publicUrl: ctx.settings.publicUrl });
+export const sessionRules = (ctx: AppContext): SessionRules => ({
+  now: ctx.now,
+  ttlDays: ctx.settings.tokenTtlDays,
+  publicUrl: ctx.settings.publicUrl,
+  inviteValidMs: inviteValidMs(ctx),
+});
+
+/** How long a family's invitation key works after it was issued. */
+export const inviteValidMs = (ctx: AppContext) => ctx.settings.familyInviteDays * DAY_MS;
 
 const loginFields = fields({
   driver: S.oneOf(['verify_code', 'weChat'], '登录方式'),
@@ -29,14 +39,25 @@ async function phoneLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswe
   const typed = (f.verify_code ?? '').trim();
   if (!typed) throw badRequest('请输入验证码');
   await useCode(ctx.db, ctx.now(), phone, typed);
-  return ctx.db.transaction().execute(async (trx) => openSession(trx, sessionRules(ctx), await phoneAccount(trx, ctx.now(), phone, f.union_cid)));
+  return ctx.db.transaction().execute(async (trx) => {
+    // A key that came along is a family's invitation, or a user's referral key from the invitation web page.
+    const referral = f.salt && (await isReferralKey(trx, f.salt)) ? f.salt : undefined;
+    const invitation = referral ? undefined : invitationOf(ctx, f);
+    const { user } = await phoneSignUp(trx, ctx.now(), phone, f.union_cid, referral, invitation);
+    return openSession(trx, sessionRules(ctx), user);
+  });
+}
+
+/** The family invitation a sign-in carries (from the invitation landing), by phone or by WeChat alike. */
+function invitationOf(ctx: AppContext, f: LoginFields) {
+  return f.salt ? { salt: f.salt, standing: f.standing ?? '', validMs: inviteValidMs(ctx) } : undefined;
 }
 
 async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswer> {
   const code = (f.code ?? '').trim();
   const openId = code ? await ctx.wechat.openIdOf(code) : undefined;
   if (!openId) throw badRequest('微信登录失败，请稍后再试');
-  const invitation = f.salt ? { salt: f.salt, standing: f.standing ?? '' } : undefined;
+  const invitation = invitationOf(ctx, f);
   return ctx.db
     .transaction()
     .execute(async (trx) => openSession(trx, sessionRules(ctx), await wechatAccount(trx, ctx.now(), openId, f.nickname ?? '', invitation)));
@@ -44,7 +65,7 @@ async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnsw
 
 export const sessionHandlers = [
   handler('getMsgCode', {
-    fields: fields({ type: S.oneOf(['login'], '验证码用途'), phone: S.text(20, '手机号') }),
+    fields: fields({ type: S.oneOf(['login', 'mobile'], '验证码用途'), phone: S.text(20, '手机号') }),
     async handle({ fields: f, ctx }) {
       await sendCode(ctx.db, ctx.now(), ctx.sms, requirePhone(f.phone), f.type);
       return null;
@@ -57,15 +78,6 @@ export const sessionHandlers = [
   }),
 
   handler('userInfo', {
-    handle: ({ session, ctx }) => userInfoOf(ctx.db, ctx.settings.publicUrl, session.user),
-  }),
-
-  handler('signOut', {
-    id: { title: '用户编号' },
-    async handle({ session, id, ctx }) {
-      if (Number(id) !== session.user.id) throw forbidden();
-      await endSession(ctx.db, session.sessionId);
-      return null;
-    },
+    handle: ({ session, ctx }) => userInfoOf(ctx.db, ctx.settings.publicUrl, session.user, { now: ctx.now(), validMs: inviteValidMs(ctx) }),
   }),
 ];

@@ -1,0 +1,114 @@
+import Type from 'typebox';
+import { LIMITS, STANDINGS } from '@protocol';
+import { badRequest, forbidden } from '../../errors';
+import { changeMobile, changeStanding, deleteAccount, requireFreeMobile } from '../../family/account';
+import { setParentPassword, toggleMode } from '../../family/mode';
+import { openSession } from '../../family/signIn';
+import { enterAccount, requireOwnSession } from '../../family/support';
+import { updateUser } from '../../family/users';
+import { signOutSession } from '../../security/sessions';
+import { useCode } from '../../security/verifyCodes';
+import { fields, handler, S } from '../handler';
+import { requirePhone } from './phone';
+import { sessionRules } from './session';
+
+const userId = { title: '用户编号' };
+
+/** The path id of the account's own operations: refused for anybody else's. */
+function requireSelf(id: string, userIdOfSession: number): void {
+  if (Number(id) !== userIdOfSession) throw forbidden();
+}
+
+export const accountHandlers = [
+  handler('toggleMode', {
+    fields: fields({
+      mode: S.oneOf(['children', 'patriarch'], '模式'),
+      mode_pwd: S.optional(S.text(6, '家长密码')),
+    }),
+    async handle({ session, fields: f, ctx }) {
+      // Not in a transaction: a wrong password's count must stay although the request fails.
+      return { mode: await toggleMode(ctx.db, ctx.now(), session.user, f.mode, f.mode_pwd) };
+    },
+  }),
+
+  handler('setting', {
+    id: userId,
+    fields: fields({
+      mode_pwd: S.optional(S.text(6, '家长密码')),
+      nickname: S.optional(S.text(LIMITS.userNickname, '昵称')),
+      mobile: S.optional(S.text(20, '手机号')),
+      verify_code: S.optional(S.text(LIMITS.verifyCode, '验证码')),
+      standing: S.optional(S.oneOf(STANDINGS, '身份')),
+      extends: S.optional(Type.Object({ is_push: S.oneOf([0, 1], '消息通知') }, { additionalProperties: false, title: '消息通知' })),
+    }),
+    async handle({ session, id, fields: f, ctx }) {
+      requireSelf(id, session.user.id);
+      const { verify_code: code, ...changes } = f;
+      const given = Object.keys(changes).filter((k) => changes[k as keyof typeof changes] !== undefined);
+      if (given.length !== 1) throw badRequest(given.length ? '每次只能修改一项' : '请选择要修改的内容');
+      const now = ctx.now();
+      const user = session.user;
+      if (f.mode_pwd !== undefined) {
+        requireOwnSession(session);
+        await setParentPassword(ctx.db, now, user.id, f.mode_pwd);
+      } else if (f.nickname !== undefined) {
+        const nickname = f.nickname.trim();
+        if (!nickname) throw badRequest('请填写昵称');
+        await updateUser(ctx.db, now, user.id, { nickname });
+      } else if (f.mobile !== undefined) {
+        requireOwnSession(session);
+        const mobile = requirePhone(f.mobile);
+        if (!code?.trim()) throw badRequest('请输入验证码');
+        await requireFreeMobile(ctx.db, user.id, mobile);
+        await useCode(ctx.db, now, mobile, code);
+        await ctx.db.transaction().execute((trx) => changeMobile(trx, now, user.id, mobile));
+      } else if (f.standing !== undefined) {
+        const standing = f.standing;
+        await ctx.db.transaction().execute((trx) => changeStanding(trx, now, user, standing));
+      } else if (f.extends !== undefined) {
+        await updateUser(ctx.db, now, user.id, { is_push: f.extends.is_push });
+      }
+      return null;
+    },
+  }),
+
+  handler('bindPhone', {
+    fields: fields({ phone_code: S.text(200, '手机号授权') }),
+    async handle({ session, fields: f, ctx }) {
+      requireOwnSession(session);
+      const mobile = (await ctx.wechat.phoneOf?.(f.phone_code.trim())) ?? '';
+      if (!mobile) throw badRequest('获取手机号失败，请稍后再试');
+      await ctx.db.transaction().execute((trx) => changeMobile(trx, ctx.now(), session.user.id, mobile));
+      return null;
+    },
+  }),
+
+  handler('signOut', {
+    id: userId,
+    async handle({ session, id, ctx }) {
+      requireSelf(id, session.user.id);
+      requireOwnSession(session);
+      await ctx.db.transaction().execute((trx) => deleteAccount(trx, ctx.now(), session.user.id));
+      return null;
+    },
+  }),
+
+  handler('logout', {
+    async handle({ session, ctx }) {
+      await signOutSession(ctx.db, ctx.now(), session);
+      return null;
+    },
+  }),
+
+  handler('backdoorLogin', {
+    fields: fields({ no: S.text(20, '用户ID') }),
+    async handle({ session, fields: f, ctx }) {
+      const no = f.no.trim();
+      if (!no) throw badRequest('请输入用户ID');
+      return ctx.db.transaction().execute(async (trx) => {
+        const user = await enterAccount(trx, ctx.now(), session, no);
+        return openSession(trx, sessionRules(ctx), user, undefined, { supportBy: session.user.id, ttlMs: ctx.settings.supportSessionMinutes * 60_000 });
+      });
+    },
+  }),
+];

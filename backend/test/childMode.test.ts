@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Code, operations, STATUS_PATH, type OperationName } from '@protocol';
+import { openStore } from '../src/store/database';
+import { CHILD_MODE_REFUSAL, CHILD_MODE_WRITES } from '../src/security/parentMode';
+import { PASSWORD_TRIES } from '../src/security/parentPassword';
+import { startTestApp, type TestApp } from './testApp';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await startTestApp();
+});
+afterEach(async () => t.close());
+
+async function parent(phone = '13800138000') {
+  const { token, user } = await t.onboard(phone);
+  return { token, id: user.id, childId: user.last_child_id as number };
+}
+
+const setPassword = (token: string, id: number, mode_pwd: string) => t.call('setting', { mode_pwd }, { token, id });
+const toggle = (token: string, fields: Record<string, unknown>) => t.call('toggleMode', fields, { token });
+
+async function inChildMode(phone?: string) {
+  const p = await parent(phone);
+  expect((await setPassword(p.token, p.id, '246810')).body.code).toBe(0);
+  expect((await toggle(p.token, { mode: 'children' })).body).toMatchObject({ code: 0, data: { mode: 'children' } });
+  return p;
+}
+
+describe('child mode on the server', () => {
+  it('refuses every write it does not allow, before looking at the fields', async () => {
+    const p = await inChildMode();
+    const writes = operations.filter((o) => o.method !== 'GET' && o.path !== STATUS_PATH);
+    const refused = writes.filter((o) => !CHILD_MODE_WRITES.has(o.name as OperationName));
+    expect(refused.length).toBeGreaterThan(20);
+    for (const op of refused) {
+      const res = await t.call(op.name, {}, { token: p.token, id: p.childId });
+      expect(res.body, op.name).toEqual({ code: Code.forbidden, message: CHILD_MODE_REFUSAL, data: null });
+    }
+    // Well-formed writes are refused the same way, and nothing changes.
+    const correction = await t.call('childrenStarEdit', { child_id: p.childId, amount_before: 0, amount_after: 50, remark: '奖励' }, { token: p.token });
+    expect(correction.body.message).toBe(CHILD_MODE_REFUSAL);
+    const child = await t.call('childrenInfo', {}, { token: p.token, id: p.childId });
+    expect(child.body.data.score).toBe(0);
+  });
+
+  it('leaves reads and the writes a child may make open', async () => {
+    const p = await inChildMode();
+    for (const name of ['userInfo', 'childrenList', 'family', 'banners', 'starRecord'] as const) {
+      const res = await t.call(name, { child_id: p.childId }, { token: p.token });
+      expect(res.body.code, name).toBe(0);
+    }
+    for (const name of [...CHILD_MODE_WRITES].filter((n) => n !== 'logout')) {
+      const res = await t.call(name, {}, { token: p.token, id: 1 });
+      expect(res.body.message, name).not.toBe(CHILD_MODE_REFUSAL);
+    }
+    expect((await t.call('childrenCheck', { child_id: p.childId }, { token: p.token })).body.code).toBe(0);
+  });
+});
+
+describe('parent password', () => {
+  it('is stored as a salted slow hash, never as the digits', async () => {
+    const a = await parent('13800138000');
+    const b = await parent('13800138001');
+    await setPassword(a.token, a.id, '123456');
+    await setPassword(b.token, b.id, '123456');
+    const db = await openStore(t.settings.dataDir);
+    const rows = await db.selectFrom('users').select('mode_pwd_hash').orderBy('id').execute();
+    await db.destroy();
+    const [ha, hb] = rows.map((r) => r.mode_pwd_hash!);
+    expect(ha).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(ha).not.toBe(hb);
+    expect(ha).not.toContain('123456');
+    expect((await t.call('userInfo', {}, { token: a.token })).body.data.is_mode_pwd).toBe(1);
+  });
+
+  it.each([
+    ['12345', '请输入6位密码'],
+    ['12345a', '请输入6位密码'],
+    ['', '请输入6位密码'],
+  ])('refuses %j as a new password', async (pwd, message) => {
+    const p = await parent();
+    expect((await setPassword(p.token, p.id, pwd)).body.message).toBe(message);
+  });
+
+  it('cannot be set for somebody else, nor in child mode', async () => {
+    const a = await parent('13800138000');
+    const b = await parent('13800138001');
+    expect((await setPassword(a.token, b.id, '111111')).body.code).toBe(Code.forbidden);
+    await setPassword(a.token, a.id, '111111');
+    await toggle(a.token, { mode: 'children' });
+    expect((await setPassword(a.token, a.id, '222222')).body.message).toBe(CHILD_MODE_REFUSAL);
+    expect((await toggle(a.token, { mode: 'patriarch', mode_pwd: '222222' })).body.code).not.toBe(0);
+    expect((await toggle(a.token, { mode: 'patriarch', mode_pwd: '111111' })).body.data.mode).toBe('patriarch');
+  });
+
+  it('counts wrong tries on leaving child mode, then pauses them', async () => {
+    const p = await inChildMode();
+    const leave = (mode_pwd: string) => toggle(p.token, { mode: 'patriarch', mode_pwd });
+    for (let left = PASSWORD_TRIES.max - 1; left > 0; left--) {
+      expect((await leave('000000')).body.message).toBe(`家长密码错误，还可尝试${left}次`);
+    }
+    expect((await leave('000000')).body).toMatchObject({ code: Code.tooMany, message: '密码错误次数过多，请15分钟后再试' });
+    // During the pause even the right password is refused.
+    t.clock.advance(5 * 60_000);
+    expect((await leave('246810')).body).toMatchObject({ code: Code.tooMany, message: '密码错误次数过多，请10分钟后再试' });
+    expect((await t.call('userInfo', {}, { token: p.token })).body.data.mode).toBe('children');
+    t.clock.advance(10 * 60_000);
+    expect((await leave('246810')).body).toMatchObject({ code: 0, data: { mode: 'patriarch' } });
+  });
+
+  it('gives tries sent at the same time no more guesses than the count allows', async () => {
+    const p = await inChildMode();
+    const wrong = Array.from({ length: 12 }, (_, i) => String(100000 + i));
+    const answers = await Promise.all([...wrong, '246810'].map((mode_pwd) => toggle(p.token, { mode: 'patriarch', mode_pwd })));
+    // The right password comes after more wrong ones than allowed: it is not even compared.
+    expect(answers.at(-1)!.body.code).toBe(Code.tooMany);
+    expect(answers.filter((a) => a.body.message.startsWith('家长密码错误'))).toHaveLength(PASSWORD_TRIES.max - 1);
+    expect((await t.call('userInfo', {}, { token: p.token })).body.data.mode).toBe('children');
+  });
+
+  it('starts counting anew after the right password', async () => {
+    const p = await inChildMode();
+    for (let i = 0; i < PASSWORD_TRIES.max - 1; i++) await toggle(p.token, { mode: 'patriarch', mode_pwd: '000000' });
+    await toggle(p.token, { mode: 'patriarch', mode_pwd: '246810' });
+    await toggle(p.token, { mode: 'children' });
+    expect((await toggle(p.token, { mode: 'patriarch', mode_pwd: '000000' })).body.message).toBe(`家长密码错误，还可尝试${PASSWORD_TRIES.max - 1}次`);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, number, string]>([
+    ['no password yet', { mode: 'children' }, false, 0, '请先设置家长密码'],
+    ['a password, no digits', { mode: 'children' }, true, 0, ''],
+    ['the empty text right after setting', { mode: 'children', mode_pwd: '' }, true, 60_000, ''],
+    ['the empty text long after setting', { mode: 'children', mode_pwd: '' }, true, 11 * 60_000, '请输入6位密码'],
+    ['a wrong password given', { mode: 'children', mode_pwd: '999999' }, true, 0, '家长密码错误，还可尝试4次'],
+  ])('enters child mode with %s', async (_, fields, withPassword, wait, refusal) => {
+    const p = await parent();
+    if (withPassword) await setPassword(p.token, p.id, '246810');
+    t.clock.advance(wait);
+    const res = await toggle(p.token, fields);
+    if (refusal) expect(res.body.message).toBe(refusal);
+    else expect(res.body).toMatchObject({ code: 0, data: { mode: 'children' } });
+  });
+});
