@@ -70,11 +70,11 @@ export async function startChild(args, { env = {}, ready, timeoutMs = 30_000 } =
   };
 }
 
-/** Starts our backend on a free port of 127.0.0.1 with the given data folder. */
-export async function startBackend(dataDir, env = {}) {
+/** Starts our backend on a free port of 127.0.0.1 with the given data folder (and options for node). */
+export async function startBackend(dataDir, env = {}, nodeArgs = []) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = await startChild(['--import', 'tsx', join(root, 'backend', 'src', 'main.ts')], {
+  const child = await startChild([...nodeArgs, '--import', 'tsx', join(root, 'backend', 'src', 'main.ts')], {
     env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     ready: async () => (await fetch(`${url}/api/status`)).ok,
   });
@@ -88,7 +88,7 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
  * modules it preloads), their gzip size, and whether every screen other than the first ones is a
  * chunk of its own that the start does not load.
  */
-export function buildReport(dist = join(root, 'app', 'dist'), firstScreens = ['pages/login/login.vue', 'pages/index.vue']) {
+export function buildReport(dist = join(root, 'app', 'dist'), firstScreens = ['pages/login/login.vue', 'pages/index/index.vue']) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const initial = new Set();
   for (const m of html.matchAll(/<script[^>]*\bsrc="\/([^"]+\.js)"/g)) initial.add(m[1]);

@@ -3,7 +3,8 @@
 //
 //   npm run bench:server            (BENCH_ROUNDS=3, BENCH_SECONDS=4 by default)
 //
-// Traffic goes to 127.0.0.1 only. Every signed request carries its own nonce and time stamp.
+// Traffic goes to 127.0.0.1 only. Every signed request carries its own nonce and time stamp. The load
+// comes from several threads, so that the generator itself (signing included) does not cap the figures.
 import autocannon from 'autocannon';
 import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -35,12 +36,18 @@ async function call(url, method, path, fields, token) {
   return { status: res.status, body: await res.json() };
 }
 
+/** Load generator threads; the connections are shared among them. */
+const WORKERS = 5;
+
 function run(url, { path, signedFields, headers = {} }) {
-  const request = signedFields
-    ? { method: 'GET', path, headers, setupRequest: (req) => ({ ...req, path: `${path}?${query(signed(signedFields))}` }) }
-    : { method: 'GET', path, headers };
+  const request = { method: 'GET', path, headers };
+  if (signedFields) {
+    if (Object.values(signedFields).some((v) => /[%&=]/.test(String(v)))) throw new Error('bench/signedRequest.cjs signs plain fields only');
+    process.env.BENCH_SIGNED = JSON.stringify({ path, fields: signedFields, app_id: creds.app_id, app_key: creds.app_key });
+    request.setupRequest = join(root, 'bench', 'signedRequest.cjs');
+  }
   return new Promise((res, rej) => {
-    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests: [request] }, (err, r) => (err ? rej(err) : res(r)));
+    autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: SECONDS, requests: [request] }, (err, r) => (err ? rej(err) : res(r)));
   });
 }
 
@@ -61,7 +68,10 @@ try {
   const token = login.body.data?.token;
   if (!token) throw new Error(`could not sign in: ${JSON.stringify(login.body)}`);
   const child = await call(server.url, 'POST', '/api/v1/auth/children', { nickname: '小明', gender: 'male', standing: '妈妈', init_amount: 0 }, token);
-  const childId = child.body.data?.child?.id ?? child.body.data?.children?.[0]?.id ?? child.body.data?.id;
+  // Adding the first child answers a new session bound to it; the old token ends shortly after.
+  const childToken = child.body.data?.token;
+  const childId = child.body.data?.user?.last_child_id;
+  if (!childToken || !childId) throw new Error(`could not add a child: ${JSON.stringify(child.body)}`);
   const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 
   const targets = [
@@ -75,7 +85,7 @@ try {
       path: '/api/v1/family/days',
       signedFields: { child_id: childId, day: today },
       goal: 0.5,
-      headers: { authorization: `Bearer ${token}`, 'cli-offset': 'UTC+8' },
+      headers: { authorization: `Bearer ${childToken}`, 'cli-offset': 'UTC+8' },
     },
   ];
   for (const t of targets) {

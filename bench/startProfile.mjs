@@ -1,5 +1,6 @@
 // What happens before the first screen shows: the requests made before the login screen's phone
 // field is in the page, and where the main thread spends its time until then (CPU 4× slower).
+// With BENCH_HOME=1 the same for a signed-in parent's home screen (the stored child's name shown).
 //
 //   npm run bench:profile
 /* global window, location -- page.evaluate callbacks run in the browser */
@@ -13,14 +14,47 @@ ensureAppBuilt();
 const dataDir = mkdtempSync(join(tmpdir(), 'marovin-profile-'));
 const server = await startBackend(dataDir);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 } });
+const phone = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+
+/** Signs a new parent in through the app and adds a first child; answers the browser store. */
+async function signedInState() {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  const number = '13900000003';
+  const screen = (path) => page.locator(`section.page-view[data-page="${path}"]`);
+  await page.goto(server.url + '/');
+  await page.getByPlaceholder('请输入手机号').fill(number);
+  await page.getByText('获取验证码').click();
+  const [, code] = await server.waitFor(new RegExp(`\\[短信\\] ${number} 验证码 (\\d{6})`));
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await screen('/pages/login/login').getByText('登录', { exact: true }).click();
+  await screen('/pages/login/login').getByText('同意登录').click();
+  await screen('/pages/enterStep/stepOne').getByText('开启积分制').click();
+  const two = screen('/pages/enterStep/stepTwo');
+  await two.getByPlaceholder('宝贝昵称(小名/大名/英文名均可)').fill('小米');
+  await two.getByText('爸爸', { exact: true }).click();
+  await two.getByText('女孩', { exact: true }).click();
+  await two.getByText('下一步').click();
+  await screen('/pages/enterStep/stepThree').getByText('跳过').click();
+  await screen('/pages/index').waitFor();
+  await page.waitForTimeout(1000);
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+const home = process.env.BENCH_HOME === '1';
+const context = await browser.newContext({ ...phone, ...(home ? { storageState: await signedInState() } : {}) });
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 await cdp.send('Profiler.enable');
 await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+const shown = home
+  ? `(() => { const e = document.querySelector('section.page-view[data-page="/pages/index"]'); return e && e.textContent.includes('小米'); })()`
+  : `document.querySelector('input[placeholder="请输入手机号"]')`;
 await page.addInitScript(
-  `new MutationObserver(() => { if (!window.__t && document.querySelector('input[placeholder="请输入手机号"]')) { window.__t = performance.now(); } }).observe(document, { childList: true, subtree: true });`,
+  `new MutationObserver(() => { if (!window.__t && ${shown}) { window.__t = performance.now(); } }).observe(document, { childList: true, subtree: true, characterData: true });`,
 );
 await cdp.send('Profiler.start');
 await page.goto(server.url + '/', { waitUntil: 'commit' });
@@ -31,7 +65,9 @@ const entries = await page.evaluate(() =>
   performance.getEntriesByType('resource').map((e) => [e.name.replace(location.origin, '').slice(0, 50), Math.round(e.startTime), Math.round(e.responseEnd)]),
 );
 const marks = await page.evaluate(() => performance.getEntriesByType('paint').map((e) => [e.name, Math.round(e.startTime)]));
-console.log(`phone field in the page at ${Math.round(t)} ms; paints: ${marks.map(([n, ms]) => `${n} ${ms} ms`).join(', ')}`);
+console.log(
+  `${home ? 'home screen with the child' : 'phone field'} in the page at ${Math.round(t)} ms; paints: ${marks.map(([n, ms]) => `${n} ${ms} ms`).join(', ')}`,
+);
 console.log('requests started before it (start, end ms):');
 for (const e of entries.filter((e) => e[1] < t)) console.log(`  ${e[1]}–${e[2]}  ${e[0]}`);
 console.log('main-thread time by function until then (ms, slowed):');
@@ -41,7 +77,7 @@ const self = new Map();
 profile.samples.forEach((id, i) => {
   const n = byId.get(id);
   const cf = n.callFrame;
-  const k = `${cf.functionName || '(anon)'} ${cf.url.replace(server.url, '')}:${cf.lineNumber}`;
+  const k = `${cf.functionName || '(anon)'} ${cf.url.replace(server.url, '')}:${cf.lineNumber}:${cf.columnNumber}`;
   self.set(k, (self.get(k) || 0) + profile.timeDeltas[i] / 1000);
 });
 for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(ms.toFixed(1).padStart(7), k);

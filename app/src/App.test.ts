@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { config } from '@/common/config';
-import { resetServerClock } from '@/server/serverClock';
+import { HOLD_MAX_MS, holdForCheck, releaseHeld, resetServerClock } from '@/server/serverClock';
 import { request } from '@/server/request';
 import { App } from './App';
 
@@ -107,5 +107,47 @@ describe('server clock', () => {
       [true, serverNow],
     ]);
     vi.useRealTimers();
+  });
+
+  it('holds what the first screen asks for before the launch until the status check has answered', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const serverNow = 1_767_000_000;
+    vi.setSystemTime((serverNow + 3600) * 1000);
+    p.http.respond(status({ status: 1, text: '', time: serverNow }));
+    holdForCheck();
+    const early = request('/api/v1/configurations', 'GET', { key: 'app_auth' });
+    await Promise.resolve();
+    expect(p.http.requests).toEqual([]);
+    App.onLaunch();
+    const shown = App.onShow();
+    releaseHeld(); // the check has taken the hold over: this lets nothing go early
+    await Promise.all([shown, early]);
+    expect(p.http.requests.map((r) => [r.url === config.statusUrl, r.data.timestamp])).toEqual([
+      [true, serverNow + 3600],
+      [false, serverNow],
+    ]);
+    vi.useRealTimers();
+  });
+
+  it('lets the held requests go after a while when the launch never comes', async () => {
+    vi.useFakeTimers();
+    holdForCheck();
+    const early = request('/api/v1/faqs', 'GET');
+    await vi.advanceTimersByTimeAsync(HOLD_MAX_MS - 10);
+    expect(p.http.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    await early;
+    expect(p.http.requests).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
+  it('lets the held requests go when the launch makes no status check', async () => {
+    holdForCheck();
+    const early = request('/api/v1/faqs', 'GET');
+    await Promise.resolve();
+    expect(p.http.requests).toEqual([]);
+    releaseHeld();
+    await early;
+    expect(p.http.requests).toHaveLength(1);
   });
 });

@@ -1,8 +1,8 @@
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import type { ServiceStatus } from '@protocol';
 import { measure, nav, push, type ScreenUrl } from '@/platform';
 import { commonApi } from '@/server/api';
-import { learnFrom, learnServerTime } from '@/server/serverClock';
+import { checkStarting, learnFrom, learnServerTime } from '@/server/serverClock';
 import { ENTRY_PATH } from '@/screens';
 
 export interface GlobalData {
@@ -15,7 +15,20 @@ export interface GlobalData {
 export const MAINTENANCE_PATH = '/pages/common/serviceError' satisfies ScreenUrl;
 export const MAINTENANCE_URL = `${MAINTENANCE_PATH}?desc=` satisfies ScreenUrl;
 
-const globalData = reactive<GlobalData>({ statusbar: 0, push_clientid: '' });
+/** The status bar height once launch or a screen set it; measured when read before that. */
+const statusbarSet = ref<number | null>(null);
+const measuredStatusbar = () => Number(measure.statusBarHeight()) || 0;
+
+const globalData = reactive<GlobalData>({
+  // A screen drawn before the launch work has run reads the height measured then.
+  get statusbar() {
+    return statusbarSet.value ?? measuredStatusbar();
+  },
+  set statusbar(px: number) {
+    statusbarSet.value = px;
+  },
+  push_clientid: '',
+});
 
 /** Whether the next status check is the first one of this start. */
 let startCheck = false;
@@ -36,6 +49,7 @@ function onMaintenanceScreen(): boolean {
 function serviceCheck(): Promise<void> {
   const atStart = startCheck;
   startCheck = false;
+  checkStarting();
   const check = commonApi.serviceCheck({}, false);
   learnFrom(check);
   return check.then(
@@ -63,7 +77,7 @@ export const App = {
     );
     // A push message that arrives while the app runs causes nothing visible.
     push.onMessage(() => undefined);
-    globalData.statusbar = Number(measure.getWindowInfo().statusBarHeight) || 0;
+    globalData.statusbar = measuredStatusbar();
   },
 
   /** Never holds anything up: answers at once, the check runs in the background. */

@@ -1,21 +1,42 @@
-import { createApp } from 'vue';
+import { createApp, type Component } from 'vue';
 import { App } from '@/App';
 import { onAppShow, startAppLifecycle, startNavigation } from '@/platform';
+import { firstScreenFor, readSession } from '@/common/startup';
+import { holdForCheck, releaseHeld } from '@/server/serverClock';
 import AppShell from './AppShell.vue';
-import { screens } from './screens';
+import { screens as screenList } from './screens';
+// The two first screens come with the app's own code: no chunk to wait for before either is drawn.
+import LoginScreen from './pages/login/login.vue';
+import HomeScreen from './pages/index/index.vue';
+
+const bundled: Partial<Record<string, Component>> = { '/pages/login/login': LoginScreen, '/pages/index': HomeScreen };
+const screens = screenList.map((s) => {
+  const screen = bundled[s.path];
+  return screen ? { ...s, load: () => Promise.resolve({ default: screen }) } : s;
+});
 
 // Invitation links name their page in the address's fragment ("/#/pages/invite?salt=…"); the
 // server serves that page itself.
 if (window.location.hash.startsWith('#/pages/invite')) {
   window.location.replace(`/h5/index.html${window.location.hash}`);
 } else {
-  // The platform gets the app's screens; the first screen comes from the address, and the
-  // browser history follows the stack from here on.
-  startNavigation(screens);
+  // Requests made while the first screen is drawn wait for the status check, which learns the
+  // server's clock, as they would if the check had started already.
+  holdForCheck();
 
-  App.onLaunch();
-  onAppShow(() => App.onShow());
-  startAppLifecycle();
+  // The platform gets the app's screens. The first screen is decided from the store (login on a
+  // first run, the entry screen once signed in) and its code starts loading now; the browser
+  // history follows the stack from here on.
+  const firstScreenDrawn = startNavigation(screens, window, (address) => firstScreenFor(readSession(), address));
 
   createApp(AppShell).mount('#app');
+
+  // What the first screen need not wait for runs once it is painted: the launch work, and the
+  // first foreground with its status check.
+  void firstScreenDrawn.then(() => {
+    App.onLaunch();
+    onAppShow(() => App.onShow());
+    startAppLifecycle();
+    releaseHeld();
+  });
 }

@@ -53,6 +53,18 @@ describe('operator content', () => {
     expect(data.download_url).toBe(download.startsWith('/') ? `${t.settings.publicUrl}${download}` : download);
   });
 
+  it('answers what another connection changed in the settings since the last call', async () => {
+    t = await startTestApp();
+    const auth = async () => (await t!.call('configurations', { key: 'app_auth' })).body.data.app_auth.user.name;
+    const version = async () => (await t!.call('app_version')).body.data.version;
+    expect([await auth(), await version()]).toEqual(['用户协议', '1.2.0']);
+    const db = await openStore(t.settings.dataDir);
+    await writeSetting(db, 'app_auth', { user: { name: '新用户协议', value: '<p>新</p>' }, privacy: { name: '隐私政策', value: '' } });
+    await writeSetting(db, 'app_version', { version: '2.0.0' });
+    await db.destroy();
+    expect([await auth(), await version()]).toEqual(['新用户协议', '2.0.0']);
+  });
+
   it('seeds again at the next start without doubling anything', async () => {
     t = await startTestApp();
     const { token } = await t.login('13800138000');

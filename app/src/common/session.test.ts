@@ -4,6 +4,7 @@ import { events } from '@/platform';
 import { baseUrl } from './config';
 import { listen, listenKeep, prefetchCatalogues, runShowCheck, runStartup, showRoute, startupRoute, storeSession } from './session';
 import type { OnboardingStep, UserInfo } from '@protocol';
+import { firstScreenFor } from './startup';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -56,6 +57,23 @@ describe('showRoute', () => {
     ['signed out (the load already leads to login)', { token: undefined, childId: undefined, userInfo: undefined }, null],
   ])('%s', (_, session, url) => {
     expect(showRoute(session)).toBe(url);
+  });
+});
+
+describe('firstScreenFor', () => {
+  const signedIn = { token: 't', childId: 3, userInfo: user(9) };
+  it.each([
+    ['a first run', '/pages/index', {}, '/pages/login/login?back=1'],
+    ['an account at step 2', '/pages/index', { token: 't', childId: undefined, userInfo: user(2) }, '/pages/enterStep/stepOne'],
+    ['an account at step 3', '/pages/index', { token: 't', childId: undefined, userInfo: user(3) }, '/pages/enterStep/stepThree'],
+    ['a parent with a current child', '/pages/index', signedIn, '/pages/index'],
+    ['a parent with a current child, the entry with a query', '/pages/index?from=share', signedIn, '/pages/index?from=share'],
+    ['a finished account without a current child', '/pages/index', { token: 't', childId: undefined, userInfo: user(9) }, '/pages/login/login'],
+    ['a token without a stored user or child', '/pages/index', { token: 't' }, '/pages/login/login'],
+    ['another screen named by the address, signed out', '/pages/mine/setting', {}, '/pages/mine/setting'],
+    ['the maintenance screen', '/pages/common/serviceError?desc=x', signedIn, '/pages/common/serviceError?desc=x'],
+  ])('%s', (_, address, session, first) => {
+    expect(firstScreenFor(session, address)).toBe(first);
   });
 });
 

@@ -1,5 +1,6 @@
 import { OnboardingStep, type UserInfo } from '@protocol';
 import { nav, type ScreenUrl } from '@/platform';
+import { ENTRY_PATH } from '@/screens';
 import { readStore, StoreKey } from './store';
 import { PREFETCH_DELAY_MS, prefetchCatalogues } from './catalogues';
 
@@ -56,6 +57,21 @@ export function showRoute(session: SessionState): ScreenUrl | null {
   const user = session.userInfo;
   const missing = !user || typeof user !== 'object';
   return missing || stepOf(user) === OnboardingStep.done ? LOGIN_URL : null;
+}
+
+/**
+ * The screen the app opens first, decided from the store before anything is drawn, so that the
+ * entry screen is not drawn only to send the user on. `address` is the screen the page's address
+ * names (the entry screen for none); another screen than the entry stays as it is. From the entry
+ * screen the start-up rules lead: no token to login, an unfinished onboarding to its step, an
+ * account without a current child through login, everyone else to the entry screen itself.
+ * The entry screen keeps its own routing, for the times it is opened later.
+ */
+export function firstScreenFor(session: SessionState, address: string, entry: ScreenUrl = ENTRY_PATH): ScreenUrl {
+  if (nav.parseUrl(address).path !== entry) return address as ScreenUrl;
+  const { action } = startupRoute(session);
+  if (action.kind === 'relaunch') return action.url;
+  return showRoute(session) ?? (address as ScreenUrl);
 }
 
 export interface StartupSteps {

@@ -32,6 +32,19 @@ export function osNameOf(userAgent: string, maxTouchPoints = 0): OsName {
   return 'android';
 }
 
+/** The zone's name, with the offset it was read at. */
+let knownZone: { offset: number; name: string } | null = null;
+
+/**
+ * The time zone's name, worked out once: the first use of Intl costs the phone a good while. It
+ * is read again only when the offset has changed (the phone moved to another zone).
+ */
+function zoneName(): string {
+  const offset = new Date().getTimezoneOffset();
+  if (knownZone?.offset !== offset) knownZone = { offset, name: Intl.DateTimeFormat().resolvedOptions().timeZone ?? '' };
+  return knownZone.name;
+}
+
 export const webDevice: DeviceService = {
   getSystemInfoSync() {
     const os = osNameOf(navigator.userAgent, navigator.maxTouchPoints ?? 0);
@@ -39,7 +52,7 @@ export const webDevice: DeviceService = {
     return { osName: os, platform: os, windowWidth, statusBarHeight, appVersion: getAppVersion() };
   },
   timeZoneName() {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+    return zoneName();
   },
   timeZoneOffsetMinutes() {
     // getTimezoneOffset counts minutes west of UTC; 0 - x also avoids answering -0.

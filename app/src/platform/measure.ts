@@ -64,15 +64,42 @@ export function selectorQuery(target: Target) {
   };
 }
 
-/** Reads a safe-area inset ("top" or "bottom") in px; 0 where the browser has none. */
-function safeAreaInset(side: 'top' | 'bottom'): number {
-  if (typeof document === 'undefined' || !document.body) return 0;
+/** The safe-area insets at the top and bottom, px; kept until the window changes size or turns. */
+let insets: { top: number; bottom: number } | null = null;
+let watchingResize = false;
+
+/**
+ * Reads both safe-area insets with one probe. Its paddings are resolved by the style engine
+ * alone, so the probe costs no layout of the page; 0 where the browser has no insets.
+ */
+function safeAreaInsets(): { top: number; bottom: number } {
+  if (insets) return insets;
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
   const probe = document.createElement('div');
-  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;height:env(safe-area-inset-${side}, 0px)`;
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top, 0px);padding-bottom:env(safe-area-inset-bottom, 0px)';
   document.body.appendChild(probe);
-  const h = probe.getBoundingClientRect().height;
+  const style = getComputedStyle(probe);
+  const px = (v: string) => {
+    const n = parseFloat(v);
+    return Number.isFinite(n) ? Math.round(n) : 0;
+  };
+  insets = { top: px(style.paddingTop), bottom: px(style.paddingBottom) };
   probe.remove();
-  return Number.isFinite(h) ? Math.round(h) : 0;
+  if (!watchingResize) {
+    watchingResize = true;
+    const forget = () => {
+      insets = null;
+    };
+    window.addEventListener('resize', forget);
+    window.addEventListener('orientationchange', forget);
+  }
+  return insets;
+}
+
+/** The status bar's height over the page, px, measured without a layout of the page. */
+export function statusBarHeight(): number {
+  return fixedWindowInfo ? fixedWindowInfo.statusBarHeight : safeAreaInsets().top;
 }
 
 export function getWindowInfo(): WindowInfo {
@@ -84,8 +111,8 @@ export function getWindowInfo(): WindowInfo {
   return {
     windowWidth,
     windowHeight,
-    statusBarHeight: safeAreaInset('top'),
-    safeAreaBottom: safeAreaInset('bottom'),
+    statusBarHeight: safeAreaInsets().top,
+    safeAreaBottom: safeAreaInsets().bottom,
     pixelRatio: window.devicePixelRatio || 1,
   };
 }

@@ -1,6 +1,6 @@
 import type { AppVersion, ClientOs } from '@protocol';
 import type { Db } from '../store/database';
-import { readSetting } from '../store/settingsTable';
+import { operatorSetting } from './settingsMemory';
 import { pictureUrl } from './pictures';
 
 type VersionFields = Partial<Record<keyof AppVersion, unknown>>;
@@ -16,7 +16,7 @@ const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? S
 
 /** The newest version for phones of one system. */
 export async function appVersionFor(db: Db, publicUrl: string, os: ClientOs): Promise<AppVersion> {
-  const stored = (await readSetting<AppVersionSetting>(db, 'app_version')) ?? {};
+  const stored = (await operatorSetting<AppVersionSetting>(db, 'app_version')) ?? {};
   const own = stored[os] && typeof stored[os] === 'object' ? stored[os] : {};
   const v: VersionFields = { ...stored, ...own };
   const download = text(v.download_url);

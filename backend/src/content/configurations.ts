@@ -1,6 +1,6 @@
 import type { AppAuth } from '@protocol';
 import type { Db } from '../store/database';
-import { readSetting } from '../store/settingsTable';
+import { operatorSetting } from './settingsMemory';
 import { pictureUrl } from './pictures';
 
 export const CONFIGURATION_KEYS = ['', 'app_auth', 'withdrawal', 'customer'] as const;
@@ -21,16 +21,16 @@ function noticeText(notice: unknown): string {
 export async function configuration(db: Db, publicUrl: string, key: ConfigurationKey | undefined): Promise<Record<string, unknown>> {
   switch (key) {
     case 'app_auth': {
-      const auth = await readSetting<Partial<AppAuth>>(db, 'app_auth');
+      const auth = await operatorSetting<Partial<AppAuth>>(db, 'app_auth');
       return { app_auth: { user: auth?.user ?? emptyDoc, privacy: auth?.privacy ?? emptyDoc } };
     }
     case 'customer': {
-      const customer = await readSetting<{ wx_group_img?: string }>(db, 'customer');
+      const customer = await operatorSetting<{ wx_group_img?: string }>(db, 'customer');
       return { customer: { ...customer, wx_group_img: pictureUrl(publicUrl, customer?.wx_group_img) } };
     }
     case 'withdrawal':
-      return { withdrawal: (await readSetting<Record<string, unknown>>(db, 'withdrawal')) ?? {} };
+      return { withdrawal: (await operatorSetting<Record<string, unknown>>(db, 'withdrawal')) ?? {} };
     default:
-      return { top_info: noticeText(await readSetting<unknown>(db, 'top_info')) };
+      return { top_info: noticeText(await operatorSetting<unknown>(db, 'top_info')) };
   }
 }

@@ -1,5 +1,6 @@
-import { changesByOthers, type Db, type Store } from '../store/database';
+import type { Db, Store } from '../store/database';
 import { readSetting, writeSetting } from '../store/settingsTable';
+import { recentChangesByOthers, settingsChangedHere } from './settingsMemory';
 
 /**
  * The live maintenance switch, kept in the settings table under this key as {"on": bool, "text": string}
@@ -30,6 +31,7 @@ export async function writeMaintenance(db: Db, on: boolean, text?: string): Prom
     await writeSetting(db, MAINTENANCE_KEY, { on, text: text ?? '' });
   } finally {
     writesHere += 1;
+    settingsChangedHere();
   }
 }
 
@@ -37,10 +39,10 @@ export async function writeMaintenance(db: Db, on: boolean, text?: string): Prom
  * The switch kept in memory for the status endpoint, which every client polls. It is read from
  * the settings table again only after a commit by another connection (the maintenance script
  * runs in a process of its own) or a change through writeMaintenance here; looking for either
- * costs one PRAGMA, no table read.
+ * costs at most one PRAGMA a millisecond, no table read.
  */
 export function maintenanceInMemory(store: Store): () => Promise<MaintenanceSwitch> {
-  const versionNow = changesByOthers(store);
+  const versionNow = recentChangesByOthers(store);
   let known: { version: number; writes: number; value: MaintenanceSwitch } | undefined;
   return async () => {
     // Taken before the read: a commit landing during it shows as a new version next time.

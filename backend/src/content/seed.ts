@@ -3,6 +3,7 @@ import { seedActivity } from '../referral/seed';
 import { syncWishSeed } from '../wishes/seed';
 import { readSetting, writeSetting } from '../store/settingsTable';
 import type { SeedContent } from './seedFiles';
+import { settingsChangedHere } from './settingsMemory';
 
 /** Operator settings copied from settings.json into the settings table. */
 const SETTING_KEYS = ['app_version', 'customer', 'top_info', 'withdrawal', 'maintenance_text', 'banners'] as const;
@@ -14,6 +15,14 @@ const SETTING_KEYS = ['app_version', 'customer', 'top_info', 'withdrawal', 'main
  * children's targets are copies of library entries.
  */
 export async function syncSeed(db: Store, seed: SeedContent): Promise<void> {
+  try {
+    await syncInTransaction(db, seed);
+  } finally {
+    settingsChangedHere();
+  }
+}
+
+async function syncInTransaction(db: Store, seed: SeedContent): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (seed.categories) {
       await trx.deleteFrom('categories').execute();

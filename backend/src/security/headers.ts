@@ -1,4 +1,3 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -68,18 +67,15 @@ export function contentOrigins(publicUrl: string, listed: readonly string[]): st
   return [originOf(publicUrl), ...listed.map(originOf)].filter((o): o is string => !!o);
 }
 
+/**
+ * Puts the security headers on every answer. They never change while the server runs, so they
+ * are worked out once here rather than for each request.
+ */
 export async function installSecurityHeaders(app: FastifyInstance, origins: readonly string[]): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(origins) },
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // Phones reach the server on plain http in a home network: no upgrade, no HSTS here
-    // (a TLS proxy in front sets its own).
-    strictTransportSecurity: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'sameorigin' },
+  const headers = securityHeaders(origins);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
 

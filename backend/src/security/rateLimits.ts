@@ -87,17 +87,17 @@ export function installRateLimits(app: FastifyInstance, limits: RateLimits, now:
   const counters = Object.fromEntries(Object.entries(limits).map(([k, rule]) => [k, new WindowCounter(rule)])) as Record<keyof RateLimits, WindowCounter>;
   const refuse = (rule: keyof RateLimits, over: 'address' | 'total') => new ApiError(Code.tooMany, REFUSALS[rule][over]);
 
-  app.addHook('onRequest', async (request: FastifyRequest) => {
+  // Callback hooks: every request passes them, and most leave at once.
+  app.addHook('onRequest', (request: FastifyRequest, _reply, done) => {
     const rule = ON_ARRIVAL[request.routeOptions.config?.operation ?? ''];
-    if (!rule) return;
-    const over = counters[rule].take(addressKey(request.ip), now());
-    if (over) throw refuse(rule, over);
+    const over = rule && counters[rule].take(addressKey(request.ip), now());
+    done(over ? refuse(rule, over) : undefined);
   });
 
-  app.addHook('preHandler', async (request: FastifyRequest) => {
-    if (request.routeOptions.config?.operation !== 'getMsgCode') return;
+  app.addHook('preHandler', (request: FastifyRequest, _reply, done) => {
+    if (request.routeOptions.config?.operation !== 'getMsgCode') return done();
     const phone = String((request.body as { phone?: unknown } | undefined)?.phone ?? '').trim();
     const over = counters.sms.take(addressKey(request.ip), now(), phone);
-    if (over) throw refuse('sms', over);
+    done(over ? refuse('sms', over) : undefined);
   });
 }

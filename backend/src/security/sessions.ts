@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../store/database';
 import type { User } from '../store/tables';
 import { randomHex, sha256Hex } from './randomKeys';
@@ -45,14 +46,42 @@ export async function issueToken(db: Db, rules: SessionRules, userId: number, ch
   return token;
 }
 
+/** The session row's fields read beside the user's, under names no user column has. */
+type SessionLookupRow = User & { session_id: number; session_child_id: number | null; session_expires_at: number; session_support_by: number | null };
+
+/**
+ * The lookup of a token's session and user, in one query. Every signed-in request runs it, so
+ * it is built once per store and only its parameter changes; a transaction builds its own.
+ */
+const lookups = new WeakMap<Db, CompiledQuery<SessionLookupRow>>();
+
+function sessionLookup(db: Db, tokenHash: string): CompiledQuery<SessionLookupRow> {
+  let compiled = lookups.get(db);
+  if (!compiled) {
+    compiled = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select([
+        'sessions.id as session_id',
+        'sessions.child_id as session_child_id',
+        'sessions.expires_at as session_expires_at',
+        'sessions.support_by as session_support_by',
+      ])
+      .where('sessions.token_hash', '=', '')
+      .compile();
+    if (!db.isTransaction) lookups.set(db, compiled);
+  }
+  return { ...compiled, parameters: [tokenHash] };
+}
+
 /** Answers the live session of a token, or undefined for an unknown or expired one. */
 export async function resolveToken(db: Db, now: number, token: string): Promise<Session | undefined> {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-  const row = await db.selectFrom('sessions').selectAll().where('token_hash', '=', sha256Hex(token)).executeTakeFirst();
-  if (!row || row.expires_at <= now) return undefined;
-  const user = await db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirst();
-  if (!user) return undefined;
-  return { sessionId: row.id, user, childId: row.child_id, supportBy: row.support_by };
+  const { rows } = await db.executeQuery(sessionLookup(db, sha256Hex(token)));
+  if (!rows[0]) return undefined;
+  const { session_id: sessionId, session_child_id: childId, session_expires_at: expiresAt, session_support_by: supportBy, ...user } = rows[0];
+  return expiresAt > now ? { sessionId, user, childId, supportBy } : undefined;
 }
 
 /** A new session replaced this one: it ends shortly. */

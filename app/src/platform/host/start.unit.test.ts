@@ -44,4 +44,19 @@ describe('startNavigation', () => {
     expect(tabScreens().map((s) => s.path)).toEqual(['/shop/home', '/shop/cart']);
     expect(screenOf('/pages/index')).toBeUndefined();
   });
+
+  it.each([
+    ['the screen the app chose', '/shop/item?id=3', '/shop/item', { id: '3' }],
+    ['the address when the app chose no registered screen', '/nowhere', '/shop/cart', {}],
+  ])('opens %s first, its code loaded at once', async (_, chosen, path, query) => {
+    restore = useStack(new PageStack());
+    const loads: string[] = [];
+    const counted = fixture.map((s) => ({ ...s, load: () => (loads.push(s.path), s.load()) }));
+    const seen: string[] = [];
+    const drawn = startNavigation(counted, browserAt('/shop/cart'), (address) => (seen.push(address), chosen));
+    expect(seen).toEqual(['/shop/cart']);
+    expect(activeStack().pages.map((p) => [p.path, p.query])).toEqual([[path, query]]);
+    expect(loads).toEqual([path]);
+    await expect(drawn).resolves.toBeUndefined();
+  });
 });
