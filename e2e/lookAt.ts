@@ -13,6 +13,10 @@ const shots = fileURLToPath(new URL('../test-results/screens/', import.meta.url)
  */
 export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: string }> = [
   {
+    selector: '.wish__tile-price--system',
+    reason: 'the price label of a built-in wish: white on the pink "#FC81B9", fixed for the wish pool',
+  },
+  {
     selector: '.empty__text-a',
     reason: 'the first line of an empty list: grey "#999", fixed for the empty view',
   },
@@ -29,8 +33,21 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: stri
     reason: 'the selected day of the home strip: the accent "#765DF4" on the block "#E6E1FF", both fixed for the day strip',
   },
   {
+    selector: '.target-row--not-due *',
+    reason: 'a target that is not due on the selected day: its whole row at 40 % opacity, as fixed for the home list',
+  },
+  {
+    selector: '.home__strip .tabs__tab--lit > .tabs__title',
+    reason: 'today in the home strip while another day is selected: always the accent "#765DF4", on the pale block "#eff3ff"',
+  },
+  {
     selector: '.tabs__tab:not(.tabs__tab--active) > .tabs__desc',
     reason: 'the second line of a tab that is not selected: grey "#999" on the pale block "#eff3ff", both fixed for the block-style tab strip',
+  },
+  {
+    selector: '.package-remark',
+    reason:
+      'the description on a target package card: in the title colour of the card\'s style ("#6FC5FF" on "#DDEDFE", "#765DF4" on "#E9EAFF", "#FF9736" on "#FEECDE"), fixed for the three package looks',
   },
 ];
 

@@ -23,4 +23,16 @@ export const LIMITS = {
   targetRemark: 100,
   /** Stars of a fixed-score target (awarded, or deducted in the criticism category). */
   targetStars: 200,
+  /** A wish's name, characters. */
+  prizeName: 20,
+  /** A wish's description, characters. */
+  prizeRemark: 50,
+  /** A wish's measure word, characters. */
+  prizeUnit: 6,
+  /** The price of one unit of a wish, stars. */
+  prizeStar: 10000,
+  /** How many of the thing one unit of a wish gives. */
+  prizeNumber: 999,
+  /** Units of a wish redeemed at once. */
+  prizeBuyNum: 99,
 } as const;

@@ -17,6 +17,7 @@ const library = read<Target[]>('library.json');
 const packages = read<Pack[]>('packages.json');
 const icons = read<Icon[]>('icons.json');
 const prizes = read<PrizeModule[]>('prize_modules.json');
+const builtInWishes = read<(PrizeModule & { pid: number; star: number; number: number })[]>('prizes.json');
 const media = (icon: string) => join(here, 'media', icon.replace(/^\/media\//, ''));
 const unique = (ids: number[]) => new Set(ids).size === ids.length;
 
@@ -53,6 +54,14 @@ describe('seed content', () => {
     expect(prizes.length).toBeGreaterThanOrEqual(20);
     expect([...icons, ...prizes].filter((x) => !x.name)).toEqual([]);
     expect(prizes.filter((x) => !x.unit)).toEqual([]);
+  });
+
+  it('seeds built-in wishes drawn from the wish pictures, each with a price and a unit', () => {
+    const pictures = new Map(prizes.map((p) => [p.id, p.icon]));
+    expect(builtInWishes.length).toBeGreaterThanOrEqual(6);
+    expect(unique(builtInWishes.map((w) => w.id))).toBe(true);
+    const odd = builtInWishes.filter((w) => pictures.get(w.pid) !== w.icon || !(w.star >= 1) || !(w.number >= 1) || !w.unit || !w.name);
+    expect(odd).toEqual([]);
   });
 
   it.each([

@@ -32,6 +32,14 @@ export const fixtureSeed = {
     { id: 2, name: '奖杯', icon: '/media/icons/cup.png' },
   ],
   'faqs.json': [{ id: 1, name: '怎么打分？', brief_desc: '在首页点星星。' }],
+  'prize_modules.json': [
+    { id: 1, name: '看动画片', unit: '集', icon: '/media/prizes/tv.png' },
+    { id: 2, name: '吃冰淇淋', unit: '个', icon: '/media/prizes/ice.png' },
+  ],
+  'prizes.json': [
+    { id: 1, pid: 1, name: '看动画片', remark: '每集二十分钟', icon: '/media/prizes/tv.png', star: 5, number: 1, unit: '集' },
+    { id: 2, pid: 2, name: '吃冰淇淋', remark: '', icon: '/media/prizes/ice.png', star: 8, number: 1, unit: '个' },
+  ],
   'settings.json': {
     app_version: {
       version: '1.2.0',

@@ -1,4 +1,5 @@
 import type { Store } from '../store/database';
+import { syncWishSeed } from '../wishes/seed';
 import { writeSetting } from '../store/settingsTable';
 import type { SeedContent } from './seedFiles';
 
@@ -61,5 +62,6 @@ export async function syncSeed(db: Store, seed: SeedContent): Promise<void> {
       }
     }
     if (seed.agreements) await writeSetting(trx, 'app_auth', seed.agreements);
+    await syncWishSeed(trx, seed);
   });
 }

@@ -10,6 +10,8 @@ export interface SeedContent {
   faqs?: { id: number; name: string; brief_desc: string }[];
   settings?: Record<string, unknown>;
   agreements?: { user: { name: string; value: string }; privacy: { name: string; value: string } };
+  prizeModules?: { id: number; name: string; unit: string; icon: string }[];
+  systemPrizes?: { id: number; pid: number; name: string; remark: string; icon: string; star: number; number: number; unit: string }[];
 }
 
 export class SeedError extends Error {}
@@ -84,6 +86,21 @@ export function readSeed(dir: string): SeedContent {
       user: { name: docName(names.user?.name), value: text('agreements/user.html') },
       privacy: { name: docName(names.privacy?.name), value: text('agreements/privacy.html') },
     };
+  }
+  const prizeModules = json('prize_modules.json');
+  if (prizeModules !== undefined) {
+    seed.prizeModules = checkList(name('prize_modules.json'), prizeModules, { id: 'number', name: 'string', unit: 'string', icon: 'string' });
+  }
+  const systemPrizes = json('prizes.json');
+  if (systemPrizes !== undefined) {
+    const shape = { id: 'number', pid: 'number', name: 'string', remark: 'string', icon: 'string', star: 'number', number: 'number', unit: 'string' } as const;
+    seed.systemPrizes = checkList<NonNullable<SeedContent['systemPrizes']>[number]>(name('prizes.json'), systemPrizes, shape, ['pid', 'remark']).map((p) => ({
+      ...p,
+      pid: p.pid ?? 0,
+      remark: p.remark ?? '',
+    }));
+    const odd = seed.systemPrizes.find((p) => p.star < 1 || p.number < 1 || !p.name || !p.unit);
+    if (odd) throw new SeedError(`内容文件 ${name('prizes.json')} 中「${odd.name}」的价格、数量或单位不正确`);
   }
   checkReferences(seed, name);
   return seed;

@@ -43,6 +43,9 @@ export const USER_MENTIONS = [
   ['star_logs', 'user_id'],
   ['page_events', 'user_id'],
   ['page_visits', 'user_id'],
+  ['child_prizes', 'created_user_id'],
+  ['child_prizes', 'settled_user_id'],
+  ['prizes', 'creator_id'],
 ] as const;
 
 /**

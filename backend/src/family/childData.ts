@@ -7,7 +7,7 @@ import { familyIdsOf } from './families';
  * that names the child. Clearing a child empties them; a table added for a child's data is
  * listed here, or the child would keep it after clearing and block its deletion.
  */
-export const CHILD_DATA_TABLES = ['day_entries', 'star_logs', 'child_behaviors', 'child_categories', 'holiday_mode_changes'] as const;
+export const CHILD_DATA_TABLES = ['child_prizes', 'prizes', 'day_entries', 'star_logs', 'child_behaviors', 'child_categories', 'holiday_mode_changes'] as const;
 
 /** Tables that name a child without holding its data: they are moved on, not emptied. */
 export const CHILD_REFERENCES = ['sessions'] as const;

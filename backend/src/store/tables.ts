@@ -246,6 +246,74 @@ export interface SupportSignInTable {
   created_at: number;
 }
 
+// Wish pool
+/** A library picture for wishes, with the name and measure word it suggests. */
+export interface PrizeModuleTable {
+  id: number;
+  name: string;
+  unit: string;
+  icon: string;
+  sort: number;
+}
+
+/** A built-in wish; every child gets its own copy, which its parents may change. */
+export interface SystemPrizeTable {
+  id: number;
+  pid: number;
+  name: string;
+  remark: string;
+  icon: string;
+  star: number;
+  number: number;
+  unit: string;
+  sort: number;
+  /** 1 once the operator took it out of the content files: no child gets a new copy. */
+  retired: number;
+}
+
+/** One wish of one child: its copy of a built-in wish ("system") or one of the family's own ("custom"). */
+export interface PrizeTable {
+  id: Generated<number>;
+  family_id: number;
+  child_id: number;
+  kind: 'system' | 'custom';
+  system_id: number | null;
+  pid: number;
+  name: string;
+  remark: string;
+  icon: string;
+  star: number;
+  number: number;
+  unit: string;
+  /** 1 enabled, 0 disabled. */
+  status: number;
+  sort: number;
+  creator_id: number | null;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+}
+
+/** A redemption: the wish as it was when it was bought, how many, and what became of it. */
+export interface ChildPrizeTable {
+  id: Generated<number>;
+  child_id: number;
+  prize_id: number;
+  name: string;
+  icon: string;
+  unit: string;
+  star: number;
+  number: number;
+  buy_num: number;
+  all_star: number;
+  /** "waiting", "success" or "refunds". */
+  status_map: string;
+  created_user_id: number | null;
+  settled_user_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   settings: SettingRow;
   users: UserTable;
@@ -270,6 +338,10 @@ export interface Database {
   page_visits: PageVisitTable;
   uploads: UploadTable;
   support_sign_ins: SupportSignInTable;
+  prize_modules: PrizeModuleTable;
+  system_prizes: SystemPrizeTable;
+  prizes: PrizeTable;
+  child_prizes: ChildPrizeTable;
 }
 
 export type User = Selectable<UserTable>;
@@ -277,3 +349,5 @@ export type Child = Selectable<ChildTable>;
 export type NewUser = Insertable<UserTable>;
 export type DayEntry = Selectable<DayEntryTable>;
 export type ChildBehavior = Selectable<ChildBehaviorTable>;
+export type PrizeRow = Selectable<PrizeTable>;
+export type ChildPrizeRow = Selectable<ChildPrizeTable>;

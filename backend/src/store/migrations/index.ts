@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_accounts_and_library';
 import * as m002 from './002_day_entries';
 import * as m003 from './003_target_icons';
+import * as m004 from './004_wishes';
 import * as m005 from './005_account_safety';
 
 /** Every migration, by number; new ones are added at the end and never changed once released. */
@@ -9,5 +10,6 @@ export const migrations: Record<string, Migration> = {
   '001_accounts_and_library': m001,
   '002_day_entries': m002,
   '003_target_icons': m003,
+  '004_wishes': m004,
   '005_account_safety': m005,
 };
