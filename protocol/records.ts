@@ -258,10 +258,13 @@ export interface PrintChart {
 
 /** The parent's cash account of the referral programme; amounts in yuan. */
 export interface CashAccount {
+  /** What may be withdrawn now, "12.34": frozen rewards and held withdrawals left out. */
   amount: number | string;
   all_amount: number | string;
   /** Days after which a reward becomes withdrawable. */
   freeze_day: number;
+  /** The whole balance, frozen rewards included. */
+  balance?: string;
 }
 
 /** One movement of the cash account. */
@@ -269,6 +272,8 @@ export interface CashMovement {
   id: number;
   created_at: string;
   amount: number | string;
+  /** "reward", "withdrawal" or "refund". */
+  type?: string;
   type_text: string;
   status_map: { text: string };
 }
@@ -304,6 +309,14 @@ export interface Configurations {
 /** The referral activity. */
 export interface Activity {
   invite: { person: number; success_person: number };
+  id?: number;
+  name?: string;
+  /** Reward per successful invitation, yuan with two decimals. */
+  reward?: string;
+  /** Days with a rating an invited family needs for the invitation to succeed. */
+  success_days?: number;
+  freeze_day?: number;
+  is_open?: number;
 }
 
 /** One invited user. */
@@ -327,6 +340,12 @@ export interface SiteMessage {
   /** A date text beginning YYYY-MM-DD. */
   day: string;
   behaviors: { name: string }[];
+  /** "notice" (published by the operator), "member_joined", "withdrawal_paid", "withdrawal_refused". */
+  kind: string;
+  title: string;
+  content: string;
+  /** When it was written, YYYY-MM-DD HH:MM:SS. */
+  created_at: string;
 }
 
 /** A new redemption. */

@@ -7,7 +7,9 @@ import { localWechat } from './gateways/wechat';
 import { apiRoutes } from './http/api';
 import type { AppContext } from './http/context';
 import { installErrorAnswers } from './http/errorAnswers';
+import { drawnRoutes } from './http/drawn';
 import { fileRoutes } from './http/files';
+import { invitePageRoutes } from './http/invitePage';
 import { helpRoutes } from './http/help';
 import { handlersByGroup } from './http/operations';
 import { statusRoute } from './http/status';
@@ -66,5 +68,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(uploadRoute(ctx));
   await app.register(helpRoutes(ctx));
   await app.register(fileRoutes(ctx));
+  await app.register(drawnRoutes(ctx));
+  await app.register(invitePageRoutes(ctx));
   return app;
 }

@@ -13,6 +13,8 @@ export interface Settings {
   dataDir: string;
   /** Prefix put in front of every picture address the server answers ('' = same origin). */
   publicUrl: string;
+  /** Base address of the invitation web page, put into poster codes and invitation links. */
+  inviteWebUrl: string;
   logLevel: string;
   credentials: { android: Credentials; ios: Credentials };
   smsGateway: string;
@@ -86,6 +88,11 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'HOST', default: '0.0.0.0', meaning: '监听的地址；0.0.0.0 表示本机和局域网都能访问' },
   { name: 'DATA_DIR', default: './data', meaning: '数据文件夹：数据库 marovin.db、上传的图片 uploads/、图片缓存 cache/' },
   { name: 'PUBLIC_URL', default: '（空）', meaning: '图片地址的前缀，例如 https://example.com；为空时返回以 / 开头的同源地址' },
+  {
+    name: 'INVITE_WEB_URL',
+    default: 'PUBLIC_URL，为空时 http://localhost:端口',
+    meaning: '邀请网页的地址（海报二维码里的链接指向它的 /#/pages/invite?salt=…），应与应用的 VITE_INVITE_WEB_URL 一致',
+  },
   { name: 'LOG_LEVEL', default: 'info', meaning: '日志级别：fatal、error、warn、info、debug、trace 或 silent' },
   {
     name: 'ANDROID_APP_ID / ANDROID_APP_KEY',
@@ -153,6 +160,12 @@ function origins(raw: string | undefined): string[] {
   return list.map((o) => o.replace(/\/$/, ''));
 }
 
+function webAddress(raw: string): string {
+  const v = raw.trim().replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s'"<>]+$/i.test(v)) throw new SettingsError(`设置 INVITE_WEB_URL 应为 http:// 或 https:// 开头的地址，现在是「${raw}」`);
+  return v;
+}
+
 const HOUR_MS = 60 * 60 * 1000;
 
 function rate(env: NodeJS.ProcessEnv, name: string, perAddress: number, total: number, windowMs: number): RateLimit {
@@ -194,6 +207,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './data'),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    inviteWebUrl: webAddress(env.INVITE_WEB_URL || env.PUBLIC_URL || `http://localhost:${wholeNumber('PORT', env.PORT, 8080, 0, 65535)}`),
     logLevel,
     credentials: {
       android: credentials(env, 'ANDROID', LOCAL_CREDENTIALS.android),

@@ -154,6 +154,17 @@ describe('routes', () => {
         'setting',
         'starRecord',
         'toggleMode',
+        'poster',
+        'behaviorPrint',
+        'prizePrint',
+        'feedback',
+        'messageList',
+        'activity',
+        'inviteRecord',
+        'balance',
+        'balance_logs',
+        'withdrawal',
+        'expert',
       ].sort(),
     );
   });

@@ -4,6 +4,7 @@ import type { Db } from '../store/database';
 import type { User } from '../store/tables';
 import { deleteChildren, resettleCurrentChild } from './childData';
 import { updateUser } from './users';
+import { forgetFeedbackAndMessages } from '../support/messages';
 
 /** Refuses a number that another account holds. */
 export async function requireFreeMobile(db: Db, userId: number, mobile: string): Promise<void> {
@@ -62,6 +63,13 @@ export const USER_ROWS = [
   ['support_sign_ins', 'operator_id'],
   ['support_sign_ins', 'user_id'],
   ['uploads', 'user_id'],
+  ['feedbacks', 'user_id'],
+  ['site_messages', 'user_id'],
+  // The cash account stays as the record of money paid and owed.
+  ['cash_accounts', 'user_id'],
+  ['cash_logs', 'user_id'],
+  ['withdrawals', 'user_id'],
+  ['withdrawals', 'decided_by'],
 ] as const;
 
 /**
@@ -96,6 +104,7 @@ export async function deleteAccount(db: Db, now: number, userId: number): Promis
   await db.deleteFrom('family_members').where('user_id', '=', userId).execute();
   await endSessionsOf(db, userId);
   await db.deleteFrom('sessions').where('support_by', '=', userId).execute();
+  await forgetFeedbackAndMessages(db, userId);
   for (const [table, column] of USER_MENTIONS) {
     await db
       .updateTable(table)

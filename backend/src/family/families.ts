@@ -1,5 +1,6 @@
 import type { Db } from '../store/database';
 import { randomHex } from '../security/randomKeys';
+import { tellFamilyOfJoin } from '../support/messages';
 
 /** Gives the family a new invitation key: links and cards with the old one stop working. */
 export async function issueInvitationKey(db: Db, now: number, familyId: number): Promise<string> {
@@ -29,6 +30,7 @@ export async function joinFamily(db: Db, now: number, familyId: number, userId: 
   const there = await db.selectFrom('family_members').select('id').where('family_id', '=', familyId).where('user_id', '=', userId).executeTakeFirst();
   if (there) return false;
   await db.insertInto('family_members').values({ family_id: familyId, user_id: userId, standing, created_at: now }).execute();
+  await tellFamilyOfJoin(db, now, familyId, userId, standing);
   return true;
 }
 

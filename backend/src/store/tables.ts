@@ -314,6 +314,101 @@ export interface ChildPrizeTable {
   updated_at: number;
 }
 
+// Support and referral: feedback, messages, the operator's actions, invitations and the cash account.
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  contents: string;
+  connection: string;
+  /** JSON list of picture and video addresses. */
+  images: string;
+  created_at: number;
+}
+
+export interface SiteMessageTable {
+  id: Generated<number>;
+  /** NULL: published by the operator for everyone; otherwise written for this user by an event. */
+  user_id: number | null;
+  /** "notice", "member_joined", "withdrawal_paid", "withdrawal_refused". */
+  kind: string;
+  title: string;
+  content: string;
+  created_at: number;
+  withdrawn_at: number | null;
+}
+
+export interface OperatorActionTable {
+  id: Generated<number>;
+  /** Who did it: the operator's name as given to the tool. */
+  operator: string;
+  action: string;
+  /** JSON of what was done. */
+  detail: string;
+  created_at: number;
+}
+
+export interface ActivityTable {
+  id: number;
+  name: string;
+  /** Reward per successful invitation, fen. */
+  reward_fen: number;
+  /** Days with a rating the invited family needs for the invitation to succeed. */
+  success_days: number;
+  /** Days a reward stays frozen before it may be withdrawn. */
+  freeze_day: number;
+  /** 1 while new sign-ups are counted for it. */
+  is_open: number;
+  updated_at: number;
+}
+
+export interface InvitationTable {
+  id: Generated<number>;
+  activity_id: number;
+  inviter_id: number;
+  invitee_id: number;
+  created_at: number;
+  succeeded_at: number | null;
+}
+
+export interface CashAccountTable {
+  user_id: number;
+  /** The sum of the account's ledger, frozen rewards included. */
+  balance_fen: number;
+  /** Rewards credited in all. */
+  earned_fen: number;
+}
+
+export interface WithdrawalTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  real_name: string;
+  /** "waiting", "paid" or "refused". */
+  status: string;
+  /** The day it was asked for, YYYY-MM-DD in the server's time zone. */
+  day: string;
+  created_at: number;
+  decided_at: number | null;
+  decided_by: string | null;
+  reason: ColumnType<string, string | undefined, string>;
+}
+
+export interface CashLogTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Signed, fen. */
+  amount_fen: number;
+  /** "reward", "withdrawal" or "refund". */
+  kind: string;
+  balance_after_fen: number;
+  /** When the amount may be withdrawn: after the frozen days for a reward, at once otherwise. */
+  available_at: number;
+  invitation_id: number | null;
+  withdrawal_id: number | null;
+  created_at: number;
+}
+
 export interface Database {
   settings: SettingRow;
   users: UserTable;
@@ -342,6 +437,14 @@ export interface Database {
   system_prizes: SystemPrizeTable;
   prizes: PrizeTable;
   child_prizes: ChildPrizeTable;
+  feedbacks: FeedbackTable;
+  site_messages: SiteMessageTable;
+  operator_actions: OperatorActionTable;
+  activities: ActivityTable;
+  invitations: InvitationTable;
+  cash_accounts: CashAccountTable;
+  withdrawals: WithdrawalTable;
+  cash_logs: CashLogTable;
 }
 
 export type User = Selectable<UserTable>;

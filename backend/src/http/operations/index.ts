@@ -6,14 +6,27 @@ import { childrenHandlers } from './children';
 import { contentHandlers } from './content';
 import { dayHandlers } from './days';
 import { familyHandlers } from './family';
+import { activityHandlers, referralHandlers } from './referral';
 import { sessionHandlers } from './session';
+import { printHandlers, sharingHandlers, wishPrintHandlers } from './sharing';
+import { supportHandlers } from './support';
 import { usageHandlers } from './usage';
 import { wishHandlers } from './wishes';
 
 /** The built operations by endpoint group; every other catalogue operation answers "该功能暂未开放". */
 export const handlersByGroup: HandlersByGroup = {
-  commonApi: [...sessionHandlers, ...accountHandlers, ...childrenHandlers, ...familyHandlers, ...contentHandlers, ...usageHandlers],
-  activeApi: [...activeHandlers],
-  behaviorsApi: [...behaviorHandlers, ...dayHandlers],
-  wishApi: wishHandlers,
+  commonApi: [
+    ...sessionHandlers,
+    ...accountHandlers,
+    ...childrenHandlers,
+    ...familyHandlers,
+    ...contentHandlers,
+    ...usageHandlers,
+    ...sharingHandlers,
+    ...supportHandlers,
+    ...referralHandlers,
+  ],
+  activeApi: [...activeHandlers, ...activityHandlers],
+  behaviorsApi: [...behaviorHandlers, ...dayHandlers, ...printHandlers],
+  wishApi: [...wishHandlers, ...wishPrintHandlers],
 };

@@ -1,7 +1,8 @@
 import { LIMITS, type SessionAnswer } from '@protocol';
 import { badRequest } from '../../errors';
 import { userInfoOf } from '../../family/records';
-import { openSession, phoneAccount, wechatAccount, type SessionRules } from '../../family/signIn';
+import { openSession, wechatAccount, type SessionRules } from '../../family/signIn';
+import { isReferralKey, phoneSignUp } from '../../referral/signUp';
 import { sendCode, useCode } from '../../security/verifyCodes';
 import type { AppContext } from '../context';
 import { fields, handler, S, type FieldsOf } from '../handler';
@@ -38,8 +39,13 @@ async function phoneLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswe
   const typed = (f.verify_code ?? '').trim();
   if (!typed) throw badRequest('请输入验证码');
   await useCode(ctx.db, ctx.now(), phone, typed);
-  const invitation = invitationOf(ctx, f);
-  return ctx.db.transaction().execute(async (trx) => openSession(trx, sessionRules(ctx), await phoneAccount(trx, ctx.now(), phone, f.union_cid, invitation)));
+  return ctx.db.transaction().execute(async (trx) => {
+    // A key that came along is a family's invitation, or a user's referral key from the invitation web page.
+    const referral = f.salt && (await isReferralKey(trx, f.salt)) ? f.salt : undefined;
+    const invitation = referral ? undefined : invitationOf(ctx, f);
+    const { user } = await phoneSignUp(trx, ctx.now(), phone, f.union_cid, referral, invitation);
+    return openSession(trx, sessionRules(ctx), user);
+  });
 }
 
 /** The family invitation a sign-in carries (from the invitation landing), by phone or by WeChat alike. */

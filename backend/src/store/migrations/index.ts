@@ -4,6 +4,7 @@ import * as m002 from './002_day_entries';
 import * as m003 from './003_target_icons';
 import * as m004 from './004_wishes';
 import * as m005 from './005_account_safety';
+import * as m006 from './006_support_and_referral';
 
 /** Every migration, by number; new ones are added at the end and never changed once released. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_target_icons': m003,
   '004_wishes': m004,
   '005_account_safety': m005,
+  '006_support_and_referral': m006,
 };

@@ -1,0 +1,75 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createHmac } from 'node:crypto';
+import { randomHex } from '../security/randomKeys';
+import { renderPng } from './render';
+
+/** Names of drawn pictures: what and for whom, then the hash of what was drawn. */
+export const DRAWN_NAME = /^[a-z]+-\d+(?:-\d+)?-[0-9a-f]{40}\.png$/;
+/** Bump when the drawings change, so that pictures drawn before are drawn anew. */
+const DRAWING_VERSION = 1;
+
+/**
+ * Drawn pictures kept as files until what they show changes: the name carries a hash of the
+ * SVG, so the same data answers the same file and new data a new one; the older pictures of the
+ * same subject are removed when a new one is written.
+ */
+export class DrawnPictures {
+  private readonly inFlight = new Map<string, Promise<string>>();
+  private readonly known = new Set<string>();
+
+  /** Kept beside the pictures: their names cannot be worked out from what they show. */
+  private readonly key: string;
+
+  constructor(readonly folder: string) {
+    mkdirSync(folder, { recursive: true });
+    const keyFile = join(folder, '.key');
+    try {
+      if (!existsSync(keyFile)) writeFileSync(keyFile, randomHex(32), { flag: 'wx', mode: 0o600 });
+    } catch (e) {
+      // Another server on the same folder wrote it first.
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    this.key = readFileSync(keyFile, 'utf8').trim();
+  }
+
+  /** The file name of the picture of `subject` (such as "poster-12-1") drawn from `svg`. */
+  async picture(subject: string, svg: string): Promise<string> {
+    const name = `${subject}-${createHmac('sha256', this.key).update(`${DRAWING_VERSION}\n${svg}`).digest('hex').slice(0, 40)}.png`;
+    if (this.known.has(name)) return name;
+    const running = this.inFlight.get(name);
+    if (running) return running;
+    const job = this.draw(subject, name, svg).finally(() => this.inFlight.delete(name));
+    this.inFlight.set(name, job);
+    return job;
+  }
+
+  private async draw(subject: string, name: string, svg: string): Promise<string> {
+    const files = await readdir(this.folder);
+    if (!files.includes(name)) {
+      const part = join(this.folder, `${name}.${process.pid}.part`);
+      await writeFile(part, renderPng(svg));
+      await rename(part, join(this.folder, name));
+    }
+    for (const old of files) {
+      if (old !== name && old.startsWith(`${subject}-`) && DRAWN_NAME.test(old)) {
+        this.known.delete(old);
+        await rm(join(this.folder, old), { force: true });
+      }
+    }
+    this.known.add(name);
+    return name;
+  }
+}
+
+/** The address a drawn picture is served at. */
+export const drawnPath = (name: string) => `/drawn/${name}`;
+
+const shops = new Map<string, DrawnPictures>();
+/** The drawn pictures of one data folder. */
+export function drawnPicturesIn(dataDir: string): DrawnPictures {
+  let shop = shops.get(dataDir);
+  if (!shop) shops.set(dataDir, (shop = new DrawnPictures(join(dataDir, 'cache', 'drawn'))));
+  return shop;
+}

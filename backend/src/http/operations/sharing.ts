@@ -1,0 +1,53 @@
+import { badRequest } from '../../errors';
+import { isDay } from '../../days/calendar';
+import { requireChild } from '../../family/children';
+import { dayPoster, targetChart, wishChart, type DrawingPlace } from '../../sharing/pictures';
+import type { AppContext } from '../context';
+import { clientToday, fields, handler, S } from '../handler';
+
+const placeOf = (ctx: AppContext): DrawingPlace => ({
+  dataDir: ctx.settings.dataDir,
+  publicUrl: ctx.settings.publicUrl,
+  inviteWebUrl: ctx.settings.inviteWebUrl,
+  timeZone: ctx.settings.timeZone,
+  now: ctx.now(),
+});
+
+export const sharingHandlers = [
+  handler('poster', {
+    fields: fields({
+      child_id: S.id('宝贝'),
+      day: S.optional(S.text(10, '日期')),
+      rand: S.optional(S.oneOf([1, 2, 3], '海报样式')),
+    }),
+    async handle(input) {
+      const { session, fields: f, ctx } = input;
+      const day = f.day || clientToday(input);
+      if (!isDay(day)) throw badRequest('日期格式不正确，应为年-月-日');
+      const child = await requireChild(ctx.db, session.user.id, f.child_id);
+      return dayPoster(ctx.db, placeOf(ctx), session.user, child, day, f.rand ?? 1);
+    },
+  }),
+];
+
+export const printHandlers = [
+  handler('behaviorPrint', {
+    fields: fields({ child_id: S.id('宝贝') }),
+    async handle({ session, fields: f, ctx }) {
+      const child = await requireChild(ctx.db, session.user.id, f.child_id);
+      return { image: await targetChart(ctx.db, placeOf(ctx), child) };
+    },
+  }),
+];
+
+export const wishPrintHandlers = [
+  handler('prizePrint', {
+    fields: fields({ child_id: S.id('宝贝') }),
+    async handle({ session, fields: f, ctx }) {
+      return ctx.db.transaction().execute(async (trx) => {
+        const child = await requireChild(trx, session.user.id, f.child_id);
+        return { image: await wishChart(trx, placeOf(ctx), session.user.id, child) };
+      });
+    },
+  }),
+];

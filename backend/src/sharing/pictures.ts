@@ -1,0 +1,113 @@
+import type { DayPoster, PosterCategory } from '@protocol';
+import { weekdayOf } from '../days/calendar';
+import { dayList } from '../days/dayList';
+import { dueDaysOf } from '../days/schedule';
+import { drawnPath, drawnPicturesIn } from '../drawing/cache';
+import { dueDaysText, targetChartSvg, wishChartSvg, type TargetChartRow, type WishChartRow } from '../drawing/charts';
+import { posterSvg, type PosterStyle } from '../drawing/poster';
+import { pictureUrl } from '../content/pictures';
+import { CRITICISM_CATEGORY_ID } from '@protocol';
+import type { Db } from '../store/database';
+import type { Child, User } from '../store/tables';
+import { builtInWishes, ownWishes } from '../wishes/prizes';
+
+export interface DrawingPlace {
+  dataDir: string;
+  publicUrl: string;
+  inviteWebUrl: string;
+  timeZone: string;
+  now: number;
+}
+
+const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
+
+/** The address of the invitation web page that carries a user's referral key. */
+export const inviteAddress = (inviteWebUrl: string, salt: string) => `${inviteWebUrl}/#/pages/invite?salt=${encodeURIComponent(salt)}`;
+
+/** The poster of one child's day in one style: what it shows, and the drawn picture's address. */
+export async function dayPoster(db: Db, place: DrawingPlace, user: User, child: Child, day: string, style: PosterStyle): Promise<DayPoster> {
+  const { groups, figures } = await dayList(db, child, {
+    day,
+    containDeleted: false,
+    timeZone: place.timeZone,
+    publicUrl: place.publicUrl,
+    now: place.now,
+  });
+  const category: PosterCategory[] = groups.map((g) => {
+    const due = g.behaviors.filter((b) => b.is_today === 1);
+    return {
+      name: g.name,
+      success_num: due.filter((b) => b.status === 9).length,
+      number: due.length,
+      star: due.reduce((sum, b) => sum + (b.status === 9 ? b.star : 0), 0),
+    };
+  });
+  const [year, month, date] = day.split('-');
+  const today = {
+    text: figures.today_num > 0 ? `今日完成${figures.today_success_num}/${figures.today_num}项` : '今天没有要打卡的目标',
+    day: `${month}.${date}`,
+  };
+  const svg = posterSvg(
+    {
+      nickname: child.nickname,
+      gender: child.gender,
+      category,
+      today,
+      dayLine: `${year}年 ${WEEKDAYS[weekdayOf(day) - 1]}`,
+      stars: figures.today_star,
+      code: inviteAddress(place.inviteWebUrl, user.salt),
+    },
+    style,
+  );
+  const name = await drawnPicturesIn(place.dataDir).picture(`poster-${child.id}-${style}`, svg);
+  return {
+    child: { avatar: pictureUrl(place.publicUrl, child.avatar), nickname: child.nickname },
+    category,
+    today,
+    image: pictureUrl(place.publicUrl, drawnPath(name)),
+  };
+}
+
+/** The rows of the target chart: the child's targets in its order, with their score and days. */
+export async function targetChartRows(db: Db, childId: number): Promise<TargetChartRow[]> {
+  const rows = await db
+    .selectFrom('child_behaviors')
+    .leftJoin('child_categories', (j) =>
+      j.onRef('child_categories.child_id', '=', 'child_behaviors.child_id').onRef('child_categories.category_id', '=', 'child_behaviors.category_id'),
+    )
+    .leftJoin('categories', 'categories.id', 'child_behaviors.category_id')
+    .select(['child_behaviors.name', 'child_behaviors.mode', 'child_behaviors.star', 'child_behaviors.clock_freq', 'child_behaviors.category_id'])
+    .select(['categories.name as category_name'])
+    .where('child_behaviors.child_id', '=', childId)
+    .where('child_behaviors.deleted_at', 'is', null)
+    .orderBy('child_categories.sort')
+    .orderBy('child_behaviors.category_id')
+    .orderBy('child_behaviors.sort')
+    .orderBy('child_behaviors.id')
+    .execute();
+  return rows.map((r) => ({
+    category: r.category_name ?? '',
+    name: r.name,
+    score: r.category_id === CRITICISM_CATEGORY_ID ? (r.mode === 'fixed' ? `扣${r.star}星` : '扣星') : r.mode === 'fixed' ? `加${r.star}星` : '自由评分',
+    days: dueDaysText(dueDaysOf(r.clock_freq)),
+  }));
+}
+
+/** The printable target chart of a child: the picture's address. */
+export async function targetChart(db: Db, place: DrawingPlace, child: Child): Promise<string> {
+  const svg = targetChartSvg(child.nickname, await targetChartRows(db, child.id));
+  return pictureUrl(place.publicUrl, drawnPath(await drawnPicturesIn(place.dataDir).picture(`behaviors-${child.id}`, svg)));
+}
+
+/** The printable wish chart of a child from its wishes: the picture's address. */
+export async function wishChart(db: Db, place: DrawingPlace, userId: number, child: Child): Promise<string> {
+  const svg = wishChartSvg(child.nickname, await wishChartRows(db, userId, child.id, place.now));
+  return pictureUrl(place.publicUrl, drawnPath(await drawnPicturesIn(place.dataDir).picture(`wishes-${child.id}`, svg)));
+}
+
+/** The rows of the wish chart: the child's enabled wishes, its own first, then the built-in ones. */
+export async function wishChartRows(db: Db, userId: number, childId: number, now: number): Promise<WishChartRow[]> {
+  const own = await ownWishes(db, userId, childId, 'cheapest');
+  const builtIn = await builtInWishes(db, userId, childId, now);
+  return [...own, ...builtIn].filter((w) => w.status === 1).map((w) => ({ name: w.name, amount: `${w.number}${w.unit}`, star: w.star }));
+}

@@ -1,0 +1,188 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import jsQR from 'jsqr';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { targetChartSvg, wishChartSvg } from '../src/drawing/charts';
+import { posterSvg, POSTER_SIZE } from '../src/drawing/poster';
+import { renderPng } from '../src/drawing/render';
+import { wishChartRows } from '../src/sharing/pictures';
+import { dayFixture, TODAY, type Family } from './dayFixture';
+import { startTestApp, type TestApp } from './testApp';
+
+let t: TestApp;
+let fx: ReturnType<typeof dayFixture>;
+let family: Family;
+
+beforeAll(async () => {
+  t = await startTestApp({}, { INVITE_WEB_URL: 'https://invite.example.com' });
+  fx = dayFixture(t);
+  family = await fx.family('13800138000', '小明');
+  await fx.addTarget(family.childId, { name: '自己刷牙', category: 1, mode: 'fixed', star: 2 });
+  await fx.addTarget(family.childId, { name: '认真读书', category: 2, days: [1, 3, 5] });
+  await fx.addTarget(family.childId, { name: '发脾气', category: 8, mode: 'fixed', star: 1 });
+});
+afterAll(async () => {
+  await fx.close();
+  await t.close();
+});
+
+/** Fetches a picture the server answered and decodes it. */
+async function fetchPng(address: string) {
+  const res = await t.app.inject({ method: 'GET', url: address });
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-type']).toBe('image/png');
+  const meta = await sharp(res.rawPayload).metadata();
+  expect(meta.format).toBe('png');
+  return { bytes: res.rawPayload, width: meta.width, height: meta.height };
+}
+
+async function qrText(png: Buffer): Promise<string | undefined> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
+}
+
+describe('day poster', () => {
+  it('answers the day figures and a PNG in each style whose code opens the invitation page with the user key', async () => {
+    const day = await fx.day(family, TODAY);
+    await fx.rate(family, day.byName.get('自己刷牙')!.id, 9, 2, TODAY);
+    const user = (await t.call('userInfo', {}, { token: family.token })).body.data;
+
+    const images = new Set<string>();
+    for (const rand of [1, 2, 3]) {
+      const res = await t.call('poster', { child_id: family.childId, day: TODAY, rand }, { token: family.token });
+      expect(res.body.code).toBe(0);
+      const poster = res.body.data;
+      expect(poster.child.nickname).toBe('小明');
+      expect(poster.category).toEqual([
+        { name: '生活习惯', success_num: 1, number: 1, star: 2 },
+        { name: '学习习惯', success_num: 0, number: 1, star: 0 },
+        { name: '批评', success_num: 0, number: 1, star: 0 },
+      ]);
+      expect(poster.today).toEqual({ text: '今日完成1/3项', day: '03.02' });
+      const png = await fetchPng(poster.image);
+      expect([png.width, png.height]).toEqual([POSTER_SIZE.width, POSTER_SIZE.height]);
+      expect(await qrText(png.bytes)).toBe(`https://invite.example.com/#/pages/invite?salt=${user.salt}`);
+      images.add(poster.image);
+    }
+    expect(images.size).toBe(3);
+  });
+
+  it('keeps the picture while the day stays the same and draws it anew, dropping the old one, once it changes', async () => {
+    const ask = async () => (await t.call('poster', { child_id: family.childId, day: TODAY, rand: 1 }, { token: family.token })).body.data.image;
+    const first = await ask();
+    expect(await ask()).toBe(first);
+    const day = await fx.day(family, TODAY);
+    await fx.rate(family, day.byName.get('认真读书')!.id, 9, 3, TODAY);
+    const second = await ask();
+    expect(second).not.toBe(first);
+    expect((await t.app.inject({ method: 'GET', url: first })).statusCode).toBe(404);
+    await fetchPng(second);
+    const kept = readdirSync(join(t.settings.dataDir, 'cache', 'drawn')).filter((n) => n.startsWith(`poster-${family.childId}-1-`));
+    expect(kept).toHaveLength(1);
+  });
+
+  it('is refused for a child of another family, a day that is no date and a style that does not exist', async () => {
+    const other = await fx.family('13800138001', '小红');
+    for (const [fields, message] of [
+      [{ child_id: family.childId, day: TODAY, rand: 1 }, undefined],
+      [{ child_id: other.childId, day: '2026-3-2', rand: 1 }, '日期格式不正确，应为年-月-日'],
+      [{ child_id: other.childId, day: TODAY, rand: 4 }, undefined],
+    ] as const) {
+      const res = await t.call('poster', fields, { token: other.token });
+      expect(res.body.code).not.toBe(0);
+      if (message) expect(res.body.message).toBe(message);
+    }
+  });
+
+  it('asks for no picture that the server did not draw', async () => {
+    for (const url of ['/drawn/poster-1-1-0000000000000000000000000000000000000000.png', '/drawn/..%2F.key', '/drawn/.key']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+});
+
+describe('drawn texts', () => {
+  it('puts the names into the drawing as text, markup characters kept as text', async () => {
+    const nickname = '<b>小&明</b>';
+    const svg = posterSvg(
+      {
+        nickname,
+        gender: 'male',
+        category: [{ name: '生活习惯', success_num: 1, number: 0, star: 1 }],
+        today: { text: '今日完成1/2项', day: '03.02' },
+        dayLine: '2026年 星期一',
+        stars: 1,
+        code: 'https://invite.example.com/#/pages/invite?salt=x',
+      },
+      2,
+    );
+    expect(svg).toContain('&lt;b&gt;小&amp;明&lt;/b&gt;的成长日报');
+    expect(svg).toContain('收获1星');
+    const png = renderPng(svg);
+    expect((await sharp(png).metadata()).width).toBe(750);
+  });
+
+  it('draws the charts on A4 with every row, and sums up the rows that do not fit', async () => {
+    const chart = targetChartSvg('小明', [{ category: '生活习惯', name: '自己刷牙', score: '加2星', days: '每天' }]);
+    expect(chart).toContain('小明的目标清单');
+    expect(chart).toContain('自己刷牙');
+    const many = Array.from({ length: 30 }, (_, i) => ({ name: `星愿${i + 1}`, amount: '1个', star: i + 1 }));
+    const wishes = wishChartSvg('小明', many);
+    expect(wishes).toContain('星愿20');
+    expect(wishes).not.toContain('星愿21<');
+    expect(wishes).toContain('还有10个星愿未列出');
+    const meta = await sharp(renderPng(wishes)).metadata();
+    expect([meta.width, meta.height]).toEqual([1240, 1754]);
+  });
+});
+
+describe('target chart', () => {
+  it('answers an A4 PNG of the child, refused for another family', async () => {
+    const res = await t.call('behaviorPrint', { child_id: family.childId }, { token: family.token });
+    expect(res.body.code).toBe(0);
+    const png = await fetchPng(res.body.data.image);
+    expect([png.width, png.height]).toEqual([1240, 1754]);
+    const other = await fx.family('13800138002', '小刚');
+    expect((await t.call('behaviorPrint', { child_id: family.childId }, { token: other.token })).body.code).not.toBe(0);
+  });
+});
+
+describe('wish chart', () => {
+  it('lists the enabled wishes of the child and answers an A4 PNG', async () => {
+    const wish = (name: string, status: number) => ({
+      child_id: family.childId,
+      id: '',
+      pid: 0,
+      name,
+      icon: '/media/library/tooth.png',
+      star: 12,
+      number: 30,
+      unit: '分钟',
+      status,
+      remark: '',
+    });
+    expect((await t.call('prizesAdd', wish('看动画片', 1), { token: family.token })).body.code).toBe(0);
+    expect((await t.call('prizesAdd', wish('玩游戏', 0), { token: family.token })).body.code).toBe(0);
+    const s = await fx.store();
+    const rows = await wishChartRows(s, family.userId, family.childId, t.clock.now);
+    expect(rows).toContainEqual({ name: '看动画片', amount: '30分钟', star: 12 });
+    expect(rows.map((r) => r.name)).not.toContain('玩游戏');
+
+    const res = await t.call('prizePrint', { child_id: family.childId }, { token: family.token });
+    expect(res.body.code).toBe(0);
+    const png = await fetchPng(res.body.data.image);
+    expect([png.width, png.height]).toEqual([1240, 1754]);
+  });
+});
+
+describe('personal QR code', () => {
+  it('is a picture whose text is the key the family invitation takes', async () => {
+    const user = (await t.call('userInfo', {}, { token: family.token })).body.data;
+    const res = await t.app.inject({ method: 'GET', url: user.qr_code });
+    expect(res.statusCode).toBe(200);
+    const s = await fx.store();
+    const { qr_key } = await s.selectFrom('users').select('qr_key').where('id', '=', family.userId).executeTakeFirstOrThrow();
+    expect(await qrText(res.rawPayload)).toBe(qr_key);
+  });
+});
