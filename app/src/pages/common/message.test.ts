@@ -32,7 +32,7 @@ describe('message list', () => {
     answer.data = {
       rows: [
         { id: 1, day: '2024-03-07 08:30:00', behaviors: [{ name: '每天阅读半小时' }, { name: '刷牙🦷🦷🦷🦷🦷' }] },
-        { id: 2, day: '2024-12-31', behaviors: [] },
+        { id: 2, day: '2024-12-31', behaviors: [], kind: 'member_joined', title: '新成员加入', content: '王芳已加入你的家庭' },
       ],
       total: 2,
     };
@@ -41,6 +41,8 @@ describe('message list', () => {
     expect(w.findAll('.row__day').map((d) => d.text())).toEqual(['07', '31']);
     expect(w.findAll('.row__month').map((d) => d.text())).toEqual(['3月', '12月']);
     expect(w.findAll('.row__name').map((d) => d.text())).toEqual(['每天阅读半小', '刷牙🦷🦷🦷🦷']);
+    expect(w.findAll('.row__title').map((d) => d.text())).toEqual(['新成员加入']);
+    expect(w.find('.row__content').text()).toBe('王芳已加入你的家庭');
     expect(w.find('.list-footer').text()).toBe('没有更多了');
     expect(w.find('.empty').exists()).toBe(false);
   });

@@ -23,7 +23,15 @@ describe('message rows', () => {
   });
 
   it('prepares every behaviour of a message', () => {
-    const row = messageRow({ id: 1, day: '2024-03-07', behaviors: [{ name: '按时吃饭' }, { name: '主动收拾玩具房间' }] });
+    const row = messageRow({
+      id: 1,
+      day: '2024-03-07',
+      behaviors: [{ name: '按时吃饭' }, { name: '主动收拾玩具房间' }],
+      kind: 'notice',
+      title: '',
+      content: '',
+      created_at: '2024-03-07 08:30:00',
+    });
     expect([row.month, row.date, row.names]).toEqual([3, '07', ['按时吃饭', '主动收拾玩具']]);
   });
 });
