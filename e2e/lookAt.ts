@@ -45,6 +45,10 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: stri
     reason: 'the second line of a tab that is not selected: grey "#999" on the pale block "#eff3ff", both fixed for the block-style tab strip',
   },
   {
+    selector: '.star-record .log-amount--add',
+    reason: 'a gain in the star records: orange "#FE8A0F", the colour fixed for gains',
+  },
+  {
     selector: '.package-remark',
     reason:
       'the description on a target package card: in the title colour of the card\'s style ("#6FC5FF" on "#DDEDFE", "#765DF4" on "#E9EAFF", "#FF9736" on "#FEECDE"), fixed for the three package looks',

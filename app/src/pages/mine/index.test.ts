@@ -1,0 +1,475 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { events } from '@/platform';
+import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
+import swiper from '@/components/swiper/swiper.vue';
+import Mine from './index.vue';
+import type { Child, UserInfo } from '@protocol';
+
+type Envelope = { code: number; message?: string; data?: unknown };
+type Reply = Envelope | ((r: RecordedRequest) => Envelope | Promise<Envelope>);
+
+let p: TestPlatform;
+let w: VueWrapper;
+let answers: Record<string, Reply>;
+let raised: string[];
+
+const key = (r: RecordedRequest) => `${r.method} ${new URL(r.url, 'http://x').pathname}`;
+const sent = (k: string) => p.http.requests.filter((r) => key(r) === k);
+const toasts = () => p.toasts.map((t) => t.title);
+const settle = async (ms = 0) => {
+  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
+  if (ms) await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
+};
+
+const user = (over: Partial<UserInfo> = {}): UserInfo =>
+  ({ id: 1, no: '800123', nickname: '豆豆妈妈', standing: '妈妈', mode: 'patriarch', is_mode_pwd: 0, step: 9, ...over }) as UserInfo;
+const child = (id: number, over: Partial<Child> = {}): Child =>
+  ({
+    id,
+    nickname: `宝${id}`,
+    avatar: '',
+    gender: 'male',
+    score: 12,
+    days: 3,
+    behavior_num: 5,
+    behaviors_mode: 'week',
+    family: { uid: 1, user: { nickname: '' } },
+    ...over,
+  }) as Child;
+
+function serve(me: UserInfo, kids: Child[]) {
+  answers['GET /api/v1/user/index'] = { code: 0, data: me };
+  answers['GET /api/v1/family/children'] = { code: 0, data: kids };
+  p.store.set('userInfo', me);
+}
+
+async function open() {
+  p.open('/pages/mine');
+  w = mount(Mine, { attachTo: document.body });
+  await settle(50);
+}
+
+/** An answer that waits until the test releases it. */
+function held() {
+  let release!: (e: Envelope) => void;
+  const promise = new Promise<Envelope>((r) => (release = r));
+  return { reply: () => promise, release };
+}
+
+const swipeTo = async (i: number) => {
+  w.findComponent(swiper).vm.$emit('change', i);
+  await settle();
+};
+const menuNames = () => w.findAll('.menu-row .menu-name').map((e) => e.text());
+const modeRow = () => w.findAll('.menu-row').find((r) => r.text().includes('儿童模式'))!;
+const dialog = () => w.find('.check-mode-pass');
+const typeDigits = async (digits: string) => {
+  await w.find('.digits-field').setValue(digits);
+};
+const dialogButton = () => w.find('.check-mode-pass .card-button .m-button');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = installTestPlatform({ start: '/pages/mine' });
+  answers = { 'GET /api/v1/banners': { code: 0, data: [] } };
+  raised = [];
+  for (const name of ['change_child_info', 'wish_refresh', 'index_refresh_target']) events.$on(name, () => raised.push(name));
+  p.http.respond(async (r): Promise<Scripted> => {
+    const a = answers[key(r)] ?? { code: 0, data: {} };
+    const env = typeof a === 'function' ? await a(r) : a;
+    return { statusCode: 200, data: { message: '', data: {}, ...env } };
+  });
+});
+afterEach(() => {
+  w?.unmount();
+  vi.useRealTimers();
+});
+
+describe('mine: children carousel', () => {
+  it.each([
+    ['two own children and one shared', [child(1), child(2), child(3, { family: { uid: 7, user: { nickname: '' } } })], '添加第4个孩子'],
+    ['three own children', [child(1), child(2), child(3)], null],
+    ['no child at all', [], '添加第1个孩子'],
+  ])('%s: the add slot', async (_, kids, slot) => {
+    serve(user(), kids);
+    await open();
+    const add = w.find('.card--add');
+    expect(add.exists() ? add.text() : null).toBe(slot === null ? null : `+${slot}`);
+    expect(w.findAll('.card').length).toBe(kids.length + (slot ? 1 : 0));
+    if (slot) {
+      await add.trigger('click');
+      expect(p.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/enterStep/stepTwo?type=add' });
+    }
+  });
+
+  it('opens the editor only for a child the user created', async () => {
+    const shared = child(2, { family: { uid: 7, user: { nickname: '' } } });
+    serve(user(), [child(1), shared]);
+    await open();
+    const who = w.findAll('.child-who');
+    await who[1].trigger('click');
+    expect(p.navigations).toEqual([]);
+    await who[0].trigger('click');
+    expect(p.navigations).toHaveLength(1);
+    const url = p.navigations[0].url;
+    expect(url.startsWith('/pages/mine/editChild?child=')).toBe(true);
+    expect(JSON.parse(decodeURIComponent(url.split('child=')[1])).id).toBe(1);
+  });
+
+  it('starts on the stored child and switches the child when the carousel settles on another', async () => {
+    serve(user(), [child(1), child(2, { nickname: '米粒', score: 30 })]);
+    p.store.set('child_id', 1);
+    p.store.set('token', 'tk-1');
+    answers['POST /api/v1/auth/toggle_child'] = { code: 0, data: { token: 'tk-2', user: user({ last_child_id: 2 }) } };
+    await open();
+    await swipeTo(1);
+    expect(sent('POST /api/v1/auth/toggle_child').map((r) => r.data.child_id)).toEqual([2]);
+    expect([p.store.get('child_id'), p.store.get('token'), (p.store.get('child') as Child).id]).toEqual([2, 'tk-2', 2]);
+    expect(raised).toEqual(['change_child_info', 'wish_refresh', 'index_refresh_target']);
+    expect(toasts()).toEqual(['已切换至米粒宝贝']);
+  });
+
+  it('settling on the add slot switches nothing', async () => {
+    serve(user(), [child(1)]);
+    await open();
+    await swipeTo(1);
+    expect(sent('POST /api/v1/auth/toggle_child')).toHaveLength(0);
+    expect(p.navigations).toEqual([]);
+  });
+
+  it('quick swipes keep only the latest switch, whichever answer comes last', async () => {
+    serve(user(), [child(1), child(2), child(3)]);
+    p.store.set('child_id', 1);
+    p.store.set('token', 'tk-1');
+    const first = held();
+    const second = held();
+    answers['POST /api/v1/auth/toggle_child'] = (r) => (r.data.child_id === 2 ? first.reply() : second.reply());
+    await open();
+    await swipeTo(1);
+    await swipeTo(2);
+    second.release({ code: 0, data: { token: 'tk-3', user: user({ last_child_id: 3 }) } });
+    await settle();
+    first.release({ code: 0, data: { token: 'tk-2', user: user({ last_child_id: 2 }) } });
+    await settle();
+    expect([p.store.get('child_id'), p.store.get('token')]).toEqual([3, 'tk-3']);
+    expect(toasts()).toEqual(['已切换至宝3宝贝']);
+  });
+
+  it('a refused switch keeps the stored session and raises nothing', async () => {
+    serve(user(), [child(1), child(2)]);
+    p.store.set('child_id', 1);
+    p.store.set('token', 'tk-1');
+    answers['POST /api/v1/auth/toggle_child'] = { code: 500, message: '宝贝不存在' };
+    await open();
+    await swipeTo(1);
+    expect([p.store.get('child_id'), p.store.get('token')]).toEqual([1, 'tk-1']);
+    expect(raised).toEqual([]);
+    expect(toasts()).toEqual(['宝贝不存在']);
+  });
+
+  it('copies the user number; the QR picture opens the code instead', async () => {
+    serve(user(), [child(1)]);
+    await open();
+    await w.find('.user-id').trigger('click');
+    await settle();
+    expect(p.clipboard).toEqual(['800123']);
+    expect(toasts()).toEqual(['复制成功']);
+    await w.find('.qr').trigger('click');
+    expect(p.clipboard).toHaveLength(1);
+    expect(p.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/mine/qrcode' }]);
+  });
+});
+
+describe('mine: star correction', () => {
+  async function openCorrection(score = 12) {
+    serve(user(), [child(1, { score })]);
+    p.store.set('child_id', 1);
+    await open();
+    await w.find('.child-score').trigger('click');
+    await settle();
+  }
+  const stepperField = () => w.find('.star-stepper input');
+  const notice = () => w.find('.star-notice').text();
+
+  it('says by how much the balance changes', async () => {
+    await openCorrection(12);
+    expect(notice()).toBe('调整之后 “将增加 0 星星，仅限家长操作”');
+    await stepperField().setValue('9');
+    await stepperField().trigger('blur');
+    await settle();
+    expect(notice()).toBe('调整之后 “将减少 3 星星，仅限家长操作”');
+  });
+
+  it.each([
+    ['nothing', ''],
+    ['only blanks', '  \n '],
+  ])('a reason of %s is refused before anything is sent', async (_, reason) => {
+    await openCorrection();
+    await w.find('.star-reason').setValue(reason);
+    await w.find('.m-popup__button .m-button').trigger('click');
+    await settle();
+    expect(toasts()).toEqual(['请输入星星变动原因']);
+    expect(sent('POST /api/v1/family/balance')).toHaveLength(0);
+  });
+
+  it('sends the correction with the trimmed reason and shows the new balance', async () => {
+    await openCorrection(12);
+    await stepperField().setValue('20');
+    await stepperField().trigger('blur');
+    await w.find('.star-reason').setValue('  帮忙洗碗 ');
+    await w.find('.m-popup__button .m-button').trigger('click');
+    await settle();
+    const [req] = sent('POST /api/v1/family/balance');
+    expect([req.data.child_id, req.data.amount_before, req.data.amount_after, req.data.remark]).toEqual([1, 12, 20, '帮忙洗碗']);
+    expect(toasts()).toEqual(['修改成功']);
+    expect(w.find('.score-num').text()).toBe('20');
+    expect(w.find('.star-edit').exists()).toBe(false);
+    expect(raised).toEqual([]);
+  });
+
+  it('an unchanged value with a reason is still sent; a refusal leaves the balance and the popup', async () => {
+    answers['POST /api/v1/family/balance'] = { code: 500, message: '保存失败' };
+    await openCorrection(12);
+    await w.find('.star-reason').setValue('核对');
+    await w.find('.m-popup__button .m-button').trigger('click');
+    await settle();
+    expect(sent('POST /api/v1/family/balance').map((r) => r.data.amount_after)).toEqual([12]);
+    expect(w.find('.score-num').text()).toBe('12');
+    expect(w.find('.star-edit').exists()).toBe(true);
+  });
+
+  it('"明细" closes the popup and opens the star records with the balance', async () => {
+    await openCorrection(7);
+    await w.find('.star-detail').trigger('click');
+    await settle(400);
+    expect(w.find('.star-edit').exists()).toBe(false);
+    expect(p.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/mine/starRecord?num=7' }]);
+  });
+});
+
+describe('mine: holiday mode', () => {
+  it.each([
+    ['week', '开启', '假期模式已开启', 'holiday'],
+    ['holiday', '关闭', '假期模式已关闭', 'week'],
+  ] as const)('a child in %s mode: "%s"', async (mode, button, toast, next) => {
+    serve(user(), [child(4, { behaviors_mode: mode })]);
+    p.store.set('child_id', 4);
+    await open();
+    const row = w.findAll('.menu-row').find((r) => r.text().includes('假期模式'))!;
+    expect(row.find('.menu-right').text()).toBe(mode === 'holiday' ? '已开启' : '未开启');
+    await row.trigger('click');
+    await settle();
+    expect(w.find('.m-modal__title').text()).toBe('假期模式');
+    expect(w.find('.m-modal__content').text()).toContain(mode === 'holiday' ? '关闭后' : '开启后');
+    const lists = sent('GET /api/v1/family/children').length;
+    await w.find('.m-modal__button--confirm').trigger('click');
+    await settle();
+    expect(w.find('.m-modal__button--confirm').exists()).toBe(false);
+    expect(button).toBe(mode === 'holiday' ? '关闭' : '开启');
+    const [req] = sent('PUT /api/v1/family/children/4');
+    expect(req.data.behaviors_mode).toBe(next);
+    expect(toasts()).toEqual([toast]);
+    expect(raised).toEqual(['index_refresh_target', 'change_child_info']);
+    expect(sent('GET /api/v1/family/children').length).toBe(lists + 1);
+  });
+});
+
+describe('mine: modes', () => {
+  it('parent mode: settings and the full menu in order', async () => {
+    serve(user(), [child(1)]);
+    await open();
+    expect(menuNames()).toEqual(['我的宝贝', '家庭共享', '儿童模式', '假期模式', '反馈与建议']);
+    expect(modeRow().find('.menu-right').text()).toBe('未开启');
+    await w.find('.setup').trigger('click');
+    const url = p.navigations[0].url;
+    expect(url.startsWith('/pages/mine/setting?userInfo=')).toBe(true);
+    expect(JSON.parse(decodeURIComponent(url.split('userInfo=')[1])).no).toBe('800123');
+  });
+
+  it('child mode: two menu entries, no settings, the balance shows the records and targets are locked', async () => {
+    serve(user({ mode: 'children' }), [child(1, { score: 15 })]);
+    p.store.set('child_id', 1);
+    await open();
+    expect(menuNames()).toEqual(['儿童模式', '在线客服']);
+    expect(modeRow().find('.menu-right').text()).toBe('已开启');
+    expect(w.find('.setup').exists()).toBe(false);
+    await w.find('.child-score').trigger('click');
+    expect(p.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/mine/starRecord?num=15' }]);
+    await w.findAll('.counter')[0].trigger('click');
+    expect(toasts()).toEqual(['退出儿童模式可编辑']);
+    expect(p.navigations).toHaveLength(1);
+  });
+
+  it('a banner opens the screen it names; an address that names none opens nothing', async () => {
+    serve(user(), [child(1)]);
+    answers['GET /api/v1/banners'] = {
+      code: 0,
+      data: [
+        { id: 1, image: '/media/b1.png', jump_url: '/pages/mine/family' },
+        { id: 2, image: '/media/b2.png', jump_url: 'https://example.com/pages/x' },
+        { id: 3, image: '/media/b3.png', jump_url: '/pages/nowhere' },
+      ],
+    };
+    await open();
+    for (const b of w.findAll('.banner')) await b.trigger('click');
+    expect(p.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/mine/family' }]);
+  });
+
+  it('reloads the user and children on every show and on pull-down, ending the refresh', async () => {
+    serve(user(), [child(1)]);
+    await open();
+    expect(sent('GET /api/v1/family/children')).toHaveLength(1);
+    p.pullDown();
+    await settle();
+    expect(sent('GET /api/v1/family/children')).toHaveLength(2);
+    expect(sent('GET /api/v1/user/index')).toHaveLength(2);
+    expect(p.refreshing()).toBe(false);
+    events.$emit('mine_refresh');
+    await settle();
+    expect(sent('GET /api/v1/family/children')).toHaveLength(3);
+  });
+});
+
+describe('child-mode dialog on the mine screen', () => {
+  it('no password yet: the dialog asks for one 500 ms later, sets it and enters child mode', async () => {
+    serve(user({ is_mode_pwd: 0 }), [child(1)]);
+    await open();
+    await modeRow().trigger('click');
+    await settle();
+    expect(p.tabBarHidden).toBe(true);
+    expect(dialog().find('.card-title').text()).toBe('进入儿童模式后');
+    expect(dialog().find('.boxes').exists()).toBe(false);
+    await dialogButton().trigger('click');
+    await settle(499);
+    expect(dialog().exists()).toBe(false);
+    await settle(10);
+    expect(dialog().find('.card-title').text()).toBe('设置家长密码');
+    expect(dialogButton().text()).toBe('确定');
+    await settle(200);
+    expect(document.activeElement?.classList.contains('digits-field')).toBe(true);
+    await typeDigits('12a3456');
+    expect(w.findAll('.box .dot')).toHaveLength(6);
+    expect(dialog().text()).not.toContain('123456');
+    await dialogButton().trigger('click');
+    await settle();
+    expect(sent('PUT /api/v1/user/index/1').map((r) => r.data.mode_pwd)).toEqual(['123456']);
+    expect(sent('POST /api/v1/user/toggle_mode').map((r) => [r.data.mode, r.data.mode_pwd])).toEqual([['children', '']]);
+    expect(p.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/mine' });
+    expect(p.store.get('userInfo')).toMatchObject({ mode: 'children', is_mode_pwd: 1 });
+  });
+
+  it('a password set: entering needs no digits', async () => {
+    serve(user({ is_mode_pwd: 1 }), [child(1)]);
+    answers['POST /api/v1/user/toggle_mode'] = { code: 0, data: { mode: 'children' } };
+    await open();
+    await modeRow().trigger('click');
+    await settle(300);
+    expect(document.activeElement?.classList.contains('digits-field')).toBe(false);
+    await dialogButton().trigger('click');
+    await settle();
+    const [req] = sent('POST /api/v1/user/toggle_mode');
+    expect(req.data.mode).toBe('children');
+    expect('mode_pwd' in req.data).toBe(false);
+    expect(p.store.get('userInfo')).toMatchObject({ mode: 'children' });
+    expect(p.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/mine' });
+  });
+
+  it('a refused entry leaves parent mode and the dialog open', async () => {
+    serve(user({ is_mode_pwd: 1 }), [child(1)]);
+    answers['POST /api/v1/user/toggle_mode'] = { code: 500, message: '网络繁忙' };
+    await open();
+    await modeRow().trigger('click');
+    await settle();
+    await dialogButton().trigger('click');
+    await settle();
+    expect(dialog().exists()).toBe(true);
+    expect(p.store.get('userInfo')).toMatchObject({ mode: 'patriarch' });
+    expect(p.navigations).toEqual([]);
+  });
+
+  it('child mode: five digits are refused here, a wrong password by the server, the right one leaves', async () => {
+    serve(user({ mode: 'children', is_mode_pwd: 1 }), [child(1)]);
+    answers['POST /api/v1/user/toggle_mode'] = (r) =>
+      r.data.mode_pwd === '654321' ? { code: 0, data: { mode: 'patriarch' } } : { code: 500, message: '家长密码不正确' };
+    await open();
+    await modeRow().trigger('click');
+    await settle(250);
+    expect(dialog().find('.card-title').text()).toBe('退出儿童模式');
+    expect(dialogButton().text()).toBe('退出');
+    expect(document.activeElement?.classList.contains('digits-field')).toBe(true);
+    await typeDigits('65432');
+    await dialogButton().trigger('click');
+    await settle();
+    expect(toasts()).toEqual(['请输入6位密码']);
+    expect(sent('POST /api/v1/user/toggle_mode')).toHaveLength(0);
+    await typeDigits('111111');
+    await dialogButton().trigger('click');
+    await settle();
+    expect(toasts()).toEqual(['请输入6位密码', '家长密码不正确']);
+    expect(w.findAll('.box .dot')).toHaveLength(6);
+    await typeDigits('654321');
+    await dialogButton().trigger('click');
+    await settle();
+    expect(p.store.get('userInfo')).toMatchObject({ mode: 'patriarch' });
+    expect(p.tabBarHidden).toBe(false);
+    expect(p.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/mine' });
+  });
+
+  it('the change-password link sets a new password and returns to the entry step', async () => {
+    serve(user({ is_mode_pwd: 1 }), [child(1)]);
+    await open();
+    await modeRow().trigger('click');
+    await settle();
+    await w.find('.card-link').trigger('click');
+    await settle(500);
+    expect(dialog().find('.card-title').text()).toBe('设置家长密码');
+    await typeDigits('222333');
+    await dialogButton().trigger('click');
+    await settle();
+    expect(toasts()).toEqual(['设置成功']);
+    expect(dialog().exists()).toBe(false);
+    expect(p.tabBarHidden).toBe(false);
+    expect(sent('POST /api/v1/user/toggle_mode')).toHaveLength(0);
+    await settle(500);
+    await modeRow().trigger('click');
+    await settle();
+    expect(dialog().find('.card-title').text()).toBe('进入儿童模式后');
+  });
+
+  it.each([
+    ['the password', 'PUT /api/v1/user/index/1'],
+    ['entering child mode after it', 'POST /api/v1/user/toggle_mode'],
+  ])('the busy overlay drops when saving %s fails', async (_, failing) => {
+    serve(user({ is_mode_pwd: 0 }), [child(1)]);
+    answers[failing] = { code: 500, message: '保存失败' };
+    await open();
+    await modeRow().trigger('click');
+    await settle();
+    await dialogButton().trigger('click');
+    await settle(500);
+    await typeDigits('123456');
+    await dialogButton().trigger('click');
+    await settle();
+    expect(toasts()).toEqual(['保存失败']);
+    expect(w.find('.page-loading').exists()).toBe(false);
+    expect(dialog().exists()).toBe(true);
+    expect(p.navigations).toEqual([]);
+  });
+
+  it('closing by the mask clears the digits and shows the tab bar', async () => {
+    serve(user({ mode: 'children', is_mode_pwd: 1 }), [child(1)]);
+    await open();
+    await modeRow().trigger('click');
+    await settle();
+    await typeDigits('123');
+    await dialog().trigger('click');
+    await settle();
+    expect(dialog().exists()).toBe(false);
+    expect(p.tabBarHidden).toBe(false);
+    await modeRow().trigger('click');
+    await settle();
+    expect(w.findAll('.box .dot')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
+import mPicker from '@/components/mPicker/mPicker.vue';
+import Setting from './setting.vue';
+import type { UserInfo } from '@protocol';
+
+type Envelope = { code: number; message?: string; data?: unknown };
+
+let p: TestPlatform;
+let w: VueWrapper;
+let answers: Record<string, Envelope | ((r: RecordedRequest) => Envelope)>;
+
+const key = (r: RecordedRequest) => `${r.method} ${new URL(r.url, 'http://x').pathname}`;
+const sent = (k: string) => p.http.requests.filter((r) => key(r) === k);
+const toasts = () => p.toasts.map((t) => t.title);
+const settle = async (ms = 0) => {
+  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
+  if (ms) await vi.advanceTimersByTimeAsync(ms);
+};
+
+const user = (over: Partial<UserInfo> = {}): UserInfo =>
+  ({
+    id: 5,
+    no: '800555',
+    nickname: '豆豆妈妈',
+    standing: '妈妈',
+    mobile_hide: '',
+    mode: 'patriarch',
+    is_mode_pwd: 0,
+    extend: { is_push: 1 },
+    is_backdoor: false,
+    step: 9,
+    ...over,
+  }) as UserInfo;
+
+async function open(u: UserInfo = user()) {
+  p.store.set('userInfo', u);
+  p.open(`/pages/mine/setting?userInfo=${encodeURIComponent(JSON.stringify(u))}`);
+  w = mount(Setting, { attachTo: document.body });
+  await settle();
+}
+
+const row = (name: string) => w.findAll('.row').find((r) => r.find('.row-name').text() === name)!;
+const value = (name: string) => row(name).find('.row-value').text();
+const popupConfirm = async () => {
+  const buttons = w.findAll('.m-popup__button .m-button');
+  await buttons[buttons.length - 1].trigger('click');
+  await settle();
+};
+const settingFields = () =>
+  sent('PUT /api/v1/user/index/5').map((r) => {
+    const { nickname, standing, mode_pwd, extends: ext } = r.data;
+    return Object.fromEntries(Object.entries({ nickname, standing, mode_pwd, extends: ext }).filter(([, v]) => v !== undefined));
+  });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = installTestPlatform({ start: '/pages/mine' });
+  answers = {
+    'GET /api/v1/configurations': { code: 0, data: { app_auth: { user: { name: '用户协议', value: '<p>u</p>' }, privacy: { name: '隐私政策', value: 'p' } } } },
+  };
+  p.http.respond((r): Scripted => {
+    const a = answers[key(r)] ?? { code: 0, data: {} };
+    return { statusCode: 200, data: { message: '', data: {}, ...(typeof a === 'function' ? a(r) : a) } };
+  });
+});
+afterEach(() => {
+  w?.unmount();
+  vi.useRealTimers();
+});
+
+describe('settings: nickname and role', () => {
+  it('edits a draft: the row shows the saved name until the save succeeds, trimmed', async () => {
+    await open();
+    await row('昵称').trigger('click');
+    await w.find('input[placeholder="请填写昵称"]').setValue('  小米妈妈 ');
+    expect(value('昵称')).toBe('豆豆妈妈');
+    await w.find('.m-popup__mask').trigger('click');
+    await settle(400);
+    expect(value('昵称')).toBe('豆豆妈妈');
+    expect(settingFields()).toEqual([]);
+
+    await row('昵称').trigger('click');
+    expect((w.find('input[placeholder="请填写昵称"]').element as HTMLInputElement).value).toBe('豆豆妈妈');
+    await w.find('input[placeholder="请填写昵称"]').setValue('  小米妈妈 ');
+    await popupConfirm();
+    expect(settingFields()).toEqual([{ nickname: '小米妈妈' }]);
+    expect(toasts()).toEqual(['修改成功']);
+    expect(value('昵称')).toBe('小米妈妈');
+  });
+
+  it('a refused nickname keeps the popup open and the saved name shown', async () => {
+    answers['PUT /api/v1/user/index/5'] = { code: 500, message: '昵称最多12个字' };
+    await open();
+    await row('昵称').trigger('click');
+    await w.find('input[placeholder="请填写昵称"]').setValue('很长很长的名字');
+    await popupConfirm();
+    expect(toasts()).toEqual(['昵称最多12个字']);
+    expect(w.find('input[placeholder="请填写昵称"]').exists()).toBe(true);
+    expect(value('昵称')).toBe('豆豆妈妈');
+  });
+
+  it.each([
+    ['renames the role inside the nickname', '豆豆妈妈', 1, [{ nickname: '豆豆爸爸' }, { standing: '爸爸' }], '豆豆爸爸'],
+    ['saves only the role when the nickname lacks it', '豆豆', 1, [{ standing: '爸爸' }], '豆豆'],
+    ['replaces only the first occurrence', '妈妈的妈妈', 5, [{ nickname: '外婆的妈妈' }, { standing: '外婆' }], '外婆的妈妈'],
+  ])('role picker: %s', async (_, nickname, index, fields, shown) => {
+    await open(user({ nickname }));
+    expect(w.findComponent(mPicker).props('selIndex')).toBe(0);
+    w.findComponent(mPicker).vm.$emit('submit', index);
+    await settle();
+    expect(settingFields()).toEqual(fields);
+    expect(toasts()).toEqual(fields.map(() => '修改成功'));
+    expect(value('昵称')).toBe(shown);
+    expect(value('身份')).toBe(fields.at(-1)!.standing);
+  });
+
+  it('the role rename works on the saved nickname, not on an unsaved draft', async () => {
+    await open();
+    await row('昵称').trigger('click');
+    await w.find('input[placeholder="请填写昵称"]').setValue('草稿');
+    await w.find('.m-popup__mask').trigger('click');
+    w.findComponent(mPicker).vm.$emit('submit', 1);
+    await settle();
+    expect(settingFields()).toEqual([{ nickname: '豆豆爸爸' }, { standing: '爸爸' }]);
+  });
+
+  it('a refused role keeps the old role shown', async () => {
+    answers['PUT /api/v1/user/index/5'] = { code: 500, message: '保存失败' };
+    await open(user({ nickname: '豆豆' }));
+    w.findComponent(mPicker).vm.$emit('submit', 2);
+    await settle();
+    expect(value('身份')).toBe('妈妈');
+  });
+});
+
+describe('settings: account deletion', () => {
+  async function tryDelete(typed: string, u = user()) {
+    await open(u);
+    await row('注销账户').trigger('click');
+    await settle();
+    await w.find('input[placeholder="请输入昵称进行二次确认"]').setValue(typed);
+    await popupConfirm();
+  }
+
+  it.each([
+    ['nothing typed', '', '请输入账户昵称'],
+    ['an extra blank', '豆豆妈妈 ', '账户昵称输入不正确'],
+    ['another name', '豆豆', '账户昵称输入不正确'],
+  ])('%s is refused', async (_, typed, toast) => {
+    await tryDelete(typed);
+    expect(toasts()).toEqual([toast]);
+    expect(w.find('.m-modal__content').exists()).toBe(false);
+  });
+
+  it('compares against the saved nickname, not an unsaved draft', async () => {
+    await open();
+    await row('昵称').trigger('click');
+    await w.find('input[placeholder="请填写昵称"]').setValue('草稿');
+    await w.find('.m-popup__mask').trigger('click');
+    await settle(400);
+    await row('注销账户').trigger('click');
+    await settle();
+    await w.find('input[placeholder="请输入昵称进行二次确认"]').setValue('草稿');
+    await popupConfirm();
+    expect(toasts()).toEqual(['账户昵称输入不正确']);
+  });
+
+  it('the right nickname asks once more, deletes, clears the store and leads to login', async () => {
+    p.store.set('token', 'tk');
+    await tryDelete('豆豆妈妈');
+    expect(w.find('.m-modal__content').text()).toBe('确定注销该账户并清空宝贝的所有数据，注销后不可恢复？');
+    await w.find('.m-modal__button--confirm').trigger('click');
+    await settle();
+    expect(sent('DELETE /api/v1/user/index/5')).toHaveLength(1);
+    expect(p.store.keys()).toEqual([]);
+    expect(w.find('.m-modal__content').text()).toBe('注销成功');
+    expect(w.find('.m-modal__button--cancel').exists()).toBe(false);
+    await w.find('.m-modal__button--confirm').trigger('click');
+    expect(p.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }]);
+  });
+
+  it('a refused deletion leaves the store as it was', async () => {
+    answers['DELETE /api/v1/user/index/5'] = { code: 500, message: '注销失败' };
+    p.store.set('token', 'tk');
+    await tryDelete('豆豆妈妈');
+    await w.find('.m-modal__button--confirm').trigger('click');
+    await settle();
+    expect(p.store.get('token')).toBe('tk');
+    expect(p.navigations).toEqual([]);
+  });
+});
+
+describe('settings: signing out and the support account', () => {
+  it.each([
+    ['the server ends the session', { code: 0 }],
+    ['the server cannot be reached', { code: 500, message: '' }],
+  ])('"退出登录" signs out when %s', async (_, answer) => {
+    answers['POST /api/v1/auth/logout'] = answer;
+    p.store.set('token', 'tk');
+    await open();
+    await w.find('.logout .m-button').trigger('click');
+    await settle();
+    expect(w.find('.m-modal__content').text()).toBe('确认退出登录？');
+    await w.find('.m-modal__button--confirm').trigger('click');
+    await settle();
+    expect(sent('POST /api/v1/auth/logout')).toHaveLength(1);
+    expect(sent('DELETE /api/v1/user/index/5')).toHaveLength(0);
+    expect(p.store.keys()).toEqual([]);
+    expect(p.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }]);
+  });
+
+  it.each([
+    ['a support account in parent mode', { is_backdoor: true }, true],
+    ['a support account in child mode', { is_backdoor: true, mode: 'children' as const }, false],
+    ['an ordinary account', { is_backdoor: false }, false],
+  ])('the "进入用户账号" row: %s', async (_, over, shown) => {
+    await open(user(over));
+    expect(w.find('.row-backdoor').exists()).toBe(shown);
+  });
+
+  it("entering a user's account replaces the session, child and caches, keeps the catalogues", async () => {
+    p.store.set('token', 'support');
+    p.store.set('child_id', 3);
+    p.store.set('child', { id: 3 });
+    p.store.set('childArr', [{ id: 3 }]);
+    p.store.set('targetSync', [{ id: 1 }]);
+    p.store.set('wishSync', { system: [], custom: [] });
+    p.store.set('behaviorsCate', [{ id: 8, name: '批评' }]);
+    answers['POST /api/v1/auth/backdoor_login'] = { code: 0, data: { token: 'user-tk', user: { ...user({ id: 9 }), last_child_id: null } } };
+    await open(user({ is_backdoor: true }));
+    await w.find('.row-backdoor').trigger('click');
+    await settle();
+    await w.find('input[placeholder="请输入用户ID"]').setValue('800777');
+    await popupConfirm();
+    expect(sent('POST /api/v1/auth/backdoor_login').map((r) => r.data.no)).toEqual(['800777']);
+    expect(p.store.get('token')).toBe('user-tk');
+    expect((p.store.get('userInfo') as UserInfo).id).toBe(9);
+    for (const k of ['child_id', 'child', 'childArr', 'targetSync', 'wishSync']) expect(p.store.get(k)).toBe('');
+    expect(p.store.get('behaviorsCate')).toEqual([{ id: 8, name: '批评' }]);
+    expect(p.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/mine' }]);
+  });
+});
+
+describe('settings: phone, password, notifications, version, documents', () => {
+  it('binds a number with a text-message code; "修改成功" only once it is bound', async () => {
+    answers['GET /api/v1/user/index'] = { code: 0, data: user({ mobile_hide: '139****0001' }) };
+    answers['PUT /api/v1/user/index/5'] = (r) => (r.data.verify_code === '123456' ? { code: 0 } : { code: 500, message: '验证码错误' });
+    await open();
+    expect(value('手机号')).toBe('未绑定');
+    await row('手机号').trigger('click');
+    await settle();
+    await w.find('input[placeholder="请输入手机号"]').setValue('13912340001');
+    await w.find('.code-btn').trigger('click');
+    await settle();
+    expect(sent('POST /api/v1/verify_codes').map((r) => [r.data.type, r.data.phone])).toEqual([['mobile', '13912340001']]);
+    expect(w.find('.code-btn').text()).toBe('60s后重新获取');
+    await w.find('input[placeholder="请输入验证码"]').setValue('000000');
+    await popupConfirm();
+    expect(toasts()).toEqual(['验证码已发送', '验证码错误']);
+    expect(value('手机号')).toBe('未绑定');
+    await w.find('input[placeholder="请输入验证码"]').setValue('123456');
+    await popupConfirm();
+    expect(sent('PUT /api/v1/user/index/5').map((r) => [r.data.mobile, r.data.verify_code])).toEqual([
+      ['13912340001', '000000'],
+      ['13912340001', '123456'],
+    ]);
+    expect(toasts().at(-1)).toBe('修改成功');
+    expect(value('手机号')).toBe('139****0001');
+    expect((p.store.get('userInfo') as UserInfo).mobile_hide).toBe('139****0001');
+    expect(w.find('input[placeholder="请输入验证码"]').exists()).toBe(false);
+  });
+
+  it('where the platform offers the phone button its code is bound; without a code "授权失败"', async () => {
+    answers['GET /api/v1/user/index'] = { code: 0, data: user({ mobile_hide: '139****0002' }) };
+    p.bridges.phoneButton = true;
+    await open();
+    await row('手机号').trigger('click');
+    await settle();
+    expect(toasts()).toEqual(['授权失败']);
+    p.bridges.phoneCode = 'one-time';
+    await row('手机号').trigger('click');
+    await settle();
+    expect(sent('POST /api/v1/user/index').map((r) => r.data.phone_code)).toEqual(['one-time']);
+    expect(toasts()).toEqual(['授权失败', '修改成功']);
+    expect(value('手机号')).toBe('139****0002');
+  });
+
+  it('sets the parent password from its row', async () => {
+    await open();
+    expect(value('家长密码')).toBe('未设置');
+    await row('家长密码').trigger('click');
+    await settle(250);
+    expect(w.find('.check-mode-pass .card-title').text()).toBe('设置家长密码');
+    await w.find('.digits-field').setValue('135790');
+    await w.find('.check-mode-pass .card-button .m-button').trigger('click');
+    await settle();
+    expect(settingFields()).toEqual([{ mode_pwd: '135790' }]);
+    expect(sent('POST /api/v1/user/toggle_mode')).toHaveLength(0);
+    expect(toasts()).toEqual(['设置成功']);
+    expect(value('家长密码')).toBe('已设置');
+  });
+
+  it('the switch saves the notifications quietly', async () => {
+    await open();
+    await row('消息通知').find('[role="switch"]').trigger('click');
+    await settle();
+    expect(settingFields()).toEqual([{ extends: { is_push: 0 } }]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['1.1.10', true],
+    ['1.1.3', false],
+  ])('the version row against a server at %s', async (server, offered) => {
+    answers['GET /api/v1/app_version'] = { code: 0, data: { version: server, description: '修复问题', force_update: 0, download_url: 'x' } };
+    await open();
+    await row('版本号').trigger('click');
+    await settle();
+    expect(w.find('.update-dialog').exists()).toBe(offered);
+    expect(toasts()).toEqual(offered ? [] : ['已是最新版本']);
+  });
+
+  it('opens the agreements and the report centre', async () => {
+    await open();
+    await row('用户协议').trigger('click');
+    await row('举报中心').trigger('click');
+    expect(p.navigations.map((n) => n.url)).toEqual([
+      '/pages/common/agreement?title=用户协议&content=%3Cp%3Eu%3C%2Fp%3E',
+      '/pages/common/feedback?title=举报中心',
+    ]);
+  });
+});
