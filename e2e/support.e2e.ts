@@ -197,3 +197,34 @@ test('the report form and the customer-service page', async ({ page }) => {
   await expect(page.getByText('保存成功')).toBeVisible();
   await lookAt(page, 'hostWachat');
 });
+
+test('the mine screen leads to the QR code, the help page and, through the settings, the report form', async ({ page }) => {
+  const mum = await newFamily(server, '13912370008', '七七');
+  await storeSession(page, server, mum);
+  await page.goto(server.url + '/pages/mine');
+  const mine = screen(page, '/pages/mine');
+  await expect(mine.locator('.card').first()).toBeVisible();
+
+  await mine.getByRole('button', { name: '我的星码' }).click();
+  const qrcode = screen(page, '/pages/mine/qrcode');
+  await expect(qrcode.locator('.child')).toHaveCount(1);
+  await expect(qrcode.locator('.child__from')).toHaveCount(0);
+  await page.goBack();
+
+  await mine.getByText('反馈与建议').click();
+  await expect(screen(page, '/pages/common/feedbackFront').getByText('常见问题')).toBeVisible();
+  await page.goBack();
+
+  await mine.getByRole('button', { name: '设置' }).click();
+  await screen(page, '/pages/mine/setting').getByText('举报中心').click();
+  const report = screen(page, '/pages/common/feedback');
+  await expect(report).toBeVisible();
+  await expect(page.getByRole('heading', { name: '举报中心', level: 1 })).toBeVisible();
+  await expect(report.locator('.chips')).toHaveCount(0);
+  await report.getByLabel('反馈内容').fill('发现不良内容');
+  const sent = page.waitForRequest((r) => r.url().includes('/api/v1/user/feedbacks'));
+  await report.getByRole('button', { name: '提交' }).click();
+  expect((await sent).postDataJSON()).toMatchObject({ type: '举报', contents: '发现不良内容' });
+  await expect(report.getByText('反馈成功')).toBeVisible();
+  await lookAt(page, 'report-sent');
+});
