@@ -6,9 +6,13 @@
 //   node scripts/maintenance.mjs off                             switch off
 //   node scripts/maintenance.mjs                                 show the current state
 //
-// It works on the database in DATA_DIR (default ./data), the same folder the server uses.
+// It works on the database in DATA_DIR (default ./data), the same folder the server uses. The
+// operator tool has the same command (npm run operator -- maintenance …); this script stays a
+// plain one that starts at once, and records the switch in the operator's log as the tool does
+// (who: OPERATOR, else the system user).
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const KEY = 'maintenance';
@@ -25,12 +29,32 @@ if (!existsSync(file)) {
   process.exit(1);
 }
 
+function operatorName() {
+  if (process.env.OPERATOR) return process.env.OPERATOR;
+  try {
+    return userInfo().username;
+  } catch {
+    return 'operator';
+  }
+}
+
 const db = new Database(file);
 db.pragma('busy_timeout = 5000');
 try {
   if (command) {
     const value = JSON.stringify({ on: command === 'on', text: command === 'on' ? (text ?? '') : '' });
-    db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(KEY, value);
+    db.transaction(() => {
+      db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(KEY, value);
+      const logged = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'operator_actions'").get();
+      if (logged) {
+        db.prepare('INSERT INTO operator_actions (operator, action, detail, created_at) VALUES (?, ?, ?, ?)').run(
+          operatorName(),
+          `maintenance.${command}`,
+          JSON.stringify({ text: text ?? '' }),
+          Date.now(),
+        );
+      }
+    })();
   }
   const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(KEY);
   const state = row ? JSON.parse(row.value) : { on: false, text: '' };

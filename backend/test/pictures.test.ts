@@ -82,6 +82,27 @@ describe('day poster', () => {
     expect(kept).toHaveLength(1);
   });
 
+  it("draws the child's own picture in its circle once it has one", async () => {
+    const pixel = async (address: string) => {
+      const png = await fetchPng(address);
+      const { data, info } = await sharp(png.bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      const at = (472 * info.width + 120) * 3;
+      return [...data.subarray(at, at + 3)];
+    };
+    const ask = async () => (await t.call('poster', { child_id: family.childId, day: TODAY, rand: 1 }, { token: family.token })).body.data.image;
+    const before = await ask();
+    expect(await pixel(before)).toEqual([0x6f, 0xa8, 0xff]);
+    const s = await fx.store();
+    await s.updateTable('children').set({ avatar: '/media/library/tooth.png' }).where('id', '=', family.childId).execute();
+    const after = await ask();
+    expect(after).not.toBe(before);
+    const [r, g, b] = await pixel(after);
+    expect(Math.abs(r - 0x76) + Math.abs(g - 0x5d) + Math.abs(b - 0xf4)).toBeLessThan(12);
+    // A picture that is not one of the server's files is left out.
+    await s.updateTable('children').set({ avatar: '/media/../marovin.db' }).where('id', '=', family.childId).execute();
+    expect(await pixel(await ask())).toEqual([0x6f, 0xa8, 0xff]);
+  });
+
   it('is refused for a child of another family, a day that is no date and a style that does not exist', async () => {
     const other = await fx.family('13800138001', '小红');
     for (const [fields, message] of [
@@ -177,12 +198,16 @@ describe('wish chart', () => {
 });
 
 describe('personal QR code', () => {
-  it('is a picture whose text is the key the family invitation takes', async () => {
-    const user = (await t.call('userInfo', {}, { token: family.token })).body.data;
-    const res = await t.app.inject({ method: 'GET', url: user.qr_code });
+  it('is a picture whose text is the key with which a family creator binds its owner', async () => {
+    const person = await t.login('13800138055');
+    const res = await t.app.inject({ method: 'GET', url: person.user.qr_code });
     expect(res.statusCode).toBe(200);
-    const s = await fx.store();
-    const { qr_key } = await s.selectFrom('users').select('qr_key').where('id', '=', family.userId).executeTakeFirstOrThrow();
-    expect(await qrText(res.rawPayload)).toBe(qr_key);
+    const text = await qrText(res.rawPayload);
+    expect(text).toBeTruthy();
+    expect((await t.call('familyInvite', { key: text! }, { token: family.token })).body.code).toBe(0);
+    const members = (await t.call('family', {}, { token: family.token })).body.data;
+    expect(members.map((m: { id: number; nickname: string }) => m.nickname)).toContain(person.user.nickname);
+    const messages = (await t.call('messageList', {}, { token: family.token })).body.data.rows;
+    expect(messages[0]).toMatchObject({ kind: 'member_joined', title: '新成员加入' });
   });
 });

@@ -80,3 +80,17 @@ describe('messages', () => {
     expect(dads.rows.map((r: { title: string }) => r.title)).toEqual(['只给爸爸', '新功能']);
   });
 });
+
+describe('a deleted account', () => {
+  it('takes its feedback and its own messages along, and leaves the published ones', async () => {
+    const gone = await fx.family('13800138077', '小飞');
+    const s = await fx.store();
+    expect((await t.call('feedback', { type: '其它', contents: '请联系我', connection: '13800138077' }, { token: gone.token })).body.code).toBe(0);
+    await writeMessage(s, t.clock.now, gone.userId, { kind: 'notice', title: '只给你', content: '' });
+    const published = await writeMessage(s, t.clock.now, null, { kind: 'notice', title: '大家好', content: '' });
+    expect((await t.call('signOut', {}, { token: gone.token, id: gone.userId })).body.code).toBe(0);
+    expect(await s.selectFrom('feedbacks').select('id').where('user_id', '=', gone.userId).execute()).toEqual([]);
+    expect(await s.selectFrom('site_messages').select('id').where('user_id', '=', gone.userId).execute()).toEqual([]);
+    expect(await s.selectFrom('site_messages').select('id').where('id', '=', published).execute()).toHaveLength(1);
+  });
+});

@@ -1,6 +1,7 @@
 import type { Store } from '../store/database';
+import { seedActivity } from '../referral/seed';
 import { syncWishSeed } from '../wishes/seed';
-import { writeSetting } from '../store/settingsTable';
+import { readSetting, writeSetting } from '../store/settingsTable';
 import type { SeedContent } from './seedFiles';
 
 /** Operator settings copied from settings.json into the settings table. */
@@ -58,10 +59,17 @@ export async function syncSeed(db: Store, seed: SeedContent): Promise<void> {
     }
     if (seed.settings) {
       for (const key of SETTING_KEYS) {
-        if (seed.settings[key] !== undefined) await writeSetting(trx, key, seed.settings[key]);
+        const value = seed.settings[key];
+        if (value === undefined) continue;
+        // Only an edit of the file is applied: what the operator tool set since stays.
+        const seeded = await readSetting<unknown>(trx, `seeded:${key}`);
+        if (seeded !== undefined && JSON.stringify(seeded) === JSON.stringify(value)) continue;
+        await writeSetting(trx, key, value);
+        await writeSetting(trx, `seeded:${key}`, value);
       }
     }
     if (seed.agreements) await writeSetting(trx, 'app_auth', seed.agreements);
+    if (seed.settings?.activity !== undefined) await seedActivity(trx, seed.settings.activity);
     await syncWishSeed(trx, seed);
   });
 }

@@ -7,6 +7,8 @@ export const POSTER_SIZE = { width: 750, height: 1334 } as const;
 /** What a day poster shows. */
 export interface PosterContent {
   nickname: string;
+  /** The child's picture as a data address; without one the name's first character is drawn. */
+  avatar?: string;
   gender: string;
   category: PosterCategory[];
   today: { text: string; day: string };
@@ -58,7 +60,14 @@ export function posterSvg(c: PosterContent, style: PosterStyle): string {
   // The child: a round badge with the first character, the name and the day's stars.
   const badge = c.gender === 'male' ? '#6FA8FF' : '#FF8FB1';
   parts.push(`<circle cx="120" cy="${cardTop + 90}" r="46" fill="${badge}"/>`);
-  parts.push(text(120, cardTop + 107, [...c.nickname][0] ?? '宝', { size: 46, bold: true, fill: '#FFFFFF', anchor: 'middle' }));
+  if (c.avatar?.startsWith('data:image/png;base64,')) {
+    parts.push(`<clipPath id="avatar"><circle cx="120" cy="${cardTop + 90}" r="46"/></clipPath>`);
+    parts.push(
+      `<image href="${esc(c.avatar)}" x="74" y="${cardTop + 44}" width="92" height="92" clip-path="url(#avatar)" preserveAspectRatio="xMidYMid slice"/>`,
+    );
+  } else {
+    parts.push(text(120, cardTop + 107, [...c.nickname][0] ?? '宝', { size: 46, bold: true, fill: '#FFFFFF', anchor: 'middle' }));
+  }
   parts.push(text(186, cardTop + 80, cut(c.nickname, 10), { size: 36, bold: true }));
   parts.push(starShape(200, cardTop + 118, 14, '#FFC23D'));
   parts.push(text(222, cardTop + 130, `今日收获${c.stars}星`, { size: 28, fill: '#666666' }));

@@ -1,4 +1,6 @@
 import type { DayPoster, PosterCategory } from '@protocol';
+import { resolve, sep } from 'node:path';
+import sharp from 'sharp';
 import { weekdayOf } from '../days/calendar';
 import { dayList } from '../days/dayList';
 import { dueDaysOf } from '../days/schedule';
@@ -13,6 +15,8 @@ import { builtInWishes, ownWishes } from '../wishes/prizes';
 
 export interface DrawingPlace {
   dataDir: string;
+  /** The operator content folder, whose media/ holds the library pictures. */
+  seedDir: string;
   publicUrl: string;
   inviteWebUrl: string;
   timeZone: string;
@@ -50,6 +54,7 @@ export async function dayPoster(db: Db, place: DrawingPlace, user: User, child: 
   const svg = posterSvg(
     {
       nickname: child.nickname,
+      avatar: await avatarPicture(place, child.avatar),
       gender: child.gender,
       category,
       today,
@@ -66,6 +71,25 @@ export async function dayPoster(db: Db, place: DrawingPlace, user: User, child: 
     today,
     image: pictureUrl(place.publicUrl, drawnPath(name)),
   };
+}
+
+/**
+ * The child's picture as a small PNG to draw into the poster, when it is one of the server's own
+ * files (an upload or a library picture); otherwise the poster draws the name's first character.
+ */
+async function avatarPicture(place: DrawingPlace, avatar: string): Promise<string | undefined> {
+  const m = /^\/(uploads|media)\/([A-Za-z0-9_][A-Za-z0-9_./-]*)$/.exec(avatar);
+  if (!m || m[2].includes('..')) return undefined;
+  const root = m[1] === 'uploads' ? resolve(place.dataDir, 'uploads') : resolve(place.seedDir, 'media');
+  const file = resolve(root, m[2]);
+  if (!file.startsWith(root + sep)) return undefined;
+  try {
+    const png = await sharp(file, { limitInputPixels: 50_000_000 }).resize(184, 184, { fit: 'cover' }).png().toBuffer();
+    return `data:image/png;base64,${png.toString('base64')}`;
+  } catch {
+    // A picture that is gone or cannot be read: the poster shows the badge instead.
+    return undefined;
+  }
 }
 
 /** The rows of the target chart: the child's targets in its order, with their score and days. */

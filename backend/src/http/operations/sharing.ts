@@ -7,6 +7,7 @@ import { clientToday, fields, handler, S } from '../handler';
 
 const placeOf = (ctx: AppContext): DrawingPlace => ({
   dataDir: ctx.settings.dataDir,
+  seedDir: ctx.settings.paths.seedDir,
   publicUrl: ctx.settings.publicUrl,
   inviteWebUrl: ctx.settings.inviteWebUrl,
   timeZone: ctx.settings.timeZone,
