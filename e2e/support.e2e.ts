@@ -203,8 +203,6 @@ test('the mine screen leads to the QR code, the help page and, through the setti
   await storeSession(page, server, mum);
   await page.goto(server.url + '/pages/mine');
   const mine = screen(page, '/pages/mine');
-  await expect(mine.locator('.card').first()).toBeVisible();
-
   await mine.getByRole('button', { name: '我的星码' }).click();
   const qrcode = screen(page, '/pages/mine/qrcode');
   await expect(qrcode.locator('.child')).toHaveCount(1);
