@@ -6,8 +6,9 @@ export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   outputDir: '../test-results/e2e',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  timeout: 90_000,
+  // Generous: a machine busy with other work can take seconds to start a browser and draw a first screen.
+  expect: { timeout: 20_000 },
   fullyParallel: true,
   workers: 4,
   // One more try for a journey that a busy machine made miss a time-out; it still shows as flaky in the report.

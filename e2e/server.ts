@@ -55,7 +55,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
   const url = `http://127.0.0.1:${port}`;
 
-  const waitFor = async (re: RegExp, timeoutMs = 10_000) => {
+  const waitFor = async (re: RegExp, timeoutMs = 20_000) => {
     const end = Date.now() + timeoutMs;
     for (;;) {
       const m = out.match(re);

@@ -153,6 +153,15 @@ describe('multipleImg tiles', () => {
     expect(w.emitted('moveImage')).toBeUndefined();
   });
 
+  it('the tile holds its view and delete controls side by side, not one inside the other; a key opens the view', async () => {
+    const w = mount(multipleImg, { props: { list: three() } });
+    const tile = w.findAll('.multiple-img__tile')[0];
+    expect(tile.attributes('role')).toBeUndefined();
+    expect(tile.findAll('[role="button"]').map((b) => b.attributes('aria-label'))).toEqual(['查看图片', '删除']);
+    await tile.find('.multiple-img__thumb').trigger('click', { detail: 0 });
+    expect(t.pictures.previews).toEqual([{ urls: [stored('a.jpg'), stored('b.jpg')], current: 0 }]);
+  });
+
   it('the delete corner removes the tile without starting a drag and hands on the shorter list', async () => {
     const w = mount(multipleImg, { props: { list: three() } });
     const corner = w.findAll('.multiple-img__delete')[0];

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
+import Print from './print.vue';
+
+let p: TestPlatform;
+let w: VueWrapper;
+let answers: Record<string, () => Scripted | Promise<Scripted>>;
+let downloadAnswer: () => Scripted;
+
+const TARGETS = '/api/v1/poster/child_behavior';
+const WISHES = '/api/v1/poster/child_prize';
+const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
+const calls = () => p.http.requests.filter((r) => r.kind === 'request').map(path);
+const downloads = () => p.http.requests.filter((r) => r.kind === 'download').map((r) => r.url);
+const toasts = () => p.toasts.map((t) => t.title);
+const overlay = () => w.find('.page-loading');
+const tab = (name: string) => w.findAll('.tab').find((t) => t.text() === name)!;
+const picture = () => w.find('.chart__picture');
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
+};
+const chart = (image: string) => () => ({ statusCode: 200, data: { code: 0, message: '', data: { image } } });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = installTestPlatform();
+  p.store.set('child_id', 5);
+  answers = { [TARGETS]: chart('/drawn/targets.png'), [WISHES]: chart('/drawn/wishes.png') };
+  downloadAnswer = () => ({ statusCode: 200, tempFilePath: 'blob:test/chart' });
+  p.http.respond((r) => (r.kind === 'download' ? downloadAnswer() : (answers[path(r)]?.() ?? { statusCode: 200, data: { code: 0, data: {} } })));
+});
+afterEach(() => {
+  w?.unmount();
+  vi.useRealTimers();
+});
+
+async function open() {
+  w = await mountScreen(p, '/pages/mine/print', Print);
+  await settle();
+}
+
+describe('printable charts', () => {
+  it('keeps the overlay with its text up until both charts have come', async () => {
+    let release!: () => void;
+    const late = new Promise<void>((r) => (release = r));
+    answers[WISHES] = async () => (await late, chart('/drawn/wishes.png')());
+    await open();
+    expect(overlay().exists()).toBe(true);
+    expect(overlay().text()).toBe('图片生成中,请耐心等待~');
+    release();
+    await settle();
+    expect(overlay().exists()).toBe(false);
+    expect(p.http.requests.map((r) => r.data.child_id)).toEqual([5, 5]);
+  });
+
+  it('switching tabs shows the other chart and sends no request', async () => {
+    await open();
+    expect(picture().attributes('src')).toBe('/drawn/targets.png');
+    await tab('星愿清单').trigger('click');
+    expect(picture().attributes('src')).toBe('/drawn/wishes.png');
+    expect(tab('星愿清单').attributes('aria-selected')).toBe('true');
+    await tab('目标清单').trigger('click');
+    expect(picture().attributes('src')).toBe('/drawn/targets.png');
+    expect(calls().sort()).toEqual([TARGETS, WISHES]);
+  });
+
+  it('one failed chart still lets the overlay down, and its tab says the chart is missing', async () => {
+    answers[TARGETS] = () => ({ statusCode: 200, data: { code: 500, message: '图片生成失败' } });
+    await open();
+    expect(overlay().exists()).toBe(false);
+    expect(picture().exists()).toBe(false);
+    expect(w.find('.chart__missing').text()).toBe('目标清单生成失败，请返回后重新进入');
+    await w.find('.foot .m-button').trigger('click');
+    await settle();
+    expect(downloads()).toEqual([]);
+    expect(toasts()).toEqual(['图片生成失败', '目标清单未生成，无法下载']);
+    await tab('星愿清单').trigger('click');
+    expect(picture().attributes('src')).toBe('/drawn/wishes.png');
+  });
+
+  it('"下载" saves the shown chart without asking for any permission', async () => {
+    await open();
+    await tab('星愿清单').trigger('click');
+    await w.find('.foot .m-button').trigger('click');
+    await settle();
+    expect(downloads()).toEqual(['/drawn/wishes.png']);
+    expect(p.pictures.saved).toEqual(['blob:test/chart']);
+    expect(toasts()).toEqual(['保存成功']);
+    expect(p.permissionRequests).toEqual([]);
+    expect(overlay().exists()).toBe(false);
+  });
+
+  it.each<[string, Scripted]>([
+    ['answers 500', { statusCode: 500 }],
+    ['gets no answer', 'network'],
+  ])('a download that %s lowers the overlay and says nothing', async (_, answer) => {
+    await open();
+    downloadAnswer = () => answer;
+    await w.find('.foot .m-button').trigger('click');
+    await settle();
+    expect(overlay().exists()).toBe(false);
+    expect(p.pictures.saved).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+});
