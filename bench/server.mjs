@@ -6,36 +6,15 @@
 // Traffic goes to 127.0.0.1 only. Every signed request carries its own nonce and time stamp. The load
 // comes from several threads, so that the generator itself (signing included) does not cap the figures.
 import autocannon from 'autocannon';
-import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { canonicalString, fieldText, LOCAL_CREDENTIALS } from '../protocol/index.ts';
+import { call, creds, parentWithChild } from './family.mjs';
 import { freePort, median, root, startBackend, startChild } from './lib.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const SECONDS = Number(process.env.BENCH_SECONDS || 4);
 const CONNECTIONS = 50;
-const creds = LOCAL_CREDENTIALS.android;
-
-function signed(fields) {
-  const present = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
-  const all = { ...present, app_id: creds.app_id, timestamp: Math.floor(Date.now() / 1000), nonce: randomBytes(16).toString('hex') };
-  all.sign = createHmac('sha256', creds.app_key).update(canonicalString(all)).digest('hex');
-  return all;
-}
-const query = (fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, fieldText(v)])).toString();
-
-async function call(url, method, path, fields, token) {
-  const s = signed(fields);
-  const headers = { 'cli-offset': 'UTC+8', ...(token ? { authorization: `Bearer ${token}` } : {}) };
-  const res =
-    method === 'GET'
-      ? await fetch(`${url}${path}?${query(s)}`, { headers })
-      : await fetch(`${url}${path}`, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(s) });
-  return { status: res.status, body: await res.json() };
-}
-
 /** Load generator threads; the connections are shared among them. */
 const WORKERS = 5;
 
@@ -61,18 +40,7 @@ const server = await startBackend(dataDir);
 
 try {
   // A parent with one child, for the calls that need a session.
-  const phone = '13900000001';
-  await call(server.url, 'POST', '/api/v1/verify_codes', { type: 'login', phone });
-  const [, code] = await server.waitFor(new RegExp(`\\[短信\\] ${phone} 验证码 (\\d{6})`));
-  const login = await call(server.url, 'POST', '/api/v1/auth/login', { driver: 'verify_code', phone, verify_code: code, union_cid: '' });
-  const token = login.body.data?.token;
-  if (!token) throw new Error(`could not sign in: ${JSON.stringify(login.body)}`);
-  const child = await call(server.url, 'POST', '/api/v1/auth/children', { nickname: '小明', gender: 'male', standing: '妈妈', init_amount: 0 }, token);
-  // Adding the first child answers a new session bound to it; the old token ends shortly after.
-  const childToken = child.body.data?.token;
-  const childId = child.body.data?.user?.last_child_id;
-  if (!childToken || !childId) throw new Error(`could not add a child: ${JSON.stringify(child.body)}`);
-  const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+  const { childToken, childId, today } = await parentWithChild(server);
 
   const targets = [
     { name: 'bare Fastify route', url: `http://127.0.0.1:${barePort}`, path: '/bare' },

@@ -1,32 +1,36 @@
 // Where the server spends its time under load: runs the backend with --cpu-prof while one target
 // is called at 50 connections, then prints the functions by their share of the samples.
 //
-//   node --import tsx bench/serverProfile.mjs [status|app_version|configurations]
+//   node --import tsx bench/serverProfile.mjs [status|app_version|configurations|behaviorsDay]
 //
 // Traffic goes to 127.0.0.1 only; the profile is written to a temporary folder and read back.
 import autocannon from 'autocannon';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LOCAL_CREDENTIALS } from '../protocol/index.ts';
+import { creds, parentWithChild } from './family.mjs';
 import { root, startBackend } from './lib.mjs';
 
 const target = process.argv[2] || 'app_version';
-const creds = LOCAL_CREDENTIALS.android;
 const tmp = mkdtempSync(join(tmpdir(), 'marovin-serverprofile-'));
 const profiles = join(tmp, 'profiles');
 const server = await startBackend(join(tmp, 'data'), {}, ['--cpu-prof', `--cpu-prof-dir=${profiles}`]);
 
-const path = target === 'status' ? '/api/status' : `/api/v1/${target}`;
-const request = { method: 'GET', path };
+const path = target === 'status' ? '/api/status' : target === 'behaviorsDay' ? '/api/v1/family/days' : `/api/v1/${target}`;
+const headers = { 'cli-offset': 'UTC+8' };
+let fields = {};
+if (target === 'behaviorsDay') {
+  const family = await parentWithChild(server);
+  headers.authorization = `Bearer ${family.childToken}`;
+  fields = { child_id: family.childId, day: family.today };
+}
+const request = { method: 'GET', path, headers };
 if (target !== 'status') {
-  process.env.BENCH_SIGNED = JSON.stringify({ path, fields: {}, app_id: creds.app_id, app_key: creds.app_key });
+  process.env.BENCH_SIGNED = JSON.stringify({ path, fields, app_id: creds.app_id, app_key: creds.app_key });
   request.setupRequest = join(root, 'bench', 'signedRequest.cjs');
 }
 const result = await new Promise((res, rej) =>
-  autocannon({ url: server.url, connections: 50, workers: 5, duration: 5, requests: [request], headers: { 'cli-offset': 'UTC+8' } }, (e, r) =>
-    e ? rej(e) : res(r),
-  ),
+  autocannon({ url: server.url, connections: 50, workers: 5, duration: 5, requests: [request], headers }, (e, r) => (e ? rej(e) : res(r))),
 );
 console.log(`${target}: ${Math.round(result.requests.average)} req/s, ${result.non2xx} answers other than 2xx`);
 await server.stop();

@@ -12,6 +12,7 @@ export type Fields = Record<string, unknown>;
 
 /** Fields the signing adds; the server strips them before a handler sees the request. */
 export const SIGN_FIELDS = ['app_id', 'timestamp', 'nonce', 'sign'] as const;
+const SIGN_FIELD_SET: ReadonlySet<string> = new Set(SIGN_FIELDS);
 
 /** Seconds a signed request stays acceptable on either side of the server's clock. */
 export const SIGN_WINDOW_SECONDS = 300;
@@ -45,15 +46,21 @@ export const NONCE_PATTERN = /^[0-9a-f]{32}$/;
  * Escapes the three characters that give the canonical text its structure, so that no name or
  * value can pose as a separator: a value holding "&nonce=…" stays one value.
  */
-export const canonicalEscape = (text: string): string => text.replace(/[%&=]/g, (c) => (c === '%' ? '%25' : c === '&' ? '%26' : '%3D'));
+export const canonicalEscape = (text: string): string =>
+  STRUCTURE.test(text) ? text.replace(/[%&=]/g, (c) => (c === '%' ? '%25' : c === '&' ? '%26' : '%3D')) : text;
+const STRUCTURE = /[%&=]/;
 
 /** Canonical form: every field but `sign`, sorted by name, as name=text (both escaped) joined by "&". */
 export function canonicalString(fields: Fields): string {
-  return Object.keys(fields)
-    .filter((k) => k !== 'sign' && fields[k] !== undefined)
-    .sort()
-    .map((k) => `${canonicalEscape(k)}=${canonicalEscape(fieldText(fields[k]))}`)
-    .join('&');
+  const names: string[] = [];
+  for (const k of Object.keys(fields)) if (k !== 'sign' && fields[k] !== undefined) names.push(k);
+  names.sort();
+  let text = '';
+  for (let i = 0; i < names.length; i++) {
+    const k = names[i];
+    text += `${i === 0 ? '' : '&'}${canonicalEscape(k)}=${canonicalEscape(fieldText(fields[k]))}`;
+  }
+  return text;
 }
 
 /** HMAC-SHA256 of a text under a key, in lower-case hex. */
@@ -127,6 +134,6 @@ export function checkRequestSign(received: Fields, opts: SignCheckOptions): Sign
   if (!timingSafeEqualHex(signatureOf(received, key, opts.hmac), sign.toLowerCase())) return { ok: false, reason: 'bad_sign' };
   if (!opts.remember(nonce, ts)) return { ok: false, reason: 'replayed' };
   const fields: Fields = {};
-  for (const [k, v] of Object.entries(received)) if (!(SIGN_FIELDS as readonly string[]).includes(k)) fields[k] = v;
+  for (const k of Object.keys(received)) if (!SIGN_FIELD_SET.has(k)) fields[k] = received[k];
   return { ok: true, fields, appId: app_id, nonce };
 }

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
-import { CachingConnection } from '../src/store/database';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CachingConnection, compiledOnce, openStore } from '../src/store/database';
 
 let file: BetterSqlite3.Database | undefined;
 afterEach(() => {
@@ -74,5 +77,55 @@ describe('the statement cache', () => {
     expect((await db.selectFrom('t').select('n').orderBy('n').execute()).map((r) => r.n)).toEqual([1, 2]);
     await db.destroy();
     expect(file!.open).toBe(false);
+  });
+});
+
+describe('a query compiled once', () => {
+  const settingsBetween = compiledOnce((db, param: <T>(name: 'from' | 'to' | 'not') => T) =>
+    db
+      .selectFrom('settings')
+      .select(['key', 'value'])
+      .where('key', '>=', param<string>('from'))
+      .where('key', '<=', param<string>('to'))
+      .where('value', '!=', param<string>('not'))
+      .where('key', '!=', 'zz')
+      .orderBy('key')
+      .limit(10),
+  );
+
+  it('runs with the values of each call by name, sees fresh data, and sees a transaction from inside only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'marovin-compiled-'));
+    const db = await openStore(dir);
+    try {
+      await db.deleteFrom('settings').execute();
+      await db
+        .insertInto('settings')
+        .values([
+          { key: 'a', value: '1' },
+          { key: 'b', value: '2' },
+          { key: 'zz', value: '3' },
+        ])
+        .execute();
+      const keys = async (d: Parameters<typeof settingsBetween>[0], values: { from: string; to: string; not: string }) =>
+        (await settingsBetween(d, values)).map((r) => r.key);
+      expect(await keys(db, { from: 'a', to: 'zz', not: '' })).toEqual(['a', 'b']);
+      // The values go where their names stand, whatever order they are given in.
+      expect(await keys(db, { not: '1', to: 'z', from: 'a' })).toEqual(['b']);
+
+      await db.insertInto('settings').values({ key: 'c', value: '4' }).execute();
+      expect(await keys(db, { from: 'b', to: 'c', not: '' })).toEqual(['b', 'c']);
+
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await trx.insertInto('settings').values({ key: 'ba', value: '5' }).execute();
+          expect(await keys(trx, { from: 'b', to: 'c', not: '' })).toEqual(['b', 'ba', 'c']);
+          throw new Error('give up');
+        }),
+      ).rejects.toThrow('give up');
+      expect(await keys(db, { from: 'b', to: 'c', not: '' })).toEqual(['b', 'c']);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { CRITICISM_CATEGORY_ID, type DayFigures, type DayGroup, type DayTarget, type ParentInfo } from '@protocol';
 import { pictureUrl } from '../content/pictures';
-import type { Db } from '../store/database';
+import { compiledOnce, type Db } from '../store/database';
 import type { Child, ChildBehavior, DayEntry } from '../store/tables';
 import { dateTimeIn, dayIn } from './calendar';
 import { dueDaysOf, isDueOn, modeOn, schedulesOn } from './schedule';
@@ -30,17 +30,14 @@ export function parentInfoOf(target: ChildBehavior): ParentInfo {
 /** The day a target came into being, in the rating zone. */
 export const createdDayOf = (target: { created_at: number }, timeZone: string) => dayIn(target.created_at, timeZone);
 
-/**
- * The child's targets of one day, as day entries grouped by category in the child's order:
- * targets that existed that day, and targets deleted since only where that day was rated. Each
- * listed target gets its day entry (made here on first sight), whose id the rating names.
- */
-export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<{ groups: DayGroup[]; figures: DayFigures }> {
-  const entries = await db.selectFrom('day_entries').selectAll().where('child_id', '=', child.id).where('day', '=', o.day).execute();
-  const byTarget = new Map(entries.map((e) => [e.behavior_id, e]));
-  const ratedDeleted = o.containDeleted ? entries.filter((e) => isRated(e.status)).map((e) => e.behavior_id) : [];
+/** The day's entries of one child; the day list asks on every call, so the query is written once. */
+const entriesOfDay = compiledOnce((db, param: <T>(name: 'childId' | 'day') => T) =>
+  db.selectFrom('day_entries').selectAll().where('child_id', '=', param<number>('childId')).where('day', '=', param<string>('day')),
+);
 
-  const rows = await db
+/** The child's targets with their category names, in the order the day list shows them. */
+function targetsOf(db: Db, childId: number) {
+  return db
     .selectFrom('child_behaviors')
     .leftJoin('child_categories', (j) =>
       j.onRef('child_categories.child_id', '=', 'child_behaviors.child_id').onRef('child_categories.category_id', '=', 'child_behaviors.category_id'),
@@ -48,17 +45,36 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
     .leftJoin('categories', 'categories.id', 'child_behaviors.category_id')
     .selectAll('child_behaviors')
     .select(['categories.name as category_name'])
-    .where('child_behaviors.child_id', '=', child.id)
-    .where((eb) =>
-      ratedDeleted.length > 0
-        ? eb.or([eb('child_behaviors.deleted_at', 'is', null), eb('child_behaviors.id', 'in', ratedDeleted)])
-        : eb('child_behaviors.deleted_at', 'is', null),
-    )
+    .where('child_behaviors.child_id', '=', childId)
     .orderBy('child_categories.sort')
     .orderBy('child_behaviors.category_id')
     .orderBy('child_behaviors.sort')
-    .orderBy('child_behaviors.id')
+    .orderBy('child_behaviors.id');
+}
+
+/** The targets not deleted: what nearly every day list shows, so written once. */
+const liveTargets = compiledOnce((db: Db, param: <T>(name: 'childId') => T) =>
+  targetsOf(db, param<number>('childId')).where('child_behaviors.deleted_at', 'is', null),
+);
+
+/** The targets not deleted and the deleted ones rated on the day. */
+function targetsWith(db: Db, childId: number, ratedDeleted: number[]) {
+  return targetsOf(db, childId)
+    .where((eb) => eb.or([eb('child_behaviors.deleted_at', 'is', null), eb('child_behaviors.id', 'in', ratedDeleted)]))
     .execute();
+}
+
+/**
+ * The child's targets of one day, as day entries grouped by category in the child's order:
+ * targets that existed that day, and targets deleted since only where that day was rated. Each
+ * listed target gets its day entry (made here on first sight), whose id the rating names.
+ */
+export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<{ groups: DayGroup[]; figures: DayFigures }> {
+  const entries = await entriesOfDay(db, { childId: child.id, day: o.day });
+  const byTarget = new Map(entries.map((e) => [e.behavior_id, e]));
+  const ratedDeleted = o.containDeleted ? entries.filter((e) => isRated(e.status)).map((e) => e.behavior_id) : [];
+
+  const rows = ratedDeleted.length === 0 ? await liveTargets(db, { childId: child.id }) : await targetsWith(db, child.id, ratedDeleted);
   const shown = rows.filter((t) => (t.deleted_at === null ? createdDayOf(t, o.timeZone) <= o.day : isRated(byTarget.get(t.id)?.status ?? 0)));
 
   const missing = shown.filter((t) => !byTarget.has(t.id));

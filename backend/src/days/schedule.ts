@@ -1,5 +1,5 @@
 import type { DueDay } from '@protocol';
-import type { Db } from '../store/database';
+import { compiledOnce, type Db } from '../store/database';
 import { weekdayOf } from './calendar';
 
 export type ScheduleMode = 'week' | 'holiday';
@@ -89,13 +89,17 @@ export async function schedulesOn(db: Db, day: string, targets: readonly { id: n
 
 /** The child's schedule mode on a day. */
 export async function modeOn(db: Db, day: string, child: { id: number; behaviors_mode: string }): Promise<ScheduleMode> {
-  const change = await db
-    .selectFrom('holiday_mode_changes')
-    .select('behaviors_mode')
-    .where('child_id', '=', child.id)
-    .where('until_day', '>', day)
-    .orderBy('until_day')
-    .limit(1)
-    .executeTakeFirst();
+  const [change] = await modeChangeAfter(db, { childId: child.id, day });
   return modeOf(change?.behaviors_mode ?? child.behaviors_mode);
 }
+
+/** The first holiday-mode change that still lies ahead of a day; every day list asks it. */
+const modeChangeAfter = compiledOnce((db, param: <T>(name: 'childId' | 'day') => T) =>
+  db
+    .selectFrom('holiday_mode_changes')
+    .select('behaviors_mode')
+    .where('child_id', '=', param<number>('childId'))
+    .where('until_day', '>', param<string>('day'))
+    .orderBy('until_day')
+    .limit(1),
+);

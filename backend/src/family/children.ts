@@ -1,6 +1,6 @@
 import { Code, OnboardingStep, type Gender, type Standing } from '@protocol';
 import { ApiError, badRequest, notFound } from '../errors';
-import type { Db } from '../store/database';
+import { compiledOnce, type Db } from '../store/database';
 import type { Child, User } from '../store/tables';
 import { createFamily, familyIdsOf, joinFamily, ownFamilyId } from './families';
 import { reachStep } from './onboarding';
@@ -13,10 +13,19 @@ export const MAX_CHILDREN_PER_USER = 3;
 /** The child when it exists and belongs to one of the user's families. */
 export async function reachableChild(db: Db, userId: number, childId: number | null | undefined): Promise<Child | undefined> {
   if (!childId) return undefined;
-  const families = await familyIdsOf(db, userId);
-  if (families.length === 0) return undefined;
-  return db.selectFrom('children').selectAll().where('id', '=', childId).where('deleted_at', 'is', null).where('family_id', 'in', families).executeTakeFirst();
+  const [child] = await reachableChildQuery(db, { childId, userId });
+  return child;
 }
+
+/** Every signed-in call about a child asks this first, so it is written once. */
+const reachableChildQuery = compiledOnce((db, param: <T>(name: 'childId' | 'userId') => T) =>
+  db
+    .selectFrom('children')
+    .selectAll()
+    .where('id', '=', param<number>('childId'))
+    .where('deleted_at', 'is', null)
+    .where('family_id', 'in', (eb) => eb.selectFrom('family_members').select('family_id').where('user_id', '=', param<number>('userId'))),
+);
 
 export async function requireChild(db: Db, userId: number, childId: number): Promise<Child> {
   const child = await reachableChild(db, userId, childId);

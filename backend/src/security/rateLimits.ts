@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isIPv6 } from 'node:net';
 import { Code } from '@protocol';
 import { ApiError } from '../errors';
@@ -87,17 +87,26 @@ export function installRateLimits(app: FastifyInstance, limits: RateLimits, now:
   const counters = Object.fromEntries(Object.entries(limits).map(([k, rule]) => [k, new WindowCounter(rule)])) as Record<keyof RateLimits, WindowCounter>;
   const refuse = (rule: keyof RateLimits, over: 'address' | 'total') => new ApiError(Code.tooMany, REFUSALS[rule][over]);
 
-  // Callback hooks: every request passes them, and most leave at once.
-  app.addHook('onRequest', (request: FastifyRequest, _reply, done) => {
-    const rule = ON_ARRIVAL[request.routeOptions.config?.operation ?? ''];
-    const over = rule && counters[rule].take(addressKey(request.ip), now());
+  const onArrival = (rule: keyof RateLimits) => (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+    const over = counters[rule].take(addressKey(request.ip), now());
     done(over ? refuse(rule, over) : undefined);
-  });
-
-  app.addHook('preHandler', (request: FastifyRequest, _reply, done) => {
-    if (request.routeOptions.config?.operation !== 'getMsgCode') return done();
+  };
+  const onCodeRequest = (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
     const phone = String((request.body as { phone?: unknown } | undefined)?.phone ?? '').trim();
     const over = counters.sms.take(addressKey(request.ip), now(), phone);
     done(over ? refuse('sms', over) : undefined);
+  };
+
+  // The hooks go on the limited routes alone, as each is added, so that no other request pays for them.
+  app.addHook('onRoute', (route) => {
+    const operation = (route.config as { operation?: string } | undefined)?.operation ?? '';
+    const rule = ON_ARRIVAL[operation];
+    if (rule) route.onRequest = [...hookList(route.onRequest), onArrival(rule)];
+    if (operation === 'getMsgCode') route.preHandler = [...hookList(route.preHandler), onCodeRequest];
   });
+}
+
+/** A route's own hooks of one kind as a list (a route may give one hook or several). */
+function hookList<H>(hooks: H | H[] | undefined): H[] {
+  return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 }

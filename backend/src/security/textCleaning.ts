@@ -12,7 +12,13 @@ const CONTROLS = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g;
 const INVISIBLE = /[\u200b\u200c\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\u061c\ufeff]/g;
 const LONE_ZWJ = /(?<!\p{Extended_Pictographic}\ufe0f?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu;
 
+// Any character one of the patterns above could change (a line feed too): most texts hold none
+// and are answered as they are.
+// eslint-disable-next-line no-control-regex
+const ANY_TO_CLEAN = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\u061c\ufeff]/;
+
 export function cleanText(text: string): string {
+  if (!ANY_TO_CLEAN.test(text)) return text;
   return text.replace(/\r\n?/g, '\n').replace(CONTROLS, '').replace(INVISIBLE, '').replace(LONE_ZWJ, '');
 }
 

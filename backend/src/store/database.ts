@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type Compilable, type CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrations } from './migrations';
@@ -90,4 +90,32 @@ export async function openStore(dataDir: string): Promise<Store> {
     throw error instanceof Error ? error : new Error(String(error));
   }
   return db;
+}
+
+/** Stands for a named parameter while a query is built; the run puts the value in its place. */
+const PLACEHOLDER = '\u0000param:';
+
+/**
+ * A query the server runs on hot paths, built and compiled once and then run with new values:
+ * building and compiling a Kysely query costs more than SQLite takes to answer a simple one.
+ * `build` writes the query with `param('name')` where a value goes; each run passes the values
+ * by name. The run goes through the store or transaction given, like any other query, and the
+ * statement cache keeps the SQL prepared; only the text of the query is made once.
+ */
+export function compiledOnce<R, P extends string>(
+  build: (db: Store, param: <T>(name: P) => T) => Compilable<R>,
+): (db: Db, values: Record<P, unknown>) => Promise<R[]> {
+  let compiled: CompiledQuery<R> | undefined;
+  let slots: (P | undefined)[] = [];
+  return async (db, values) => {
+    if (!compiled) {
+      // A transaction compiles alike; the query is only written here, never run.
+      compiled = build(db as Store, <T>(name: P) => `${PLACEHOLDER}${name}` as T).compile();
+      slots = compiled.parameters.map((v) => (typeof v === 'string' && v.startsWith(PLACEHOLDER) ? (v.slice(PLACEHOLDER.length) as P) : undefined));
+    }
+    const fixed = compiled.parameters;
+    const parameters = slots.map((name, i) => (name === undefined ? fixed[i] : values[name]));
+    const { rows } = await db.executeQuery<R>({ ...compiled, parameters });
+    return rows;
+  };
 }

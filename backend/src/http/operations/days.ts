@@ -9,8 +9,8 @@ import { Answer, fields, handler, S } from '../handler';
 
 const today = (ctx: AppContext) => dayIn(ctx.now(), ctx.settings.timeZone);
 
-function requireDay(text: string | undefined, fallback: string): string {
-  if (text === undefined || text === '') return fallback;
+function requireDay(text: string | undefined, fallback: () => string): string {
+  if (text === undefined || text === '') return fallback();
   if (!isDay(text)) throw badRequest('日期格式不正确，应为年-月-日');
   return text;
 }
@@ -24,7 +24,7 @@ export const dayHandlers = [
       query_details: S.optional(S.oneOf([0, 1], '查询详情')),
     }),
     async handle({ session, fields: f, ctx }) {
-      const day = requireDay(f.day, today(ctx));
+      const day = requireDay(f.day, () => today(ctx));
       const child = await requireChild(ctx.db, session.user.id, f.child_id);
       const { groups, figures } = await dayList(ctx.db, child, {
         day,
