@@ -63,7 +63,19 @@ export async function lookAt(page: Page, name: string) {
   await expectAccessible(page, name);
 }
 
+/** Waits until no fade or slide is under way (endless ones, like a blinking cursor, aside). */
+async function settled(page: Page) {
+  const still = () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  try {
+    await page.waitForFunction(still, null, { timeout: 3000 });
+  } catch {
+    // Still moving after 3 s: the screen is checked as it stands.
+  }
+}
+
 export async function expectAccessible(page: Page, name: string) {
+  // Colours are measured once nothing is fading: a toast half faded in is not the colour it shows.
+  await settled(page);
   // The web view's frame holds another site's page (or a picture), which is not the app's to mend.
   const { violations } = await new AxeBuilder({ page }).exclude('.web-view__frame').analyze();
   const found: string[] = [];
