@@ -1,19 +1,16 @@
-import { createApp, type Component } from 'vue';
+import { createApp } from 'vue';
 import { App } from '@/App';
 import { onAppShow, startAppLifecycle, startNavigation } from '@/platform';
-import { firstScreenFor, readSession } from '@/common/startup';
+import { firstScreenFor, LOGIN_URL as LOGIN_PATH, readSession } from '@/common/startup';
 import { holdForCheck, releaseHeld } from '@/server/serverClock';
 import AppShell from './AppShell.vue';
 import { screens as screenList } from './screens';
-// The two first screens come with the app's own code: no chunk to wait for before either is drawn.
+// The login screen comes with the app's own code: a first run waits for no chunk before it is
+// drawn. The home screen is a chunk of its own that the page's head fetches together with the
+// app's code once the store shows a signed-in parent (app/build/firstScreens.ts).
 import LoginScreen from './pages/login/login.vue';
-import HomeScreen from './pages/index/index.vue';
 
-const bundled: Partial<Record<string, Component>> = { '/pages/login/login': LoginScreen, '/pages/index': HomeScreen };
-const screens = screenList.map((s) => {
-  const screen = bundled[s.path];
-  return screen ? { ...s, load: () => Promise.resolve({ default: screen }) } : s;
-});
+const screens = screenList.map((s) => (s.path === LOGIN_PATH ? { ...s, load: () => Promise.resolve({ default: LoginScreen }) } : s));
 
 // Invitation links name their page in the address's fragment ("/#/pages/invite?salt=…"); the
 // server serves that page itself.
