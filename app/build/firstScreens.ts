@@ -62,6 +62,9 @@ export function firstScreenScript(files: FirstScreens): string {
 `;
 }
 
+/** Asks the browser to compile every function of the file at once (V8's compile hint). */
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
 /** The chunk and every chunk it imports statically. */
 function closure(bundle: OutputBundle, start: OutputChunk): OutputChunk[] {
   const seen = new Map<string, OutputChunk>();
@@ -96,18 +99,25 @@ export function firstScreenPreload(screens: Partial<Record<keyof FirstScreens, s
         const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry);
         if (!html || html.type !== 'asset' || !entry) return;
-        const started = new Set(closure(bundle, entry).map((c) => c.fileName));
-        const startedCss = new Set(closure(bundle, entry).flatMap(cssOf));
+        const start = closure(bundle, entry);
+        const started = new Set(start.map((c) => c.fileName));
+        const startedCss = new Set(start.flatMap(cssOf));
+        const eager: OutputChunk[] = [...start];
         const files = {} as FirstScreens;
         for (const [name, source] of Object.entries(screens) as [keyof FirstScreens, string][]) {
           const chunk = chunks.find((c) => c.moduleIds.some((m) => m.replace(/\\/g, '/').endsWith(`/${source}`)));
           if (!chunk) this.error(`first screen ${source} is in no chunk`);
           const own = closure(bundle, chunk).filter((c) => !started.has(c.fileName));
+          eager.push(...own);
           files[name] = {
             js: own.map((c) => `/${c.fileName}`),
             css: [...new Set(own.flatMap(cssOf))].filter((f) => !startedCss.has(f)).map((f) => `/${f}`),
           };
         }
+        // All of the start's code runs before the first screen shows: the browser may compile it
+        // while it arrives, off the page's main thread, rather than function by function as
+        // each is first called.
+        for (const c of new Set(eager)) if (!c.code.startsWith(COMPILE_ALL)) c.code = COMPILE_ALL + c.code;
         const ref = this.emitFile({ type: 'asset', name: 'firstScreen.js', source: firstScreenScript(files) });
         const tag = `<script src="/${this.getFileName(ref)}"></script>`;
         const text = String(html.source);
