@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import { App } from '@/App';
-import { onAppShow, startAppLifecycle, startNavigation } from '@/platform';
+import { measure, onAppShow, startAppLifecycle, startNavigation } from '@/platform';
 import { firstScreenFor, LOGIN_URL as LOGIN_PATH, readSession } from '@/common/startup';
 import { holdForCheck, releaseHeld } from '@/server/serverClock';
 import AppShell from './AppShell.vue';
@@ -10,7 +10,19 @@ import { screens as screenList } from './screens';
 // app's code once the store shows a signed-in parent (app/build/firstScreens.ts).
 import LoginScreen from './pages/login/login.vue';
 
-const screens = screenList.map((s) => (s.path === LOGIN_PATH ? { ...s, load: () => Promise.resolve({ default: LoginScreen }) } : s));
+/** The code of the first screen the platform asked for: the shell is mounted once it is in. */
+let firstScreenCode: Promise<unknown> | undefined;
+const screens = screenList.map((s) => {
+  const load: typeof s.load = s.path === LOGIN_PATH ? () => Promise.resolve({ default: LoginScreen }) : s.load;
+  return {
+    ...s,
+    load: () => {
+      const code = load();
+      firstScreenCode ??= code;
+      return code;
+    },
+  };
+});
 
 // Invitation links name their page in the address's fragment ("/#/pages/invite?salt=…"); the
 // server serves that page itself.
@@ -26,7 +38,14 @@ if (window.location.hash.startsWith('#/pages/invite')) {
   // history follows the stack from here on.
   const firstScreenDrawn = startNavigation(screens, window, (address) => firstScreenFor(readSession(), address));
 
-  createApp(AppShell).mount('#app');
+  // The shell is mounted once the first screen's code is in (it came with the page's own files,
+  // see app/build/firstScreens.ts), so that its first frame shows the screen rather than an
+  // empty shell that is laid out and painted only to be laid out again a moment later.
+  // The status bar's height (the safe-area inset) is read now, while the page is empty: a style
+  // pass over nothing, rather than one forced in the middle of drawing the first screen.
+  measure.statusBarHeight();
+  const mount = () => void createApp(AppShell).mount('#app');
+  void (firstScreenCode ?? Promise.resolve()).then(mount, mount);
 
   // What the first screen need not wait for runs once it is painted: the launch work, and the
   // first foreground with its status check.
