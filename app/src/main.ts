@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, type Component } from 'vue';
 import { App } from '@/App';
 import { measure, onAppShow, startAppLifecycle, startNavigation } from '@/platform';
 import { firstScreenFor, LOGIN_URL as LOGIN_PATH, readSession } from '@/common/startup';
@@ -12,16 +12,29 @@ import LoginScreen from './pages/login/login.vue';
 
 /** The code of the first screen the platform asked for: the shell is mounted once it is in. */
 let firstScreenCode: Promise<unknown> | undefined;
+/**
+ * A screen's code, kept once it came: asked for again (the shell asks once it is mounted) it is
+ * there at once, so that the screen is drawn in the same frame rather than a frame later.
+ */
 const screens = screenList.map((s) => {
-  const load: typeof s.load = s.path === LOGIN_PATH ? () => Promise.resolve({ default: LoginScreen }) : s.load;
-  return {
-    ...s,
-    load: () => {
-      const code = load();
-      firstScreenCode ??= code;
-      return code;
-    },
+  let code: Promise<{ default: Component }> | null = s.path === LOGIN_PATH ? Promise.resolve({ default: LoginScreen }) : null;
+  const load = () => {
+    if (!code) {
+      const coming = s.load();
+      code = coming;
+      coming.then(
+        (m) => {
+          code = Promise.resolve(m);
+        },
+        () => {
+          code = null;
+        },
+      );
+    }
+    firstScreenCode ??= code;
+    return code;
   };
+  return { ...s, load };
 });
 
 // Invitation links name their page in the address's fragment ("/#/pages/invite?salt=…"); the
