@@ -161,7 +161,9 @@ export function firstScreenChunk(entry: string, screen: string, name: string) {
       const started = reachable(entry, lookup);
       own = new Set([...reachable(screen, lookup)].filter((m) => !started.has(m)));
     }
-    return own.has(id) ? name : null;
+    // Libraries keep their own chunks: through an index module that names all of a library's
+    // parts, every part would count as imported, also those only other screens use.
+    return own.has(id) && !id.includes('/node_modules/') ? name : null;
   };
 }
 
