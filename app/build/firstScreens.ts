@@ -119,11 +119,13 @@ export function firstScreenPreload(screens: Partial<Record<keyof FirstScreens, s
         // each is first called.
         for (const c of new Set(eager)) if (!c.code.startsWith(COMPILE_ALL)) c.code = COMPILE_ALL + c.code;
         const ref = this.emitFile({ type: 'asset', name: 'firstScreen.js', source: firstScreenScript(files) });
+        // After the app's own stylesheets, so that the screen's rules come after them, as they
+        // would if the app had loaded the screen itself.
         const tag = `<script src="/${this.getFileName(ref)}"></script>`;
         const text = String(html.source);
-        const at = text.search(/<script type="module"/);
-        if (at < 0) this.error('index.html has no module script');
-        html.source = `${text.slice(0, at)}${tag}\n    ${text.slice(at)}`;
+        const at = text.indexOf('</head>');
+        if (at < 0) this.error('index.html has no head');
+        html.source = `${text.slice(0, at)}  ${tag}\n  ${text.slice(at)}`;
       },
     },
   };
