@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, ref, type Ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { useCodeSender, type CountdownStyle } from './useCodeSender';
+import { useCodeSender } from './useCodeSender';
 
 const GOOD = '13800138000';
 
@@ -12,18 +12,19 @@ let phone: ReturnType<typeof ref<string>>;
 /** Every request the sender made, with the means to answer it. */
 let requests: { phone: string; ok: () => void; fail: () => void }[];
 
-function open(countdown?: CountdownStyle) {
-  let sender!: ReturnType<typeof useCodeSender>;
+function open(countsToZero = false) {
+  let sender!: { counting: Ref<boolean>; label: Ref<string>; send: () => void };
   const Screen = defineComponent({
     setup() {
-      sender = useCodeSender({
-        phone: () => phone.value ?? '',
-        request: (number) =>
+      const [counting, label, send] = useCodeSender(
+        () => phone.value ?? '',
+        (number) =>
           new Promise<void>((resolve, reject) => {
             requests.push({ phone: number, ok: resolve, fail: () => reject(new Error('refused')) });
           }),
-        countdown,
-      });
+        countsToZero,
+      );
+      sender = { counting, label, send };
       return () => h('span');
     },
   });
@@ -84,9 +85,10 @@ describe('useCodeSender', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it.each<[CountdownStyle, [number, string, boolean][]]>([
+  it.each<[string, boolean, [number, string, boolean][]]>([
     [
-      'fromNow',
+      'from 60s to 1s',
+      false,
       [
         [0, '60s后重新获取', true],
         [1000, '59s后重新获取', true],
@@ -95,7 +97,8 @@ describe('useCodeSender', () => {
       ],
     ],
     [
-      'afterFirstTick',
+      'after its first second, from 59s to 0s',
+      true,
       [
         [0, '获取验证码', true],
         [1000, '59s后重新获取', true],
@@ -104,8 +107,8 @@ describe('useCodeSender', () => {
         [61000, '获取验证码', false],
       ],
     ],
-  ])('counts down in the %s style and is ready again at its end', async (style, steps) => {
-    const sender = open(style);
+  ])('counts down %s and is ready again at its end', async (_, countsToZero, steps) => {
+    const sender = open(countsToZero);
     sender.send();
     requests[0]!.ok();
     await settle();
