@@ -108,11 +108,12 @@ interface DirectRead {
  * by name.
  *
  * A read on the store itself, while no transaction is open on its connection, runs its own
- * prepared statement straight away: Kysely's driver would only queue it behind nothing. Rows come
- * back as lists and are made objects here, which costs less than better-sqlite3 naming every
- * column of every row. A transaction, a read made while one is open (it waits for the end of the
- * transaction, as every query on the store does) and a write go through Kysely like any other
- * query, and the statement cache keeps their SQL prepared.
+ * prepared statement at once: Kysely's driver would take the connection, run the same statement
+ * and give the connection back through several promises, which costs more than a simple read.
+ * Rows come back as lists and are made objects here, which costs less than better-sqlite3 naming
+ * every column of every row. A read in a transaction, a read made while one is open (it waits
+ * for the end of the transaction, as every query on the store does) and a write go through
+ * Kysely like any other query, and the statement cache keeps their SQL prepared.
  */
 export function compiledOnce<R, P extends string>(
   build: (db: Store, param: <T>(name: P) => T) => Compilable<R>,
@@ -125,7 +126,7 @@ export function compiledOnce<R, P extends string>(
     let read = direct.get(file);
     if (read === undefined) {
       const statement = file.prepare(sql);
-      read = statement.reader ? { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) } : null;
+      read = statement.reader && statement.readonly ? { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) } : null;
       direct.set(file, read);
     }
     return read;
