@@ -76,10 +76,10 @@ async function startOnFreePort(env: Record<string, string>, pickPort: () => Prom
   for (;;) {
     const listening = out.match(LISTENING);
     if (listening && Number(listening[1]) === port) return { child, port, dataDir, output: () => out };
-    if (child.exitCode !== null) {
+    if (child.exitCode !== null || child.signalCode !== null) {
       rmSync(dataDir, { recursive: true, force: true });
       if (PORT_TAKEN.test(out)) return undefined;
-      throw new Error(`server exited: ${out}`);
+      throw new Error(`server exited (${child.signalCode ?? child.exitCode}): ${out}`);
     }
     if (Date.now() > end) {
       child.kill('SIGKILL');
