@@ -144,6 +144,23 @@ describe('drawn texts', () => {
     expect((await sharp(png).metadata()).width).toBe(750);
   });
 
+  it('keeps the day card above the code card however many rows it has', () => {
+    const rect = (svg: string, x: number, nth: number) => {
+      const found = [...svg.matchAll(new RegExp(`<rect x="${x}" y="([\\d.]+)" width="[\\d.]+" height="([\\d.]+)"`, 'g'))][nth];
+      return { top: Number(found[1]), bottom: Number(found[1]) + Number(found[2]) };
+    };
+    for (const n of [0, 1, 5, 6, 8, 12]) {
+      const category = Array.from({ length: n }, (_, i) => ({ name: `习惯${i + 1}`, success_num: 1, number: 2, star: i }));
+      const svg = posterSvg(
+        { nickname: '小明', gender: 'male', category, today: { text: '', day: '03.02' }, dayLine: '', stars: 1, code: 'https://invite.example.com/' },
+        1,
+      );
+      const [card, code] = [rect(svg, 40, 0), rect(svg, 40, 1)];
+      expect(card.bottom, `${n} rows`).toBeLessThan(code.top);
+      expect(svg).toContain(n > 0 ? `收获${Math.min(n, 8) - 1}星` : '今天还没有目标');
+    }
+  });
+
   it('draws the charts on A4 with every row, and sums up the rows that do not fit', async () => {
     const chart = targetChartSvg('小明', [{ category: '生活习惯', name: '自己刷牙', score: '加2星', days: '每天' }]);
     expect(chart).toContain('小明的目标清单');
