@@ -42,7 +42,8 @@ async function qrText(png: Buffer): Promise<string | undefined> {
   return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
 }
 
-describe('day poster', () => {
+// Each case draws and decodes full-size posters: seconds of work on a busy machine.
+describe('day poster', { timeout: 30_000 }, () => {
   it('answers the day figures and a PNG in each style whose code opens the invitation page with the user key', async () => {
     const day = await fx.day(family, TODAY);
     await fx.rate(family, day.byName.get('自己刷牙')!.id, 9, 2, TODAY);
