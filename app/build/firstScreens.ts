@@ -83,10 +83,10 @@ function closure(bundle: OutputBundle, start: OutputChunk): OutputChunk[] {
 const cssOf = (chunk: OutputChunk): string[] => [...((chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])];
 
 /**
- * Lets the page fetch the first screen's code together with the app's: the two first screens
- * (login on a first run, the home screen once signed in) are chunks of their own, and a script
- * in the page's head picks the one the store leads to (`firstScreenScript`). `screens` names
- * their source files relative to the app's root.
+ * Lets the page fetch the first screen's code together with the app's: a first screen that is a
+ * chunk of its own (the home screen; login comes with the app's own code) is fetched by a script
+ * in the page's head when the store leads to it (`firstScreenScript`). `screens` names their
+ * source files relative to the app's root.
  */
 export function firstScreenPreload(screens: Partial<Record<keyof FirstScreens, string>>): Plugin {
   return {
