@@ -5,6 +5,7 @@ import { createReadStream, readdirSync, readFileSync, statSync, writeFileSync } 
 import { extname, join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { widthUnitsPostcss } from './app/build/widthUnits.ts';
+import { entryChunk, firstScreenChunk, firstScreenPreload } from './app/build/firstScreens.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -73,7 +74,7 @@ export default defineConfig({
   root: here('./app'),
   base: '/',
   publicDir: false,
-  plugins: [vue(), staticFiles(), precompressed()],
+  plugins: [vue(), staticFiles(), firstScreenPreload({ home: 'src/pages/index/index.vue' }), precompressed()],
   resolve: {
     alias: {
       '@protocol': here('./protocol'),
@@ -81,6 +82,25 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [widthUnitsPostcss()] } },
-  build: { outDir: here('./app/dist'), emptyOutDir: true, manifest: true, assetsInlineLimit: 0, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: here('./app/dist'),
+    emptyOutDir: true,
+    manifest: true,
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        // The start comes in one chunk (the login screen with it), and so do the home screen and
+        // the controls only it needs at start.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { debugName: 'start', name: entryChunk(here('./app/src/main.ts'), 'index'), priority: 2 },
+            { debugName: 'home', name: firstScreenChunk(here('./app/src/main.ts'), here('./app/src/pages/index/index.vue'), 'home'), priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/status': 'http://127.0.0.1:8080' } },
 });

@@ -95,13 +95,31 @@ export function buildReport(dist = join(root, 'app', 'dist'), firstScreens = ['p
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+\.js)"/g)) initial.add(m[1]);
   const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\/([^"]+\.css)"/g)].map((m) => m[1]);
   const gz = (files) => files.reduce((n, f) => n + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
-  const jsGzip = gz([...initial]);
-  const cssGzip = gz(css);
-
-  const lines = [
-    `initial JS: ${initial.size} files, ${kb(jsGzip)} gzip (limit 120 KB) ${jsGzip <= 120 * 1024 ? 'ok' : 'OVER'}`,
-    `initial CSS: ${css.length} files, ${kb(cssGzip)} gzip`,
-  ];
+  // The page's head script (app/build/firstScreens.ts) adds the files of the first screen the
+  // store leads to; each such screen counts with the start's own files.
+  const added = {};
+  for (const f of initial) {
+    const m = /\}\)\((\{"files".*\})\);\s*$/s.exec(readFileSync(join(dist, f), 'utf8'));
+    if (m) Object.assign(added, JSON.parse(m[1]).files);
+  }
+  const strip = (files) => files.map((f) => f.replace(/^\//, ''));
+  const scenarios = [['start', [], []], ...Object.entries(added).map(([name, f]) => [name, strip(f.js), strip(f.css)])];
+  const lines = [];
+  let jsGzip = 0;
+  let cssGzip = 0;
+  for (const [name, js, moreCss] of scenarios) {
+    const jsFiles = [...initial, ...js];
+    const cssFiles = [...css, ...moreCss];
+    const j = gz(jsFiles);
+    const c = gz(cssFiles);
+    jsGzip = Math.max(jsGzip, j);
+    cssGzip = Math.max(cssGzip, c);
+    const label = name === 'start' ? '' : ` with the ${name} screen`;
+    lines.push(
+      `initial JS${label}: ${jsFiles.length} files, ${kb(j)} gzip (limit 120 KB) ${j <= 120 * 1024 ? 'ok' : 'OVER'}; CSS: ${cssFiles.length} files, ${kb(c)} gzip`,
+    );
+  }
+  for (const [, js] of scenarios) for (const f of js) initial.add(f);
   let chunksOk = true;
   const manifestFile = join(dist, '.vite', 'manifest.json');
   if (!existsSync(manifestFile)) {

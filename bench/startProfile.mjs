@@ -54,12 +54,14 @@ const shown = home
   ? `(() => { const e = document.querySelector('section.page-view[data-page="/pages/index"]'); return e && e.textContent.includes('小米'); })()`
   : `document.querySelector('input[placeholder="请输入手机号"]')`;
 await page.addInitScript(
-  `new MutationObserver(() => { if (!window.__t && ${shown}) { window.__t = performance.now(); } }).observe(document, { childList: true, subtree: true, characterData: true });`,
+  `new MutationObserver(() => { if (!window.__t && ${shown}) { window.__t = performance.now(); performance.mark('marovin-shown'); } }).observe(document, { childList: true, subtree: true, characterData: true });`,
 );
 await cdp.send('Profiler.start');
+await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8', 'blink.user_timing'] });
 await page.goto(server.url + '/', { waitUntil: 'commit' });
 await page.waitForFunction(() => window.__t);
 const { profile } = await cdp.send('Profiler.stop');
+const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
 const t = await page.evaluate(() => window.__t);
 const entries = await page.evaluate(() =>
   performance.getEntriesByType('resource').map((e) => [e.name.replace(location.origin, '').slice(0, 50), Math.round(e.startTime), Math.round(e.responseEnd)]),
@@ -70,6 +72,38 @@ console.log(
 );
 console.log('requests started before it (start, end ms):');
 for (const e of entries.filter((e) => e[1] < t)) console.log(`  ${e[1]}–${e[2]}  ${e[0]}`);
+// The page's main thread in the browser's trace: time by kind of work until the mark, and the
+// style and layout passes that script forced (with the script that asked for them).
+const shownEvent = traceEvents.find((e) => e.name === 'marovin-shown');
+if (shownEvent) {
+  const main = traceEvents.filter((e) => e.pid === shownEvent.pid && e.tid === shownEvent.tid && e.ph === 'X' && e.ts < shownEvent.ts);
+  const kinds = {
+    'script (module and script evaluation)': ['v8.evaluateModule', 'EvaluateScript', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks'],
+    'script compile': ['v8.compile', 'v8.compileModule', 'V8.CompileCode'],
+    'HTML parse': ['ParseHTML'],
+    'stylesheet parse': ['ParseAuthorStyleSheet'],
+    'style recalculation': ['UpdateLayoutTree'],
+    layout: ['Layout'],
+    'paint and compositing': ['PrePaint', 'Paint', 'Layerize', 'Commit'],
+    'garbage collection': ['MinorGC', 'MajorGC'],
+  };
+  const top = main.filter(
+    (e) => !main.some((o) => o !== e && o.name !== 'RunTask' && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur && Object.values(kinds).flat().includes(o.name)),
+  );
+  console.log('main thread by kind of work until then (ms, slowed; outermost events only):');
+  for (const [kind, names] of Object.entries(kinds)) {
+    const ms = top.filter((e) => names.includes(e.name)).reduce((a, e) => a + e.dur / 1000, 0);
+    if (ms >= 0.5) console.log(`${ms.toFixed(1).padStart(7)} ${kind}`);
+  }
+  const forced = main.filter((e) => ['UpdateLayoutTree', 'Layout'].includes(e.name) && (e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace));
+  if (forced.length) console.log('style and layout passes forced by script:');
+  for (const e of forced) {
+    const stack = (e.args.beginData?.stackTrace ?? e.args.data.stackTrace).slice(0, 3);
+    console.log(
+      `${(e.dur / 1000).toFixed(1).padStart(7)} ${e.name} from ${stack.map((f) => `${f.functionName || '(anon)'} ${f.url.replace(server.url, '')}:${f.lineNumber}`).join(' < ')}`,
+    );
+  }
+}
 console.log('main-thread time by function until then (ms, slowed):');
 // self time by function (ms, throttled) up to the mark
 const byId = new Map(profile.nodes.map((n) => [n.id, n]));

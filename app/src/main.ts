@@ -1,18 +1,40 @@
 import { createApp, type Component } from 'vue';
 import { App } from '@/App';
-import { onAppShow, startAppLifecycle, startNavigation } from '@/platform';
-import { firstScreenFor, readSession } from '@/common/startup';
+import { measure, onAppShow, startAppLifecycle, startNavigation } from '@/platform';
+import { firstScreenFor, LOGIN_URL as LOGIN_PATH, readSession } from '@/common/startup';
 import { holdForCheck, releaseHeld } from '@/server/serverClock';
 import AppShell from './AppShell.vue';
 import { screens as screenList } from './screens';
-// The two first screens come with the app's own code: no chunk to wait for before either is drawn.
+// The login screen comes with the app's own code: a first run waits for no chunk before it is
+// drawn. The home screen is a chunk of its own that the page's head fetches together with the
+// app's code once the store shows a signed-in parent (app/build/firstScreens.ts).
 import LoginScreen from './pages/login/login.vue';
-import HomeScreen from './pages/index/index.vue';
 
-const bundled: Partial<Record<string, Component>> = { '/pages/login/login': LoginScreen, '/pages/index': HomeScreen };
+/** The code of the first screen the platform asked for: the shell is mounted once it is in. */
+let firstScreenCode: Promise<unknown> | undefined;
+/**
+ * A screen's code, kept once it came: asked for again (the shell asks once it is mounted) it is
+ * there at once, so that the screen is drawn in the same frame rather than a frame later.
+ */
 const screens = screenList.map((s) => {
-  const screen = bundled[s.path];
-  return screen ? { ...s, load: () => Promise.resolve({ default: screen }) } : s;
+  let code: Promise<{ default: Component }> | null = s.path === LOGIN_PATH ? Promise.resolve({ default: LoginScreen }) : null;
+  const load = () => {
+    if (!code) {
+      const coming = s.load();
+      code = coming;
+      coming.then(
+        (m) => {
+          code = Promise.resolve(m);
+        },
+        () => {
+          code = null;
+        },
+      );
+    }
+    firstScreenCode ??= code;
+    return code;
+  };
+  return { ...s, load };
 });
 
 // Invitation links name their page in the address's fragment ("/#/pages/invite?salt=…"); the
@@ -29,7 +51,14 @@ if (window.location.hash.startsWith('#/pages/invite')) {
   // history follows the stack from here on.
   const firstScreenDrawn = startNavigation(screens, window, (address) => firstScreenFor(readSession(), address));
 
-  createApp(AppShell).mount('#app');
+  // The shell is mounted once the first screen's code is in (it came with the page's own files,
+  // see app/build/firstScreens.ts), so that its first frame shows the screen rather than an
+  // empty shell that is laid out and painted only to be laid out again a moment later.
+  // The status bar's height (the safe-area inset) is read now, while the page is empty: a style
+  // pass over nothing, rather than one forced in the middle of drawing the first screen.
+  measure.statusBarHeight();
+  const mount = () => void createApp(AppShell).mount('#app');
+  void (firstScreenCode ?? Promise.resolve()).then(mount, mount);
 
   // What the first screen need not wait for runs once it is painted: the launch work, and the
   // first foreground with its status check.

@@ -35,13 +35,32 @@ export function osNameOf(userAgent: string, maxTouchPoints = 0): OsName {
 /** The zone's name, with the offset it was read at. */
 let knownZone: { offset: number; name: string } | null = null;
 
+/** The part of the newer date API that names the device's zone, where the browser has it. */
+interface ZoneClock {
+  Now?: { timeZoneId?: () => string };
+}
+
 /**
- * The time zone's name, worked out once: the first use of Intl costs the phone a good while. It
- * is read again only when the offset has changed (the phone moved to another zone).
+ * The zone's name as the browser knows it. The newer date API answers at once; the first use of
+ * Intl's date formatting, where that API is missing, costs the phone a good while.
+ */
+function readZoneName(): string {
+  try {
+    const fromClock = (globalThis as { Temporal?: ZoneClock }).Temporal?.Now?.timeZoneId?.();
+    if (typeof fromClock === 'string' && fromClock) return fromClock;
+  } catch {
+    // fall back to Intl
+  }
+  return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+}
+
+/**
+ * The time zone's name, worked out once. It is read again only when the offset has changed (the
+ * phone moved to another zone).
  */
 function zoneName(): string {
   const offset = new Date().getTimezoneOffset();
-  if (knownZone?.offset !== offset) knownZone = { offset, name: Intl.DateTimeFormat().resolvedOptions().timeZone ?? '' };
+  if (knownZone?.offset !== offset) knownZone = { offset, name: readZoneName() };
   return knownZone.name;
 }
 

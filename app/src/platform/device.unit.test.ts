@@ -34,3 +34,28 @@ describe('time zone', () => {
     expect(Object.is(device.timeZoneOffsetMinutes(), minutes)).toBe(true);
   });
 });
+
+describe('time zone name from the newer date API', () => {
+  const tz = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = tz;
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const failing = () => {
+    throw new Error('no zone');
+  };
+  // Each case is in another zone with another offset, so that the name is read again.
+  it.each<[string, string, (() => string) | undefined, string]>([
+    ['names the zone', 'Asia/Shanghai', () => 'Asia/Urumqi', 'Asia/Urumqi'],
+    ['answers nothing', 'America/New_York', () => '', 'America/New_York'],
+    ['fails', 'Australia/Adelaide', failing, 'Australia/Adelaide'],
+    ['is missing', 'America/St_Johns', undefined, 'America/St_Johns'],
+  ])('falls back to Intl only when the API %s', (_name, zone, timeZoneId, name) => {
+    process.env.TZ = zone;
+    vi.useFakeTimers({ now: new Date('2024-01-15T12:00:00Z') });
+    vi.stubGlobal('Temporal', { Now: { timeZoneId } });
+    expect(device.timeZoneName()).toBe(name);
+  });
+});
