@@ -1,7 +1,7 @@
 // The cost of checking signatures, and what the replay memory holds under a flood.
 //   node --expose-gc --import tsx bench/signing.ts
 import { createHmac, randomBytes } from 'node:crypto';
-import { nobleHmacHex } from '../protocol/sign';
+import { hmacSha256Hex } from '../protocol/sign';
 import { NonceMemory } from '../backend/src/security/signature';
 
 const key = 'a'.repeat(64);
@@ -9,7 +9,7 @@ const text = `app_id=${'c'.repeat(32)}&nonce=${'b'.repeat(32)}&phone=13800138000
 const nodeHmac = (k: string, t: string) => createHmac('sha256', k).update(t).digest('hex');
 
 for (const [name, hmac] of [
-  ['@noble/hashes', nobleHmacHex],
+  ['protocol (keys made ready once)', hmacSha256Hex],
   ['node:crypto', nodeHmac],
 ] as const) {
   for (let i = 0; i < 5_000; i++) hmac(key, text);

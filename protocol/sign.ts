@@ -1,6 +1,4 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { hmacSha256Hex, randomHex } from './hmacSha256';
 
 /** A client credential pair: `app_id` (32 hex digits) and `app_key` (64 hex digits). */
 export interface Credentials {
@@ -66,9 +64,9 @@ export function canonicalString(fields: Fields): string {
 /** HMAC-SHA256 of a text under a key, in lower-case hex. */
 export type HmacHex = (key: string, text: string) => string;
 
-export const nobleHmacHex: HmacHex = (key, text) => bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(text)));
+export { hmacSha256Hex };
 
-export function signatureOf(fields: Fields, appKey: string, hmacHex: HmacHex = nobleHmacHex): string {
+export function signatureOf(fields: Fields, appKey: string, hmacHex: HmacHex = hmacSha256Hex): string {
   return hmacHex(appKey, canonicalString(fields));
 }
 
@@ -84,7 +82,7 @@ export function apiRequestSign(data: Fields | null | undefined, creds: Credentia
   for (const [k, v] of Object.entries(data ?? {})) if (v !== undefined) fields[k] = v;
   fields.app_id = creds.app_id;
   fields.timestamp = opts.now ?? Math.floor(Date.now() / 1000);
-  fields.nonce = opts.nonce ?? bytesToHex(randomBytes(16));
+  fields.nonce = opts.nonce ?? randomHex(16);
   fields.sign = signatureOf(fields, creds.app_key);
   return fields;
 }
@@ -101,7 +99,7 @@ export interface SignCheckOptions {
   remember: (nonce: string, timestamp: number) => boolean;
   /** Seconds since the epoch before which no time stamp is taken (e.g. the server's start). */
   notBefore?: number;
-  /** The HMAC to use; the server passes its native one. */
+  /** The HMAC to use; the one of this module when left out. */
   hmac?: HmacHex;
 }
 

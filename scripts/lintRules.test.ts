@@ -63,7 +63,7 @@ describe('layer rules', () => {
     ['protocol/sign.ts', '@/platform', true],
     ['protocol/sign.ts', '../backend/src/settings', true],
     ['protocol/sign.ts', 'vue', true],
-    ['protocol/sign.ts', '@noble/hashes/sha2.js', false],
+    ['protocol/sign.ts', 'typebox', false],
     ['protocol/sign.ts', './envelope', false],
     ['protocol/sign.test.ts', 'node:crypto', false],
   ] as const)('%s importing %s is reported: %s', async (path, from, reported) => {

@@ -1,5 +1,4 @@
-import { createHmac, createSecretKey, type KeyObject } from 'node:crypto';
-import { checkRequestSign, SIGN_WINDOW_SECONDS, type Credentials, type Fields, type HmacHex } from '@protocol';
+import { checkRequestSign, SIGN_WINDOW_SECONDS, type Credentials, type Fields } from '@protocol';
 import { ApiError } from '../errors';
 import { Code } from '@protocol';
 
@@ -10,25 +9,6 @@ const REFUSALS = {
   bad_sign: '请求签名不正确，请更新应用后重试',
   replayed: '请求重复，请重新操作',
 } as const;
-
-export const nodeHmacHex: HmacHex = (key, text) => createHmac('sha256', key).update(text, 'utf8').digest('hex');
-
-/**
- * The same HMAC with each app key turned into a key object once: handing createHmac a text key
- * makes a new key object from it on every call, which costs more than the hash of a short request.
- */
-export function keyedHmacHex(): HmacHex {
-  const made = new Map<string, KeyObject>();
-  return (key, text) => {
-    let keyObject = made.get(key);
-    if (!keyObject) {
-      keyObject = createSecretKey(Buffer.from(key, 'utf8'));
-      // Only the few configured app keys ever reach here; the bound is a guard, not a cache policy.
-      if (made.size < 16) made.set(key, keyObject);
-    }
-    return createHmac('sha256', keyObject).update(text, 'utf8').digest('hex');
-  };
-}
 
 /**
  * Nonces seen within the time-stamp window, so that no signed request is accepted twice.
@@ -117,11 +97,10 @@ export function signatureChecker(credentials: { android: Credentials; ios: Crede
   const nonces = new NonceMemory(nowSeconds, nonceCapacity);
   const keyOf = (id: string) => keys.get(id.toLowerCase());
   const remember = (nonce: string, ts: number) => nonces.remember(nonce, ts);
-  const hmac = keyedHmacHex();
   return {
     nonces,
     check(fields) {
-      const res = checkRequestSign(fields, { keyOf, now: nowSeconds(), notBefore: nonces.floor, remember, hmac });
+      const res = checkRequestSign(fields, { keyOf, now: nowSeconds(), notBefore: nonces.floor, remember });
       if (!res.ok) throw new ApiError(Code.badSignature, REFUSALS[res.reason]);
       return res.fields;
     },
