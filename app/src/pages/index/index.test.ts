@@ -14,6 +14,12 @@ const YESTERDAY = '2026-03-10';
 const TOMORROW = '2026-03-12';
 const FIGURES = { today_num: 4, today_success_num: 1, today_star: 2 };
 
+// The screen fetches its dialogs once its first paint is out of the way; here that is at once.
+vi.mock('@/platform/host/start', async (original) => ({
+  ...(await original<typeof import('@/platform/host/start')>()),
+  afterNextPaint: () => Promise.resolve(),
+}));
+
 let p: TestPlatform;
 let w: VueWrapper;
 let answer: Responder;
@@ -62,6 +68,7 @@ function signIn(user: Record<string, unknown> = {}) {
 
 async function open() {
   w = await mountScreen(p, '/pages/index', Home);
+  await vi.dynamicImportSettled();
   await settle();
 }
 
