@@ -76,6 +76,8 @@ test('a parent corrects a balance, sets a parent password, enters child mode and
   await mine.locator('.m-popup__button').getByText('确定').click();
   await expect(page.getByText('修改成功')).toBeVisible();
   await expect(mine.locator('.score-num')).toHaveText('3');
+  // The closing popup's mask takes taps until it has faded out.
+  await expect(mine.locator('.m-popup')).toHaveCount(0);
 
   // The records of that change.
   await mine.locator('.child-score').click();

@@ -32,7 +32,7 @@ const BROWSER_TEST_ENV: Record<string, string> = {
   ),
 };
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((res, rej) => {
     const s = createServer();
     s.listen(0, '127.0.0.1', () => {
@@ -42,8 +42,25 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const port = await freePort();
+/** What the server prints once it listens, naming its address. */
+const LISTENING = /Marovin 已启动：http:\/\/127\.0\.0\.1:(\d+)\//;
+/** What it prints when the port it was given is taken. */
+const PORT_TAKEN = /端口 \d+ 已被占用/;
+
+interface Started {
+  child: ChildProcess;
+  port: number;
+  dataDir: string;
+  output: () => string;
+}
+
+/**
+ * One start on a port that was free a moment ago. Another process may take that port before the
+ * server binds it (all the journeys' servers and browsers pick from the same free ports); the
+ * start then answers undefined and the caller tries another port.
+ */
+async function startOnFreePort(env: Record<string, string>, pickPort: () => Promise<number>): Promise<Started | undefined> {
+  const port = await pickPort();
   const dataDir = mkdtempSync(join(tmpdir(), 'marovin-e2e-'));
   let out = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'main.ts')], {
@@ -53,35 +70,49 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   });
   child.stdout!.on('data', (b: Buffer) => (out += b.toString()));
   child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
+
+  // Ready once this server says it listens: an answer on the port could come from another one.
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const listening = out.match(LISTENING);
+    if (listening && Number(listening[1]) === port) return { child, port, dataDir, output: () => out };
+    if (child.exitCode !== null || child.signalCode !== null) {
+      rmSync(dataDir, { recursive: true, force: true });
+      if (PORT_TAKEN.test(out)) return undefined;
+      throw new Error(`server exited (${child.signalCode ?? child.exitCode}): ${out}`);
+    }
+    if (Date.now() > end) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not start: ${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Starts a server with these settings added; `pickPort` (tests of this helper) answers the port to try. */
+export async function startServer(env: Record<string, string> = {}, pickPort: () => Promise<number> = freePort): Promise<TestServer> {
+  let started: Started | undefined;
+  for (let attempt = 0; !started; attempt++) {
+    if (attempt === 5) throw new Error('server found no free port in 5 tries');
+    started = await startOnFreePort(env, pickPort);
+  }
+  const { child, port, dataDir, output } = started;
   const url = `http://127.0.0.1:${port}`;
 
   const waitFor = async (re: RegExp, timeoutMs = 20_000) => {
     const end = Date.now() + timeoutMs;
     for (;;) {
-      const m = out.match(re);
+      const m = output().match(re);
       if (m) return m;
-      if (Date.now() > end) throw new Error(`server never printed ${re}; output:\n${out}`);
+      if (Date.now() > end) throw new Error(`server never printed ${re}; output:\n${output()}`);
       await new Promise((r) => setTimeout(r, 50));
     }
   };
 
-  const end = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${out}`);
-    try {
-      const r = await fetch(`${url}/api/status`);
-      if (r.ok) break;
-    } catch {
-      /* not yet up */
-    }
-    if (Date.now() > end) throw new Error(`server did not start: ${out}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-
   return {
     url,
     dataDir,
-    output: () => out,
+    output,
     waitFor,
     stop: async () => {
       if (child.exitCode === null) {

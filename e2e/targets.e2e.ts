@@ -57,7 +57,12 @@ test('a parent adds a package, writes, reorders, deletes and restores a target o
   await lookAt(page, 'targetAdd');
 
   // A whole package in one step.
-  await library.locator('.packages .package-card').nth(1).click();
+  // Tapped where it peeks in: a tap on its hidden part would first scroll the carousel's frame,
+  // which the carousel sets back at once, and the tap could land on the first package.
+  await library
+    .locator('.packages .package-card')
+    .nth(1)
+    .click({ position: { x: 30, y: 30 } });
   await expect(library.locator('.details-category-name').first()).toBeVisible();
   await lookAt(page, 'targetAdd-package');
   await library.getByRole('button', { name: '一键添加' }).click();

@@ -7,6 +7,7 @@ import { localWechat } from './gateways/wechat';
 import { apiRoutes } from './http/api';
 import type { AppContext } from './http/context';
 import { installErrorAnswers } from './http/errorAnswers';
+import { lazyRequestLogger } from './http/requestLogger';
 import { drawnRoutes } from './http/drawn';
 import { fileRoutes } from './http/files';
 import { invitePageRoutes } from './http/invitePage';
@@ -51,6 +52,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     logger: settings.logStream ? { level: settings.logLevel, stream: settings.logStream } : { level: settings.logLevel },
     // One line per request only when asked for, so that the codes of the local SMS gateway stand out.
     logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel) }),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: settings.bodyMaxBytes,
     // A path id may list many ids joined by "," (deleting a whole selection of targets at once).
     routerOptions: { maxParamLength: 8192 },

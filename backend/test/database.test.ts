@@ -128,4 +128,58 @@ describe('a query compiled once', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('answers rows as Kysely does, and a read on the store waits for a transaction under way without seeing its writes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'marovin-compiled-'));
+    const db = await openStore(dir);
+    try {
+      await db.deleteFrom('settings').execute();
+      await db.insertInto('settings').values({ key: 'a', value: '1' }).execute();
+      const joined = compiledOnce((d, param: <T>(name: 'key') => T) =>
+        d
+          .selectFrom('settings as s')
+          .leftJoin('settings as other', 'other.key', 's.value')
+          .select(['s.value', 's.key', 'other.value as other_value', 's.value as key'])
+          .where('s.key', '=', param<string>('key')),
+      );
+      // Column order, a null and a column named twice (the later one wins) as Kysely's driver answers them.
+      const expected = await db
+        .selectFrom('settings as s')
+        .leftJoin('settings as other', 'other.key', 's.value')
+        .select(['s.value', 's.key', 'other.value as other_value', 's.value as key'])
+        .where('s.key', '=', 'a')
+        .execute();
+      const rows = await joined(db, { key: 'a' });
+      expect(rows).toEqual([{ value: '1', key: '1', other_value: null }]);
+      expect(rows.map((r) => Object.keys(r))).toEqual(expected.map((r) => Object.keys(r)));
+      expect(rows).toEqual(expected);
+
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let inside!: () => void;
+      const begun = new Promise<void>((r) => (inside = r));
+      const writer = db
+        .transaction()
+        .execute(async (trx) => {
+          await trx.insertInto('settings').values({ key: 'b', value: '2' }).execute();
+          inside();
+          await held;
+          throw new Error('give up');
+        })
+        .catch((e: Error) => e.message);
+      await begun;
+      const keys = settingsBetween(db, { from: 'a', to: 'z', not: '' }).then((r) => r.map((x) => x.key));
+      let answered = false;
+      void keys.then(() => (answered = true));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(answered).toBe(false);
+      release();
+      expect(await writer).toBe('give up');
+      expect(await keys).toEqual(['a']);
+      expect((await settingsBetween(db, { from: 'a', to: 'z', not: '' })).map((r) => r.key)).toEqual(['a']);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

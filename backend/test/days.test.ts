@@ -164,6 +164,34 @@ describe('day list', () => {
     expect(await fx.rate(f, before.byName.get('holidays')!.id, 9, 1, YESTERDAY)).toMatchObject({ message: '不可打分，未到评分日期，请查看目标设置' });
   });
 
+  it('takes for each day the schedule and holiday mode it had, across changes on several days', async () => {
+    const f = await fx.family();
+    const db = await fx.store();
+    const steps = await fx.addTarget(f.childId, { name: 'steps' });
+    await fx.addTarget(f.childId, { name: 'holidays', days: ['holiday'] });
+    const [wednesday, thursday, friday] = ['2026-03-04', '2026-03-05', '2026-03-06'];
+    // Daily until Tuesday, Wednesdays and Thursdays from Tuesday on, Fridays from Thursday on;
+    // holiday mode from Tuesday on and back to the week from Thursday on.
+    await changeSchedule(db, steps, [3, 4], TOMORROW);
+    await changeSchedule(db, steps, [5], thursday);
+    await changeHolidayMode(db, f.childId, 'holiday', TOMORROW);
+    await changeHolidayMode(db, f.childId, 'week', thursday);
+    const cases: [day: string, steps: 0 | 1, holidays: 0 | 1][] = [
+      [TODAY, 1, 0],
+      [wednesday, 0, 1],
+      [thursday, 0, 0],
+      [friday, 1, 0],
+    ];
+    for (const [day, due, holidayDue] of cases) {
+      const list = await fx.day(f, day);
+      expect([list.byName.get('steps')!.is_today, list.byName.get('holidays')!.is_today], day).toEqual([due, holidayDue]);
+      expect(list.byName.get('steps')!.parent_info.clock_freq.date, day).toEqual([5]);
+    }
+    // Out of holiday mode, Wednesday follows the schedule it had.
+    await db.deleteFrom('holiday_mode_changes').where('child_id', '=', f.childId).execute();
+    expect((await fx.day(f, wednesday)).byName.get('steps')!.is_today).toBe(1);
+  });
+
   it('refuses a day that is not a date and a child of another family', async () => {
     const f = await fx.family();
     const other = await fx.family('13900139000', '小刚');

@@ -42,7 +42,8 @@ async function qrText(png: Buffer): Promise<string | undefined> {
   return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
 }
 
-describe('day poster', () => {
+// Each case draws and decodes full-size posters: seconds of work on a busy machine.
+describe('day poster', { timeout: 30_000 }, () => {
   it('answers the day figures and a PNG in each style whose code opens the invitation page with the user key', async () => {
     const day = await fx.day(family, TODAY);
     await fx.rate(family, day.byName.get('自己刷牙')!.id, 9, 2, TODAY);
@@ -142,6 +143,23 @@ describe('drawn texts', () => {
     expect(svg).toContain('收获1星');
     const png = renderPng(svg);
     expect((await sharp(png).metadata()).width).toBe(750);
+  });
+
+  it('keeps the day card above the code card however many rows it has', () => {
+    const rect = (svg: string, x: number, nth: number) => {
+      const found = [...svg.matchAll(new RegExp(`<rect x="${x}" y="([\\d.]+)" width="[\\d.]+" height="([\\d.]+)"`, 'g'))][nth];
+      return { top: Number(found[1]), bottom: Number(found[1]) + Number(found[2]) };
+    };
+    for (const n of [0, 1, 5, 6, 8, 12]) {
+      const category = Array.from({ length: n }, (_, i) => ({ name: `习惯${i + 1}`, success_num: 1, number: 2, star: i }));
+      const svg = posterSvg(
+        { nickname: '小明', gender: 'male', category, today: { text: '', day: '03.02' }, dayLine: '', stars: 1, code: 'https://invite.example.com/' },
+        1,
+      );
+      const [card, code] = [rect(svg, 40, 0), rect(svg, 40, 1)];
+      expect(card.bottom, `${n} rows`).toBeLessThan(code.top);
+      expect(svg).toContain(n > 0 ? `收获${Math.min(n, 8) - 1}星` : '今天还没有目标');
+    }
   });
 
   it('draws the charts on A4 with every row, and sums up the rows that do not fit', async () => {

@@ -186,6 +186,25 @@ describe('signing with the server clock', () => {
     expect(p.http.requests[1].data.timestamp).toBe(SERVER_NOW);
   });
 
+  it.each([
+    ['in the answer, late in its second', 0.9],
+    ['in the answer, early in its second', 0.2],
+    ['20 minutes behind, late in a second', -1200 + 0.7],
+    ['a day ahead, late in a second', 86_400 + 0.6],
+  ])('a device clock %s never signs before the second the status answer gave', async (_, skew) => {
+    // The server started in the second of its answer, and refuses requests stamped before it.
+    const startCheck = (fields: Record<string, unknown>, now: number) =>
+      checkRequestSign(fields, { keyOf: () => creds.app_key, now, notBefore: SERVER_NOW, remember: () => true });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime((SERVER_NOW + skew) * 1000);
+    learnServerTime(SERVER_NOW);
+    await request('/api/v1/faqs', 'GET');
+    expect(startCheck(p.http.requests[0].data, SERVER_NOW)).toMatchObject({ ok: true });
+    vi.setSystemTime((SERVER_NOW + skew + 0.5) * 1000);
+    await request('/api/v1/faqs', 'GET');
+    expect(startCheck(p.http.requests[1].data, SERVER_NOW + 1)).toMatchObject({ ok: true });
+  });
+
   it('holds requests until the first status check has answered, then signs them with its time', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime((SERVER_NOW - 3600) * 1000);

@@ -15,10 +15,17 @@ export function serverNow(): number {
   return Math.floor(deviceSeconds() + offsetSeconds);
 }
 
-/** Takes the server's time (seconds since the epoch) from an answer; anything else is ignored. */
+/**
+ * Takes the server's time (seconds since the epoch) from an answer; anything else is ignored.
+ * The answer gives whole seconds. A device clock within that second agrees with the server and
+ * is kept; one outside it is set to the start of that second, never a rounded difference below:
+ * the server refuses requests stamped before its start, and a clock set back by rounding would
+ * stamp the requests of the server's first second one second early.
+ */
 export function learnServerTime(serverSeconds: unknown): void {
   if (typeof serverSeconds !== 'number' || !Number.isFinite(serverSeconds) || serverSeconds <= 0) return;
-  offsetSeconds = Math.round(serverSeconds - deviceSeconds());
+  const device = deviceSeconds();
+  offsetSeconds = device >= serverSeconds && device < serverSeconds + 1 ? 0 : serverSeconds - device;
   known = true;
 }
 

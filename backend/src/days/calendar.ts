@@ -32,6 +32,20 @@ export function dayIn(ms: number, zone: string): string {
   return `${p.year}-${p.month}-${p.day}`;
 }
 
+/** No zone lies further from UTC than this, the local mean times of the past included. */
+const FARTHEST_ZONE_MS = 16 * 3_600_000;
+
+/**
+ * Whether a moment falls on the day or before it, in the zone: `dayIn(ms, zone) <= day`, with the
+ * zone's calendar asked only for moments close enough to the day's end for the zone to matter.
+ */
+export function onOrBefore(ms: number, day: string, zone: string): boolean {
+  const nextDayUtc = Date.parse(day) + 86_400_000;
+  if (ms < nextDayUtc - FARTHEST_ZONE_MS) return true;
+  if (ms >= nextDayUtc + FARTHEST_ZONE_MS) return false;
+  return dayIn(ms, zone) <= day;
+}
+
 /** A moment as the date-time text the app reads: YYYY-MM-DD HH:MM:SS in the zone. */
 export function dateTimeIn(ms: number, zone: string): string {
   const p = partsAt(ms, zone);

@@ -2,8 +2,8 @@ import { CRITICISM_CATEGORY_ID, type DayFigures, type DayGroup, type DayTarget, 
 import { pictureUrl } from '../content/pictures';
 import { compiledOnce, type Db } from '../store/database';
 import type { Child, ChildBehavior, DayEntry } from '../store/tables';
-import { dateTimeIn, dayIn } from './calendar';
-import { dueDaysOf, isDueOn, modeOn, schedulesOn } from './schedule';
+import { dateTimeIn, dayIn, onOrBefore } from './calendar';
+import { dueDaysOf, isDueOn, modeOf } from './schedule';
 
 export interface DayListOptions {
   day: string;
@@ -16,7 +16,7 @@ export interface DayListOptions {
 
 export const isRated = (status: number) => status !== 0;
 
-export function parentInfoOf(target: ChildBehavior): ParentInfo {
+export function parentInfoOf(target: Pick<ChildBehavior, 'clock_freq' | 'mode' | 'star' | 'is_popup'>): ParentInfo {
   const date = dueDaysOf(target.clock_freq);
   return {
     mode: target.mode === 'fixed' ? 'fixed' : 'free',
@@ -30,39 +30,78 @@ export function parentInfoOf(target: ChildBehavior): ParentInfo {
 /** The day a target came into being, in the rating zone. */
 export const createdDayOf = (target: { created_at: number }, timeZone: string) => dayIn(target.created_at, timeZone);
 
-/** The day's entries of one child; the day list asks on every call, so the query is written once. */
-const entriesOfDay = compiledOnce((db, param: <T>(name: 'childId' | 'day') => T) =>
-  db.selectFrom('day_entries').selectAll().where('child_id', '=', param<number>('childId')).where('day', '=', param<string>('day')),
-);
+/** Whether a target already existed on a day, in the rating zone. */
+const createdOnOrBefore = (target: { created_at: number }, day: string, timeZone: string) => onOrBefore(target.created_at, day, timeZone);
 
-/** The child's targets with their category names, in the order the day list shows them. */
-function targetsOf(db: Db, childId: number) {
-  return db
-    .selectFrom('child_behaviors')
-    .leftJoin('child_categories', (j) =>
-      j.onRef('child_categories.child_id', '=', 'child_behaviors.child_id').onRef('child_categories.category_id', '=', 'child_behaviors.category_id'),
-    )
-    .leftJoin('categories', 'categories.id', 'child_behaviors.category_id')
-    .selectAll('child_behaviors')
-    .select(['categories.name as category_name'])
-    .where('child_behaviors.child_id', '=', childId)
-    .orderBy('child_categories.sort')
-    .orderBy('child_behaviors.category_id')
-    .orderBy('child_behaviors.sort')
-    .orderBy('child_behaviors.id');
+/** What the day list reads of a target's day entry. */
+type EntryOfDay = Pick<DayEntry, 'id' | 'status' | 'star' | 'deduct_star' | 'today_remark'>;
+
+/**
+ * The child's targets with their category names, their day entries of the day, the schedule that
+ * held on the day (when it has changed since) and the child's schedule mode on the day (when it
+ * has changed since), in the order the day list shows them: one read for the whole list. With
+ * `ratedDeleted` the deleted targets rated on the day come too, else only the targets not deleted.
+ */
+function targetsOfDay(ratedDeleted: boolean) {
+  return compiledOnce((db, param: <T>(name: 'childId' | 'day') => T) =>
+    db
+      .selectFrom('child_behaviors as t')
+      .leftJoin('child_categories as cc', (j) => j.onRef('cc.child_id', '=', 't.child_id').onRef('cc.category_id', '=', 't.category_id'))
+      .leftJoin('categories', 'categories.id', 't.category_id')
+      .leftJoin('day_entries as e', (j) => j.onRef('e.behavior_id', '=', 't.id').on('e.day', '=', param<string>('day')).onRef('e.child_id', '=', 't.child_id'))
+      .select([
+        't.id',
+        't.category_id',
+        't.name',
+        't.icon',
+        't.remark',
+        't.mode',
+        't.star',
+        't.clock_freq',
+        't.is_popup',
+        't.created_at',
+        't.deleted_at',
+        'categories.name as category_name',
+        'e.id as entry_id',
+        'e.status as entry_status',
+        'e.star as entry_star',
+        'e.deduct_star as entry_deduct_star',
+        'e.today_remark as entry_today_remark',
+      ])
+      // The oldest change after the day kept the schedule that held on it.
+      .select((eb) =>
+        eb
+          .selectFrom('schedule_changes as s')
+          .select('s.clock_freq')
+          .whereRef('s.behavior_id', '=', 't.id')
+          .where('s.until_day', '>', param<string>('day'))
+          .orderBy('s.until_day')
+          .limit(1)
+          .as('held_clock_freq'),
+      )
+      .select((eb) =>
+        eb
+          .selectFrom('holiday_mode_changes as h')
+          .select('h.behaviors_mode')
+          .where('h.child_id', '=', param<number>('childId'))
+          .where('h.until_day', '>', param<string>('day'))
+          .orderBy('h.until_day')
+          .limit(1)
+          .as('held_mode'),
+      )
+      .where('t.child_id', '=', param<number>('childId'))
+      .where((eb) => (ratedDeleted ? eb.or([eb('t.deleted_at', 'is', null), eb('e.status', '!=', 0)]) : eb('t.deleted_at', 'is', null)))
+      .orderBy('cc.sort')
+      .orderBy('t.category_id')
+      .orderBy('t.sort')
+      .orderBy('t.id'),
+  );
 }
 
-/** The targets not deleted: what nearly every day list shows, so written once. */
-const liveTargets = compiledOnce((db: Db, param: <T>(name: 'childId') => T) =>
-  targetsOf(db, param<number>('childId')).where('child_behaviors.deleted_at', 'is', null),
-);
-
+/** The targets not deleted: what nearly every day list shows. */
+const liveTargetsOfDay = targetsOfDay(false);
 /** The targets not deleted and the deleted ones rated on the day. */
-function targetsWith(db: Db, childId: number, ratedDeleted: number[]) {
-  return targetsOf(db, childId)
-    .where((eb) => eb.or([eb('child_behaviors.deleted_at', 'is', null), eb('child_behaviors.id', 'in', ratedDeleted)]))
-    .execute();
-}
+const targetsOfDayWithDeleted = targetsOfDay(true);
 
 /**
  * The child's targets of one day, as day entries grouped by category in the child's order:
@@ -70,14 +109,12 @@ function targetsWith(db: Db, childId: number, ratedDeleted: number[]) {
  * listed target gets its day entry (made here on first sight), whose id the rating names.
  */
 export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<{ groups: DayGroup[]; figures: DayFigures }> {
-  const entries = await entriesOfDay(db, { childId: child.id, day: o.day });
-  const byTarget = new Map(entries.map((e) => [e.behavior_id, e]));
-  const ratedDeleted = o.containDeleted ? entries.filter((e) => isRated(e.status)).map((e) => e.behavior_id) : [];
+  const read = o.containDeleted ? targetsOfDayWithDeleted : liveTargetsOfDay;
+  const rows = await read(db, { childId: child.id, day: o.day });
+  const shown = rows.filter((t) => (t.deleted_at === null ? createdOnOrBefore(t, o.day, o.timeZone) : isRated(t.entry_status ?? 0)));
 
-  const rows = ratedDeleted.length === 0 ? await liveTargets(db, { childId: child.id }) : await targetsWith(db, child.id, ratedDeleted);
-  const shown = rows.filter((t) => (t.deleted_at === null ? createdDayOf(t, o.timeZone) <= o.day : isRated(byTarget.get(t.id)?.status ?? 0)));
-
-  const missing = shown.filter((t) => !byTarget.has(t.id));
+  const made = new Map<number, EntryOfDay>();
+  const missing = shown.filter((t) => t.entry_id === null);
   if (missing.length > 0) {
     await db
       .insertInto('day_entries')
@@ -97,9 +134,9 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
       )
       .onConflict((oc) => oc.columns(['behavior_id', 'day']).doNothing())
       .execute();
-    const made = await db
+    const entries = await db
       .selectFrom('day_entries')
-      .selectAll()
+      .select(['id', 'behavior_id', 'status', 'star', 'deduct_star', 'today_remark'])
       .where('child_id', '=', child.id)
       .where('day', '=', o.day)
       .where(
@@ -108,17 +145,21 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
         missing.map((t) => t.id),
       )
       .execute();
-    for (const e of made) byTarget.set(e.behavior_id, e);
+    for (const e of entries) made.set(e.behavior_id, e);
   }
 
-  const schedules = await schedulesOn(db, o.day, shown);
-  const mode = await modeOn(db, o.day, child);
+  const mode = modeOf(rows[0]?.held_mode ?? child.behaviors_mode);
   const figures: DayFigures = { today_num: 0, today_success_num: 0, today_star: 0 };
   const groups: DayGroup[] = [];
   for (const t of shown) {
-    const entry = byTarget.get(t.id) as DayEntry;
+    const entry: EntryOfDay =
+      t.entry_id === null
+        ? (made.get(t.id) as EntryOfDay)
+        : { id: t.entry_id, status: t.entry_status!, star: t.entry_star!, deduct_star: t.entry_deduct_star!, today_remark: t.entry_today_remark! };
     const rated = isRated(entry.status);
-    const due = rated || isDueOn(o.day, dueDaysOf(schedules.get(t.id) ?? t.clock_freq), mode);
+    const info = parentInfoOf(t);
+    const held = t.held_clock_freq ?? t.clock_freq;
+    const due = rated || isDueOn(o.day, held === t.clock_freq ? info.clock_freq.date : dueDaysOf(held), mode);
     const record: DayTarget = {
       id: entry.id,
       pid: t.id,
@@ -131,7 +172,7 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
       is_today: due ? 1 : 0,
       deleted_at: t.deleted_at === null ? null : dateTimeIn(t.deleted_at, o.timeZone),
       today_remark: entry.today_remark,
-      parent_info: parentInfoOf(t),
+      parent_info: info,
     };
     if (due) figures.today_num += 1;
     if (rated) figures.today_success_num += 1;

@@ -21,7 +21,8 @@ export function isDueOn(day: string, dueDays: readonly DueDay[], mode: ScheduleM
   return mode === 'holiday' ? dueDays.includes('holiday') : dueDays.includes(weekdayOf(day) as DueDay);
 }
 
-const modeOf = (text: string): ScheduleMode => (text === 'holiday' ? 'holiday' : 'week');
+/** The schedule mode a stored text names; anything but "holiday" is the week. */
+export const modeOf = (text: string): ScheduleMode => (text === 'holiday' ? 'holiday' : 'week');
 
 /**
  * Keeps the target's schedule as it stands, for the days before `today`, when it is about to

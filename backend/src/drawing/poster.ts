@@ -19,6 +19,11 @@ export interface PosterContent {
   code: string;
 }
 
+/** Height of a row of the day card at full size, and the least room between the two cards. */
+const ROW_HEIGHT = 78;
+const CARD_GAP = 24;
+const round = (n: number) => Math.round(n * 10) / 10;
+
 /** The three poster styles: background colours and the accent of the bars. */
 const STYLES = {
   1: { top: '#8B76F7', bottom: '#C9BDFF', card: '#FFFFFF', accent: '#FF9F2E', title: '#FFFFFF' },
@@ -52,10 +57,16 @@ export function posterSvg(c: PosterContent, style: PosterStyle): string {
   parts.push(text(width / 2, 200, `${cut(c.nickname, 10)}的成长日报`, { size: 52, bold: true, fill: s.title, anchor: 'middle' }));
   parts.push(text(width / 2, 262, c.today.text, { size: 30, fill: s.title, anchor: 'middle' }));
 
-  // The day card.
+  // The day card. Its rows share the room above the code card: up to five at full size, more
+  // smaller, so that the card never runs into the code.
+  const codeSize = 200;
+  const codeTop = height - codeSize - 70;
   const cardTop = 340;
   const rows = c.category.slice(0, 8);
-  const cardHeight = 250 + Math.max(1, rows.length) * 78;
+  const rowRoom = codeTop - 30 - CARD_GAP - (cardTop + 250);
+  const rowHeight = rows.length > 0 ? Math.min(ROW_HEIGHT, rowRoom / rows.length) : ROW_HEIGHT;
+  const k = rowHeight / ROW_HEIGHT;
+  const cardHeight = 250 + Math.max(1, rows.length) * rowHeight;
   parts.push(`<rect x="40" y="${cardTop}" width="${width - 80}" height="${cardHeight}" rx="32" fill="${s.card}"/>`);
   // The child: a round badge with the first character, the name and the day's stars.
   const badge = c.gender === 'male' ? '#6FA8FF' : '#FF8FB1';
@@ -82,18 +93,19 @@ export function posterSvg(c: PosterContent, style: PosterStyle): string {
   for (const row of rows) {
     const barX = 260;
     const barW = 200;
+    const barH = round(20 * k);
     const share = row.number > 0 ? Math.min(1, row.success_num / row.number) : 0;
-    parts.push(text(80, y, cut(row.name, 6), { size: 30 }));
-    parts.push(`<rect x="${barX}" y="${y - 22}" width="${barW}" height="20" rx="10" fill="#F1EEFF"/>`);
-    if (share > 0) parts.push(`<rect x="${barX}" y="${y - 22}" width="${Math.max(20, barW * share)}" height="20" rx="10" fill="${s.accent}"/>`);
-    parts.push(text(barX + barW + 16, y, `${row.success_num}/${row.number}`, { size: 24, fill: '#999999' }));
-    parts.push(text(width - 80, y, `收获${row.star}星`, { size: 28, fill: '#333333', anchor: 'end' }));
-    y += 78;
+    parts.push(text(80, y, cut(row.name, 6), { size: round(30 * k) }));
+    parts.push(`<rect x="${barX}" y="${round(y - 22 * k)}" width="${barW}" height="${barH}" rx="${barH / 2}" fill="#F1EEFF"/>`);
+    if (share > 0) {
+      parts.push(`<rect x="${barX}" y="${round(y - 22 * k)}" width="${Math.max(barH, barW * share)}" height="${barH}" rx="${barH / 2}" fill="${s.accent}"/>`);
+    }
+    parts.push(text(barX + barW + 16, y, `${row.success_num}/${row.number}`, { size: round(24 * k), fill: '#999999' }));
+    parts.push(text(width - 80, y, `收获${row.star}星`, { size: round(28 * k), fill: '#333333', anchor: 'end' }));
+    y += rowHeight;
   }
 
   // The code, at the bottom right, with its invitation beside it.
-  const codeSize = 200;
-  const codeTop = height - codeSize - 70;
   parts.push(`<rect x="40" y="${codeTop - 30}" width="${width - 80}" height="${codeSize + 60}" rx="32" fill="${s.card}"/>`);
   parts.push(text(80, codeTop + 70, 'Marovin 积分制育儿', { size: 34, bold: true }));
   parts.push(text(80, codeTop + 120, '扫码一起培养好习惯', { size: 28, fill: '#666666' }));

@@ -17,14 +17,18 @@ export async function reachableChild(db: Db, userId: number, childId: number | n
   return child;
 }
 
-/** Every signed-in call about a child asks this first, so it is written once. */
+/**
+ * Every signed-in call about a child asks this first, so it is written once. The child is found
+ * by its id and its family's membership by the pair (family, user), which is kept once.
+ */
 const reachableChildQuery = compiledOnce((db, param: <T>(name: 'childId' | 'userId') => T) =>
   db
     .selectFrom('children')
-    .selectAll()
-    .where('id', '=', param<number>('childId'))
-    .where('deleted_at', 'is', null)
-    .where('family_id', 'in', (eb) => eb.selectFrom('family_members').select('family_id').where('user_id', '=', param<number>('userId'))),
+    .innerJoin('family_members', 'family_members.family_id', 'children.family_id')
+    .selectAll('children')
+    .where('children.id', '=', param<number>('childId'))
+    .where('children.deleted_at', 'is', null)
+    .where('family_members.user_id', '=', param<number>('userId')),
 );
 
 export async function requireChild(db: Db, userId: number, childId: number): Promise<Child> {

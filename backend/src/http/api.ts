@@ -1,13 +1,14 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type, { type TObject } from 'typebox';
 import { operations, ok, STATUS_PATH, type GroupName, type Operation, type OperationName } from '@protocol';
 import { badRequest, notAvailable } from '../errors';
 import { guardChildMode } from '../security/parentMode';
 import { requireSession, sessionOf } from '../security/requireSession';
+import type { Session } from '../security/sessions';
 import { cleanFields } from '../security/textCleaning';
 import type { AppContext } from './context';
 import { fieldRefusal, type SchemaError } from './fieldRefusal';
+import { fieldChecker } from './fieldSchemas';
 import { Answer, clientOf, fields, handler, type FieldsOf, type OperationHandler } from './handler';
 
 /** The built handlers of each endpoint group. */
@@ -19,11 +20,42 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** What an API handler needs of the call before it runs: the checked fields and the session. */
+interface Checked {
+  fields: Record<string, unknown>;
+  session: Session | null;
+}
+
+/**
+ * Everything a call goes through before its handler, in this order: the request signature
+ * (nothing is done for a request that fails it), the bearer token for operations that are not
+ * open, child mode (so every write it forbids hears the same refusal), then the path id and the
+ * fields against their schema. It runs inside the route's own function rather than as hooks and
+ * a validation step of Fastify's request cycle, which cost more than the checks themselves.
+ */
+function callChecks(ctx: AppContext, op: Operation, fieldsSchema: TObject, params: TObject | undefined) {
+  const get = op.method === 'GET';
+  const open = op.open === true;
+  const checkFields = fieldChecker(fieldsSchema);
+  const checkParams = params && fieldChecker(params);
+  return async (request: FastifyRequest): Promise<Checked> => {
+    const received = get ? request.query : (request.body ?? {});
+    // Texts are cleaned once the signature, made over them as sent, has been checked.
+    const signed = cleanFields(ctx.signature.check(isRecord(received) ? received : {}));
+    const authorization = request.headers.authorization;
+    const session = open ? ((await sessionOf(ctx.db, ctx.now(), authorization)) ?? null) : await requireSession(ctx.db, ctx.now(), authorization);
+    request.session = session;
+    guardChildMode(session?.user, request.method, op.name);
+    if (checkParams && !checkParams(request.params)) throw badRequest(fieldRefusal(checkParams.errors as SchemaError[], params));
+    if (!checkFields(signed)) throw badRequest(fieldRefusal(checkFields.errors as SchemaError[], fieldsSchema));
+    return { fields: signed, session };
+  };
+}
+
 /** The routes of one endpoint group: every catalogue operation of the group, built or not. */
 function groupRoutes(ctx: AppContext, group: GroupName, built: readonly OperationHandler[]) {
   const byName = new Map<string, OperationHandler>(built.map((h) => [h.name, h]));
-  return async (plain: FastifyInstance) => {
-    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  return async (app: FastifyInstance) => {
     for (const op of operations.filter((o: Operation) => o.group === group && o.path !== STATUS_PATH)) {
       const h =
         byName.get(op.name) ??
@@ -33,20 +65,16 @@ function groupRoutes(ctx: AppContext, group: GroupName, built: readonly Operatio
           },
         });
       const fieldsSchema: TObject = h.fields ?? noFields;
-      const params = Type.Object({ id: Type.String({ pattern: h.id?.pattern ?? '^[1-9][0-9]{0,9}$', title: h.id?.title ?? '编号' }) });
+      const params = op.withId ? Type.Object({ id: Type.String({ pattern: h.id?.pattern ?? '^[1-9][0-9]{0,9}$', title: h.id?.title ?? '编号' }) }) : undefined;
+      const checks = callChecks(ctx, op, fieldsSchema, params);
       app.route({
         method: op.method,
         url: op.withId ? `${op.path}/:id` : op.path,
         config: { operation: op.name, open: op.open === true },
-        schema: {
-          ...(op.method === 'GET' ? { querystring: fieldsSchema } : { body: fieldsSchema }),
-          ...(op.withId ? { params } : {}),
-        },
-        schemaErrorFormatter: (errors, dataVar) => badRequest(fieldRefusal(errors as SchemaError[], dataVar === 'params' ? params : fieldsSchema)),
         handler: async (request) => {
-          const received = ((op.method === 'GET' ? request.query : request.body) ?? {}) as FieldsOf<TObject>;
+          const { fields: received, session } = await checks(request);
           const id = (request.params as { id?: string }).id ?? '';
-          const result = await h.handle({ fields: received, id, session: request.session, client: clientOf(request), request, ctx });
+          const result = await h.handle({ fields: received as FieldsOf<TObject>, id, session: session as Session, client: clientOf(request), request, ctx });
           if (result instanceof Answer) {
             const { message, ...extras } = result.extras;
             return ok(result.data ?? null, { ...extras, ...(message ? { message } : {}) });
@@ -58,32 +86,10 @@ function groupRoutes(ctx: AppContext, group: GroupName, built: readonly Operatio
   };
 }
 
-/**
- * Everything under /api/v1, checked in this order: the request signature (nothing is done for
- * a request that fails it), the bearer token for operations that are not open, then the fields'
- * schema, then the handler's own access checks.
- */
+/** Everything under /api/v1. */
 export function apiRoutes(ctx: AppContext, handlers: HandlersByGroup) {
   return async (app: FastifyInstance) => {
     app.decorateRequest('session', null);
-
-    app.addHook('preValidation', async (request) => {
-      const get = request.method === 'GET' || request.method === 'HEAD';
-      const received = get ? request.query : (request.body ?? {});
-      // Texts are cleaned once the signature, made over them as sent, has been checked.
-      const signed = cleanFields(ctx.signature.check(isRecord(received) ? received : {}));
-      if (get) request.query = signed;
-      else request.body = signed;
-
-      const authorization = request.headers.authorization;
-      request.session =
-        request.routeOptions.config.open === true
-          ? ((await sessionOf(ctx.db, ctx.now(), authorization)) ?? null)
-          : await requireSession(ctx.db, ctx.now(), authorization);
-      // Child mode is checked before the fields, so every write it forbids hears the same refusal.
-      guardChildMode(request.session?.user, request.method, request.routeOptions.config.operation);
-    });
-
     for (const group of Object.keys(handlers) as GroupName[]) {
       await app.register(groupRoutes(ctx, group, handlers[group]));
     }

@@ -1,5 +1,4 @@
-import type { CompiledQuery } from 'kysely';
-import type { Db } from '../store/database';
+import { compiledOnce, type Db } from '../store/database';
 import type { User } from '../store/tables';
 import { randomHex, sha256Hex } from './randomKeys';
 
@@ -49,38 +48,27 @@ export async function issueToken(db: Db, rules: SessionRules, userId: number, ch
 /** The session row's fields read beside the user's, under names no user column has. */
 type SessionLookupRow = User & { session_id: number; session_child_id: number | null; session_expires_at: number; session_support_by: number | null };
 
-/**
- * The lookup of a token's session and user, in one query. Every signed-in request runs it, so
- * it is built once per store and only its parameter changes; a transaction builds its own.
- */
-const lookups = new WeakMap<Db, CompiledQuery<SessionLookupRow>>();
-
-function sessionLookup(db: Db, tokenHash: string): CompiledQuery<SessionLookupRow> {
-  let compiled = lookups.get(db);
-  if (!compiled) {
-    compiled = db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .select([
-        'sessions.id as session_id',
-        'sessions.child_id as session_child_id',
-        'sessions.expires_at as session_expires_at',
-        'sessions.support_by as session_support_by',
-      ])
-      .where('sessions.token_hash', '=', '')
-      .compile();
-    if (!db.isTransaction) lookups.set(db, compiled);
-  }
-  return { ...compiled, parameters: [tokenHash] };
-}
+/** The lookup of a token's session and user, in one query. Every signed-in request runs it. */
+const sessionLookup = compiledOnce<SessionLookupRow, 'tokenHash'>((db, param) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select([
+      'sessions.id as session_id',
+      'sessions.child_id as session_child_id',
+      'sessions.expires_at as session_expires_at',
+      'sessions.support_by as session_support_by',
+    ])
+    .where('sessions.token_hash', '=', param<string>('tokenHash')),
+);
 
 /** Answers the live session of a token, or undefined for an unknown or expired one. */
 export async function resolveToken(db: Db, now: number, token: string): Promise<Session | undefined> {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-  const { rows } = await db.executeQuery(sessionLookup(db, sha256Hex(token)));
-  if (!rows[0]) return undefined;
-  const { session_id: sessionId, session_child_id: childId, session_expires_at: expiresAt, session_support_by: supportBy, ...user } = rows[0];
+  const [row] = await sessionLookup(db, { tokenHash: sha256Hex(token) });
+  if (!row) return undefined;
+  const { session_id: sessionId, session_child_id: childId, session_expires_at: expiresAt, session_support_by: supportBy, ...user } = row;
   return expiresAt > now ? { sessionId, user, childId, supportBy } : undefined;
 }
 

@@ -38,10 +38,18 @@ export function keyedHmacHex(): HmacHex {
  * nonce's time stamp: every request stamped below the floor is refused. The floor starts at the
  * process's start, which keeps requests accepted before a restart from being accepted again
  * without writing a nonce to disk.
+ *
+ * The nonces are kept in a ring in the order they came, beside a set for the lookup: dropping the
+ * oldest costs the same however long the server has been busy. (Taking the first entry of a Map
+ * that many entries were deleted from walks over every deleted one; under sustained load that
+ * made each signed request cost more than everything else it does.)
  */
 export class NonceMemory {
-  /** Nonce → its request's time stamp, in the order they came. */
-  private readonly seen = new Map<string, number>();
+  private readonly seen = new Set<string>();
+  private ring: string[] = [];
+  private stamps: number[] = [];
+  /** Where the oldest nonce of the ring is. */
+  private head = 0;
   private lastSweep = 0;
   /** Seconds: requests stamped earlier are refused. */
   floor: number;
@@ -62,20 +70,38 @@ export class NonceMemory {
     if (now - this.lastSweep > 60) this.sweep(now);
     if (timestamp < this.floor) return false;
     if (this.seen.has(nonce)) return false;
-    while (this.seen.size >= this.capacity) {
-      const [oldest, ts] = this.seen.entries().next().value as [string, number];
-      this.seen.delete(oldest);
-      this.floor = Math.max(this.floor, ts + 1);
-    }
+    while (this.seen.size >= this.capacity) this.dropOldest();
     if (timestamp < this.floor) return false;
-    this.seen.set(nonce, timestamp);
+    this.seen.add(nonce);
+    const at = (this.head + this.seen.size - 1) % this.capacity;
+    this.ring[at] = nonce;
+    this.stamps[at] = timestamp;
     return true;
   }
 
-  /** Drops nonces whose time stamps can no longer pass the window check. */
+  private dropOldest(): void {
+    this.seen.delete(this.ring[this.head]);
+    this.floor = Math.max(this.floor, this.stamps[this.head] + 1);
+    this.head = (this.head + 1) % this.capacity;
+  }
+
+  /** Drops nonces whose time stamps can no longer pass the window check, keeping the others' order. */
   private sweep(now: number): void {
     this.lastSweep = now;
-    for (const [nonce, ts] of this.seen) if (ts < now - SIGN_WINDOW_SECONDS - 1) this.seen.delete(nonce);
+    const cutoff = now - SIGN_WINDOW_SECONDS - 1;
+    const ring: string[] = [];
+    const stamps: number[] = [];
+    for (let i = 0, n = this.seen.size; i < n; i++) {
+      const at = (this.head + i) % this.capacity;
+      if (this.stamps[at] < cutoff) this.seen.delete(this.ring[at]);
+      else {
+        ring.push(this.ring[at]);
+        stamps.push(this.stamps[at]);
+      }
+    }
+    this.ring = ring;
+    this.stamps = stamps;
+    this.head = 0;
   }
 }
 

@@ -95,18 +95,43 @@ export async function openStore(dataDir: string): Promise<Store> {
 /** Stands for a named parameter while a query is built; the run puts the value in its place. */
 const PLACEHOLDER = '\u0000param:';
 
+/** A read prepared on the store's own connection, with the names of the columns it answers. */
+interface DirectRead {
+  statement: BetterSqlite3.Statement;
+  columns: string[];
+}
+
 /**
  * A query the server runs on hot paths, built and compiled once and then run with new values:
  * building and compiling a Kysely query costs more than SQLite takes to answer a simple one.
  * `build` writes the query with `param('name')` where a value goes; each run passes the values
- * by name. The run goes through the store or transaction given, like any other query, and the
- * statement cache keeps the SQL prepared; only the text of the query is made once.
+ * by name.
+ *
+ * A read on the store itself, while no transaction is open on its connection, runs its own
+ * prepared statement at once: Kysely's driver would take the connection, run the same statement
+ * and give the connection back through several promises, which costs more than a simple read.
+ * Rows come back as lists and are made objects here, which costs less than better-sqlite3 naming
+ * every column of every row. A read in a transaction, a read made while one is open (it waits
+ * for the end of the transaction, as every query on the store does) and a write go through
+ * Kysely like any other query, and the statement cache keeps their SQL prepared.
  */
 export function compiledOnce<R, P extends string>(
   build: (db: Store, param: <T>(name: P) => T) => Compilable<R>,
 ): (db: Db, values: Record<P, unknown>) => Promise<R[]> {
   let compiled: CompiledQuery<R> | undefined;
   let slots: (P | undefined)[] = [];
+  const direct = new WeakMap<BetterSqlite3.Database, DirectRead | null>();
+
+  function directRead(file: BetterSqlite3.Database, sql: string): DirectRead | null {
+    let read = direct.get(file);
+    if (read === undefined) {
+      const statement = file.prepare(sql);
+      read = statement.reader && statement.readonly ? { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) } : null;
+      direct.set(file, read);
+    }
+    return read;
+  }
+
   return async (db, values) => {
     if (!compiled) {
       // A transaction compiles alike; the query is only written here, never run.
@@ -115,7 +140,22 @@ export function compiledOnce<R, P extends string>(
     }
     const fixed = compiled.parameters;
     const parameters = slots.map((name, i) => (name === undefined ? fixed[i] : values[name]));
+    const file = files.get(db as Store);
+    const read = file && !file.inTransaction ? directRead(file, compiled.sql) : null;
+    if (read) return objectsOf<R>(read.statement.all(parameters) as unknown[][], read.columns);
     const { rows } = await db.executeQuery<R>({ ...compiled, parameters });
     return rows;
   };
+}
+
+/** Rows as lists made objects by their column names; a later column of the same name wins, as in better-sqlite3. */
+function objectsOf<R>(lists: unknown[][], columns: string[]): R[] {
+  const rows = new Array<R>(lists.length);
+  for (let r = 0; r < lists.length; r++) {
+    const list = lists[r];
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = list[c];
+    rows[r] = row as R;
+  }
+  return rows;
 }
