@@ -14,6 +14,11 @@ const YESTERDAY = '2026-03-10';
 const TOMORROW = '2026-03-12';
 const FIGURES = { today_num: 4, today_success_num: 1, today_star: 2 };
 
+// What the screen leaves until its first paint is out of the way (the dialogs, what the splash
+// hides) comes at once here, unless a test holds the paint back.
+const paint = vi.hoisted(() => ({ next: (): Promise<void> => Promise.resolve() }));
+vi.mock('@/platform/host/start', async (original) => ({ ...(await original<typeof import('@/platform/host/start')>()), afterNextPaint: () => paint.next() }));
+
 let p: TestPlatform;
 let w: VueWrapper;
 let answer: Responder;
@@ -62,10 +67,12 @@ function signIn(user: Record<string, unknown> = {}) {
 
 async function open() {
   w = await mountScreen(p, '/pages/index', Home);
+  await vi.dynamicImportSettled();
   await settle();
 }
 
 beforeEach(() => {
+  paint.next = () => Promise.resolve();
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-11T12:00:00'));
   p = installTestPlatform();
@@ -101,6 +108,29 @@ describe('home, start', () => {
     expect(toasts()).toEqual(['数据更新中，请稍后...']);
     expect(sent('/api/v1/page_event').map((r) => r.data.event_name)).toContain('缓存数据更新');
     expect(ratings()).toHaveLength(0);
+  });
+
+  it('before its first paint it shows the stored child; the rest is there once the splash goes, paint or not', async () => {
+    signIn();
+    p.store.set('child', child({ nickname: '缓存宝贝' }));
+    p.store.set('targetSync', [group(2, [target(9, { name: '缓存目标' })])]);
+    paint.next = () => new Promise(() => {});
+    let answerChild!: () => void;
+    answer = (r) => (path(r) === '/api/v1/family/children/31' ? new Promise((res) => (answerChild = () => res(defaults(r)))) : defaults(r));
+    await open();
+    expect(w.find('.home__child-name').text()).toBe('缓存宝贝');
+    expect(w.find('.home-loading').exists()).toBe(true);
+    answerChild();
+    await settle();
+    expect(w.find('.home-loading').exists()).toBe(false);
+    expect(w.findAll('.tabs__tab')).toHaveLength(9);
+    expect(row(2).exists()).toBe(true);
+    // a tap on a star before the dialog's code was fetched opens it once the code is in
+    await row(2).find('img[alt="1星"]').trigger('click');
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(ratings()).toHaveLength(1);
+    expect(w.find('.scored__banner').text()).toBe('优秀！');
   });
 
   it('builds nine days, loads the child and today, removes the splash and refreshes the catalogues later', async () => {
