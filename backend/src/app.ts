@@ -15,7 +15,7 @@ import { helpRoutes } from './http/help';
 import { handlersByGroup } from './http/operations';
 import { statusRoute } from './http/status';
 import { uploadRoute } from './http/upload';
-import { clientErrorAnswer, contentOrigins, frameworkErrorAnswer, installSecurityHeaders, securityHeaders } from './security/headers';
+import { API_HEADERS, clientErrorAnswer, contentOrigins, frameworkErrorAnswer, installSecurityHeaders } from './security/headers';
 import { installJsonBody } from './security/jsonBody';
 import { NUMBER_AJV_OPTIONS, numberBounds } from './security/numbers';
 import { installRateLimits } from './security/rateLimits';
@@ -47,7 +47,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   };
 
   const origins = contentOrigins(settings.publicUrl, settings.cspOrigins);
-  const headers = securityHeaders(origins);
   const app = Fastify({
     logger: settings.logStream ? { level: settings.logLevel, stream: settings.logStream } : { level: settings.logLevel },
     // One line per request only when asked for, so that the codes of the local SMS gateway stand out.
@@ -57,8 +56,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     // A path id may list many ids joined by "," (deleting a whole selection of targets at once).
     routerOptions: { maxParamLength: 8192 },
     ajv: { customOptions: NUMBER_AJV_OPTIONS, plugins: [numberBounds] },
-    frameworkErrors: frameworkErrorAnswer(headers),
-    clientErrorHandler: clientErrorAnswer(headers),
+    // Both answer with the envelope, as the API does.
+    frameworkErrors: frameworkErrorAnswer(API_HEADERS),
+    clientErrorHandler: clientErrorAnswer(API_HEADERS),
   });
   app.addHook('onClose', async () => db.destroy());
   installErrorAnswers(app, settings.uploadMaxBytes);

@@ -12,10 +12,14 @@ const REQUIRED = {
   'referrer-policy': 'no-referrer',
 };
 
+/** A page's headers, or the API's: nothing may load with a JSON answer, and no page policies ride along. */
 function expectSecured(headers: Record<string, unknown>, where: string) {
   expect(headers, where).toMatchObject(REQUIRED);
   const csp = String(headers['content-security-policy']);
-  for (const part of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'self'"]) expect(csp, where).toContain(part);
+  const api = where.startsWith('/api/');
+  if (api) expect(csp, where).toBe("default-src 'none';frame-ancestors 'self'");
+  else for (const part of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'self'"]) expect(csp, where).toContain(part);
+  expect(headers['cross-origin-opener-policy'], where).toBe(api ? undefined : 'same-origin');
   expect(csp).not.toContain('upgrade-insecure-requests');
 }
 
@@ -54,7 +58,7 @@ describe('security headers', () => {
 
   it('lets pictures and videos come from the picture address and the listed origins', async () => {
     t = await startTestApp({}, { PUBLIC_URL: 'https://pics.example.com/base', CSP_ORIGINS: 'https://cdn.example.com' });
-    const csp = String((await t.app.inject({ method: 'GET', url: '/api/status' })).headers['content-security-policy']);
+    const csp = String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
     expect(csp).toContain("img-src 'self' data: blob: https://pics.example.com https://cdn.example.com");
     expect(csp).toContain("media-src 'self' data: blob: https://pics.example.com https://cdn.example.com");
   });

@@ -54,6 +54,22 @@ export function securityHeaders(extraOrigins: readonly string[]): Record<string,
   };
 }
 
+/**
+ * The headers of the API's answers (JSON, never shown as a page): no content may come with them
+ * and nobody else may frame them; a browser must not sniff them into something else or tell
+ * where a request came from; and, as every answer here, they may be read across origins. The
+ * policies that only mean something for a page (opener, agent cluster, DNS prefetch, old
+ * download and cross-domain rules, the XSS filter) are left out, as is the page's longer policy:
+ * the answers the app calls for most often stay small for the phone and for the server.
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none';frame-ancestors 'self'",
+  'cross-origin-resource-policy': 'cross-origin',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+};
+
 /** The origin of an address, or undefined for a relative one. */
 function originOf(url: string): string | undefined {
   try {
@@ -68,18 +84,19 @@ export function contentOrigins(publicUrl: string, listed: readonly string[]): st
 }
 
 /**
- * Puts the security headers on every answer. They never change while the server runs, so they
- * are worked out once here rather than for each request.
+ * Puts the security headers on every answer: the API's own under /api/, the page's everywhere
+ * else. They never change while the server runs, so they are worked out once here rather than
+ * for each request.
  */
 export async function installSecurityHeaders(app: FastifyInstance, origins: readonly string[]): Promise<void> {
   const headers = securityHeaders(origins);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/api/') ? API_HEADERS : headers);
     done();
   });
 }
 
-/** An envelope answer for a request that never reached a route (a bad address). */
+/** An envelope answer for a request that never reached a route (a bad address), with the API's headers. */
 export function frameworkErrorAnswer(headers: Record<string, string>) {
   return (_err: Error, _request: FastifyRequest, reply: FastifyReply) => {
     reply.headers(headers).status(400).send(fail(Code.badRequest, '请求地址无法识别'));
@@ -88,7 +105,7 @@ export function frameworkErrorAnswer(headers: Record<string, string>) {
 
 /**
  * Answers a request Node could not even read (headers too large, a malformed request line, a
- * timeout) with the envelope and the security headers, then closes the connection.
+ * timeout) with the envelope and the API's headers, then closes the connection.
  */
 export function clientErrorAnswer(headers: Record<string, string>) {
   return (err: NodeJS.ErrnoException, socket: Socket) => {
