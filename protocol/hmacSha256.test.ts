@@ -1,6 +1,6 @@
-import { createHmac } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hmacSha256Hex, randomHex } from './hmacSha256';
+import { hmacSha256Hex, randomHex, sha256Hex } from './hmacSha256';
 
 const reference = (key: string, text: string) => createHmac('sha256', key).update(text, 'utf8').digest('hex');
 
@@ -21,6 +21,16 @@ describe('HMAC-SHA-256', () => {
 
   it('stays right past the number of keys it keeps ready', () => {
     for (let i = 0; i < 40; i++) expect(hmacSha256Hex(`key${i}`, 'x=1')).toBe(reference(`key${i}`, 'x=1'));
+  });
+});
+
+describe('SHA-256', () => {
+  it('answers the published values and agrees with node:crypto at every padding boundary', () => {
+    expect(sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(sha256Hex('')).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
+    for (const text of [...[55, 56, 63, 64, 65, 119, 120, 1000].map((n) => 'z'.repeat(n)), '小明😀'.repeat(30)]) {
+      expect(sha256Hex(text), `${text.length}`).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 /**
- * HMAC-SHA-256 of texts (FIPS 180-4, RFC 2104), for request signatures on both sides.
+ * SHA-256 and HMAC-SHA-256 of texts (FIPS 180-4, RFC 2104): request signatures on both sides,
+ * and the server's token hashes.
  *
  * Every signed request is hashed once by the app and once by the server, always under one of a
  * few app keys. So the key's two padded blocks are hashed once per key and kept, and a message
@@ -144,12 +145,25 @@ function macHex(key: PreparedKey, text: string): string {
   writeWords(state, innerDigest);
   state.set(key.outer);
   finish(state, innerDigest, 32, BLOCK);
+  return hexOf(state);
+}
+
+function hexOf(words: Int32Array): string {
   let hex = '';
   for (let i = 0; i < 8; i++) {
-    const w = state[i];
+    const w = words[i];
     hex += HEX[w >>> 24] + HEX[(w >>> 16) & 0xff] + HEX[(w >>> 8) & 0xff] + HEX[w & 0xff];
   }
   return hex;
+}
+
+/** SHA-256 of a text (as UTF-8), in lower-case hex. */
+export function sha256Hex(text: string): string {
+  if (message.length < text.length * 3 + 2 * BLOCK) message = new Uint8Array(text.length * 3 + 2 * BLOCK);
+  const { written } = encoder.encodeInto(text, message);
+  state.set(INITIAL);
+  finish(state, message, written, 0);
+  return hexOf(state);
 }
 
 /** Keys made ready so far; only the few app keys ever come here, the bound is a guard. */

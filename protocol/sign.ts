@@ -1,4 +1,4 @@
-import { hmacSha256Hex, randomHex } from './hmacSha256';
+import { hmacSha256Hex, randomHex, sha256Hex } from './hmacSha256';
 
 /** A client credential pair: `app_id` (32 hex digits) and `app_key` (64 hex digits). */
 export interface Credentials {
@@ -64,7 +64,7 @@ export function canonicalString(fields: Fields): string {
 /** HMAC-SHA256 of a text under a key, in lower-case hex. */
 export type HmacHex = (key: string, text: string) => string;
 
-export { hmacSha256Hex };
+export { hmacSha256Hex, sha256Hex };
 
 export function signatureOf(fields: Fields, appKey: string, hmacHex: HmacHex = hmacSha256Hex): string {
   return hmacHex(appKey, canonicalString(fields));

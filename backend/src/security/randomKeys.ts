@@ -1,6 +1,8 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
+import { sha256Hex } from '@protocol';
 
-export const sha256Hex = (text: string): string => createHash('sha256').update(text).digest('hex');
+/** SHA-256 in hex: the one the signatures use, which allocates nothing per call (hot for token lookups). */
+export { sha256Hex };
 export const randomHex = (bytes: number): string => randomBytes(bytes).toString('hex');
 /** A text of `length` random decimal digits, the first never 0 when `noLeadingZero`. */
 export function randomDigits(length: number, noLeadingZero = false): string {
