@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiRequestSign, canonicalString, checkRequestSign, fieldText, signatureOf, type Fields } from './sign';
+import { apiRequestSign, canonicalString, checkRequestSign, fieldText, type Fields } from './sign';
 import { LOCAL_CREDENTIALS } from './credentials';
 
 const creds = LOCAL_CREDENTIALS.android;
@@ -88,13 +88,5 @@ describe('request signing', () => {
     for (const timestamp of ['1e9', ' 1800000000', '1800000000.5', 'Infinity']) {
       expect(checkRequestSign({ ...apiRequestSign(body, creds, { now: NOW }), timestamp }, checker()), timestamp).toEqual({ ok: false, reason: 'stale' });
     }
-  });
-
-  it('checks with the HMAC it is given', () => {
-    const signed = apiRequestSign(body, creds, { now: NOW });
-    const calls: string[] = [];
-    const hmac = (key: string, text: string) => (calls.push(text), signatureOf({}, key).replace(/./g, '0'));
-    expect(checkRequestSign(signed, { ...checker(), hmac })).toEqual({ ok: false, reason: 'bad_sign' });
-    expect(calls).toEqual([canonicalString(signed)]);
   });
 });

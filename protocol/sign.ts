@@ -61,13 +61,10 @@ export function canonicalString(fields: Fields): string {
   return text;
 }
 
-/** HMAC-SHA256 of a text under a key, in lower-case hex. */
-export type HmacHex = (key: string, text: string) => string;
-
 export { hmacSha256Hex, sha256Hex };
 
-export function signatureOf(fields: Fields, appKey: string, hmacHex: HmacHex = hmacSha256Hex): string {
-  return hmacHex(appKey, canonicalString(fields));
+export function signatureOf(fields: Fields, appKey: string): string {
+  return hmacSha256Hex(appKey, canonicalString(fields));
 }
 
 export interface SignOptions {
@@ -99,8 +96,6 @@ export interface SignCheckOptions {
   remember: (nonce: string, timestamp: number) => boolean;
   /** Seconds since the epoch before which no time stamp is taken (e.g. the server's start). */
   notBefore?: number;
-  /** The HMAC to use; the one of this module when left out. */
-  hmac?: HmacHex;
 }
 
 function timingSafeEqualHex(a: string, b: string): boolean {
@@ -129,7 +124,7 @@ export function checkRequestSign(received: Fields, opts: SignCheckOptions): Sign
   const ts = typeof timestamp === 'number' ? timestamp : /^\d{1,12}$/.test(timestamp) ? Number(timestamp) : NaN;
   if (!Number.isSafeInteger(ts) || Math.abs(opts.now - ts) > SIGN_WINDOW_SECONDS) return { ok: false, reason: 'stale' };
   if (opts.notBefore !== undefined && ts < opts.notBefore) return { ok: false, reason: 'stale' };
-  if (!timingSafeEqualHex(signatureOf(received, key, opts.hmac), sign.toLowerCase())) return { ok: false, reason: 'bad_sign' };
+  if (!timingSafeEqualHex(signatureOf(received, key), sign.toLowerCase())) return { ok: false, reason: 'bad_sign' };
   if (!opts.remember(nonce, ts)) return { ok: false, reason: 'replayed' };
   const fields: Fields = {};
   for (const k of Object.keys(received)) if (!SIGN_FIELD_SET.has(k)) fields[k] = received[k];

@@ -44,7 +44,6 @@ function callChecks(ctx: AppContext, op: Operation, fieldsSchema: TObject, param
     const signed = cleanFields(ctx.signature.check(isRecord(received) ? received : {}));
     const authorization = request.headers.authorization;
     const session = open ? ((await sessionOf(ctx.db, ctx.now(), authorization)) ?? null) : await requireSession(ctx.db, ctx.now(), authorization);
-    request.session = session;
     guardChildMode(session?.user, request.method, op.name);
     if (checkParams && !checkParams(request.params)) throw badRequest(fieldRefusal(checkParams.errors as SchemaError[], params));
     if (!checkFields(signed)) throw badRequest(fieldRefusal(checkFields.errors as SchemaError[], fieldsSchema));
@@ -70,7 +69,7 @@ function groupRoutes(ctx: AppContext, group: GroupName, built: readonly Operatio
       app.route({
         method: op.method,
         url: op.withId ? `${op.path}/:id` : op.path,
-        config: { operation: op.name, open: op.open === true },
+        config: { operation: op.name },
         handler: async (request) => {
           const { fields: received, session } = await checks(request);
           const id = (request.params as { id?: string }).id ?? '';
@@ -89,7 +88,6 @@ function groupRoutes(ctx: AppContext, group: GroupName, built: readonly Operatio
 /** Everything under /api/v1. */
 export function apiRoutes(ctx: AppContext, handlers: HandlersByGroup) {
   return async (app: FastifyInstance) => {
-    app.decorateRequest('session', null);
     for (const group of Object.keys(handlers) as GroupName[]) {
       await app.register(groupRoutes(ctx, group, handlers[group]));
     }

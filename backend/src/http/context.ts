@@ -1,7 +1,6 @@
 import type { SmsGateway } from '../gateways/sms';
 import type { WechatGateway } from '../gateways/wechat';
 import type { SignatureChecker } from '../security/signature';
-import type { Session } from '../security/sessions';
 import type { Settings } from '../settings';
 import type { Store } from '../store/database';
 
@@ -16,13 +15,8 @@ export interface AppContext {
 }
 
 declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in session, set by the token check. */
-    session: Session | null;
-  }
   interface FastifyContextConfig {
     /** Name of the catalogue operation the route serves. */
     operation?: string;
-    open?: boolean;
   }
 }
