@@ -136,10 +136,15 @@ function prepare(key: string): PreparedKey {
   return { inner, outer };
 }
 
-function macHex(key: PreparedKey, text: string): string {
+/** Puts the text as UTF-8 into the message buffer, with room for its padding; answers its length. */
+function encodeMessage(text: string): number {
   // UTF-8 takes at most three bytes per UTF-16 unit; the padding up to two blocks more.
   if (message.length < text.length * 3 + 2 * BLOCK) message = new Uint8Array(text.length * 3 + 2 * BLOCK);
-  const { written } = encoder.encodeInto(text, message);
+  return encoder.encodeInto(text, message).written;
+}
+
+function macHex(key: PreparedKey, text: string): string {
+  const written = encodeMessage(text);
   state.set(key.inner);
   finish(state, message, written, BLOCK);
   writeWords(state, innerDigest);
@@ -159,8 +164,7 @@ function hexOf(words: Int32Array): string {
 
 /** SHA-256 of a text (as UTF-8), in lower-case hex. */
 export function sha256Hex(text: string): string {
-  if (message.length < text.length * 3 + 2 * BLOCK) message = new Uint8Array(text.length * 3 + 2 * BLOCK);
-  const { written } = encoder.encodeInto(text, message);
+  const written = encodeMessage(text);
   state.set(INITIAL);
   finish(state, message, written, 0);
   return hexOf(state);
