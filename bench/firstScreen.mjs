@@ -8,20 +8,20 @@
 // signed-in parent (the home screen). The time is from the start of navigation to the first
 // frame painted after the screen's mark is in the page. Traffic goes to 127.0.0.1 only.
 /* global window -- page.evaluate callbacks run in the browser */
-import { chromium, devices } from 'playwright';
+import { chromium } from 'playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { ensureAppBuilt } from '../scripts/lib/setup.mjs';
 import { precompressed } from '../vite.config.ts';
+import { phone, signedInState } from './browser.mjs';
 import { buildReport, freePort, median, root, startBackend, startChild } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const CPU_SLOWDOWN = 4;
 const GOAL = 1.3;
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const phone = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
 
 ensureAppBuilt();
 const report = buildReport();
@@ -110,36 +110,13 @@ async function coldAndWarm(url, shown, storageState) {
   }
 }
 
-/** Signs a new parent in through the app and adds a first child; answers the browser store. */
-async function signedInState() {
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
-  const number = '13900000002';
-  const screen = (path) => page.locator(`section.page-view[data-page="${path}"]`);
-  await page.goto(server.url + '/');
-  await page.getByPlaceholder('请输入手机号').fill(number);
-  await page.getByText('获取验证码').click();
-  const [, code] = await server.waitFor(new RegExp(`\\[短信\\] ${number} 验证码 (\\d{6})`));
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await screen('/pages/login/login').getByText('登录', { exact: true }).click();
-  await screen('/pages/login/login').getByText('同意登录').click();
-  await screen('/pages/enterStep/stepOne').getByText('开启积分制').click();
-  const two = screen('/pages/enterStep/stepTwo');
-  await two.getByPlaceholder('宝贝昵称(小名/大名/英文名均可)').fill('小米');
-  await two.getByText('爸爸', { exact: true }).click();
-  await two.getByText('女孩', { exact: true }).click();
-  await two.getByText('下一步').click();
-  await screen('/pages/enterStep/stepThree').getByText('跳过').click();
-  await screen('/pages/index').waitFor();
-  await page.waitForTimeout(1000);
-  const state = await context.storageState();
-  await context.close();
-  return state;
-}
-
 const scenarios = [{ name: 'first run: login screen', shown: visible('input[placeholder="请输入手机号"]') }];
 try {
-  const home = { name: 'signed in: home screen', shown: visible('section.page-view[data-page="/pages/index"]', '小米'), state: await signedInState() };
+  const home = {
+    name: 'signed in: home screen',
+    shown: visible('section.page-view[data-page="/pages/index"]', '小米'),
+    state: await signedInState(browser, server, '13900000002'),
+  };
   const context = await browser.newContext({ ...phone, storageState: home.state });
   const shows = await visit(context, server.url + '/', home.shown, 15_000).then(
     () => true,

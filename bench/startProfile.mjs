@@ -4,47 +4,20 @@
 //
 //   npm run bench:profile
 /* global window, location -- page.evaluate callbacks run in the browser */
-import { chromium, devices } from 'playwright';
+import { chromium } from 'playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureAppBuilt } from '../scripts/lib/setup.mjs';
+import { phone, signedInState } from './browser.mjs';
 import { startBackend } from './lib.mjs';
 ensureAppBuilt();
 const dataDir = mkdtempSync(join(tmpdir(), 'marovin-profile-'));
 const server = await startBackend(dataDir);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-const phone = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
-
-/** Signs a new parent in through the app and adds a first child; answers the browser store. */
-async function signedInState() {
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
-  const number = '13900000003';
-  const screen = (path) => page.locator(`section.page-view[data-page="${path}"]`);
-  await page.goto(server.url + '/');
-  await page.getByPlaceholder('请输入手机号').fill(number);
-  await page.getByText('获取验证码').click();
-  const [, code] = await server.waitFor(new RegExp(`\\[短信\\] ${number} 验证码 (\\d{6})`));
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await screen('/pages/login/login').getByText('登录', { exact: true }).click();
-  await screen('/pages/login/login').getByText('同意登录').click();
-  await screen('/pages/enterStep/stepOne').getByText('开启积分制').click();
-  const two = screen('/pages/enterStep/stepTwo');
-  await two.getByPlaceholder('宝贝昵称(小名/大名/英文名均可)').fill('小米');
-  await two.getByText('爸爸', { exact: true }).click();
-  await two.getByText('女孩', { exact: true }).click();
-  await two.getByText('下一步').click();
-  await screen('/pages/enterStep/stepThree').getByText('跳过').click();
-  await screen('/pages/index').waitFor();
-  await page.waitForTimeout(1000);
-  const state = await context.storageState();
-  await context.close();
-  return state;
-}
 
 const home = process.env.BENCH_HOME === '1';
-const context = await browser.newContext({ ...phone, ...(home ? { storageState: await signedInState() } : {}) });
+const context = await browser.newContext({ ...phone, ...(home ? { storageState: await signedInState(browser, server, '13900000003') } : {}) });
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

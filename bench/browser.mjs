@@ -1,0 +1,31 @@
+// What the browser benchmarks share: the phone they stand in for, and a signed-in parent's store.
+import { devices } from 'playwright';
+
+/** A Pixel 7 at the app's design width, in Chinese and China's time zone. */
+export const phone = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+
+/** Signs a new parent (a fresh phone number) in through the app and adds a first child; answers the browser store. */
+export async function signedInState(browser, server, number) {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  const screen = (path) => page.locator(`section.page-view[data-page="${path}"]`);
+  await page.goto(server.url + '/');
+  await page.getByPlaceholder('请输入手机号').fill(number);
+  await page.getByText('获取验证码').click();
+  const [, code] = await server.waitFor(new RegExp(`\\[短信\\] ${number} 验证码 (\\d{6})`));
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await screen('/pages/login/login').getByText('登录', { exact: true }).click();
+  await screen('/pages/login/login').getByText('同意登录').click();
+  await screen('/pages/enterStep/stepOne').getByText('开启积分制').click();
+  const two = screen('/pages/enterStep/stepTwo');
+  await two.getByPlaceholder('宝贝昵称(小名/大名/英文名均可)').fill('小米');
+  await two.getByText('爸爸', { exact: true }).click();
+  await two.getByText('女孩', { exact: true }).click();
+  await two.getByText('下一步').click();
+  await screen('/pages/enterStep/stepThree').getByText('跳过').click();
+  await screen('/pages/index').waitFor();
+  await page.waitForTimeout(1000);
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
