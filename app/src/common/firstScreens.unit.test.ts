@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenScript, type FirstScreens } from './firstScreens.ts';
+import { firstScreenFor, LOGIN_URL, type SessionState } from './startup';
+import { ENTRY_PATH } from '@/screens';
+import { firstScreenScript, type FirstScreens } from '../../build/firstScreens';
 
 const files: FirstScreens = {
   login: { js: ['/assets/login.js'], css: ['/assets/login.css'] },
@@ -17,6 +19,19 @@ function run(stored: Record<string, string>, pathname = '/', hash = ''): string 
 
 const LOGIN = '<link rel="stylesheet" crossorigin href="/assets/login.css"><link rel="modulepreload" crossorigin href="/assets/login.js">';
 const HOME = '<link rel="modulepreload" crossorigin href="/assets/index.js"><link rel="modulepreload" crossorigin href="/assets/tabs.js">';
+
+/** The session the app's start-up reads from the same store (an unreadable value reads as missing). */
+function sessionOf(stored: Record<string, string>): SessionState {
+  const read = (key: string) => {
+    try {
+      const v: unknown = JSON.parse(stored[`marovin:${key}`]);
+      return v === '' || v === null ? undefined : v;
+    } catch {
+      return undefined;
+    }
+  };
+  return { token: read('token'), childId: read('child_id'), userInfo: read('userInfo') } as SessionState;
+}
 
 const user = (step: unknown) => JSON.stringify({ step });
 const signedIn = { 'marovin:token': '"t"', 'marovin:child_id': '7', 'marovin:userInfo': user(9) };
@@ -39,6 +54,9 @@ describe('the first screen script', () => {
   ])('%s', (_name, stored, written) => {
     expect(run(stored)).toBe(written);
     expect(run(stored, '/pages/index')).toBe(written);
+    // The script repeats the app's rules in a form that runs before any module: it must agree.
+    const screen = firstScreenFor(sessionOf(stored), ENTRY_PATH).split('?')[0];
+    expect(written).toBe(screen === LOGIN_URL ? LOGIN : screen === ENTRY_PATH ? HOME : '');
   });
 
   it.each([
