@@ -6,6 +6,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { widthUnitsPostcss } from './app/build/widthUnits.ts';
 import { entryChunk, firstScreenChunk, firstScreenPreload } from './app/build/firstScreens.ts';
+import { firstFrame } from './app/build/firstFrame.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -70,17 +71,29 @@ export function precompressed(minBytes = 1024): Plugin {
   };
 }
 
+const alias = {
+  '@protocol': here('./protocol'),
+  '@': here('./app/src'),
+};
+
 export default defineConfig({
   root: here('./app'),
   base: '/',
   publicDir: false,
-  plugins: [vue(), staticFiles(), firstScreenPreload({ home: 'src/pages/index/index.vue' }), precompressed()],
-  resolve: {
-    alias: {
-      '@protocol': here('./protocol'),
-      '@': here('./app/src'),
-    },
-  },
+  plugins: [
+    vue(),
+    staticFiles(),
+    firstScreenPreload({ home: 'src/pages/index/index.vue' }),
+    // A first run shows the login screen drawn into the page while the app's code loads. The app
+    // takes that frame over, so it is built as the app's own templates are: without their notes.
+    firstFrame({
+      entry: here('./app/src/firstFrame.ts'),
+      screen: 'login',
+      vite: () => ({ plugins: [vue({ template: { compilerOptions: { comments: false } } })], resolve: { alias } }),
+    }),
+    precompressed(),
+  ],
+  resolve: { alias },
   css: { postcss: { plugins: [widthUnitsPostcss()] } },
   build: {
     outDir: here('./app/dist'),
@@ -89,6 +102,9 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      // The first frame's own build runs inside a hook of this one; the bundler would report that
+      // time as slow plugins on every build.
+      checks: { bundlerTimings: false },
       output: {
         // The start comes in one chunk (the login screen with it), and so do the home screen and
         // the controls only it needs at start.

@@ -70,6 +70,62 @@ test("a first run reaches login with nothing sent but the status check and the l
   expect(css.filter((text) => /@font-face|van-icon/.test(text)).map((text) => text.slice(0, 80))).toEqual([]);
 });
 
+/** Opens the page with none of the app's own code: only the page itself and its head script come. */
+async function withoutAppCode(page: Page) {
+  await page.route(/\/assets\/.*\.js$/, (r) => (/\/firstScreen-[^/]*\.js$/.test(r.request().url()) ? r.continue() : r.abort()));
+  await page.goto(server.url + '/');
+}
+
+test('a first run shows the login screen before the app has come, out of reach, and the app takes its place unchanged', async ({ browser }) => {
+  const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
+  // The server's documents only come after the first frame: keep them away from both pages.
+  const context = await browser.newContext(phone);
+  await context.route('**/api/v1/configurations*', (r) => r.abort());
+
+  const still = await context.newPage();
+  await withoutAppCode(still);
+  const field = still.getByPlaceholder('请输入手机号');
+  await expect(field).toBeVisible();
+  await still.waitForLoadState('load');
+  // Nothing in it answers a tap or the keyboard while it waits for the app.
+  await field.focus();
+  expect(await field.evaluate((e) => document.activeElement === e)).toBe(false);
+  const before = await still.screenshot();
+
+  const live = await context.newPage();
+  const errors: string[] = [];
+  live.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+  await live.goto(server.url + '/');
+  // The app's own controls are live (a drawn control becomes a button once the app has it).
+  await expect(live.locator('#app:not([inert]) .code-btn[role="button"]')).toBeVisible();
+  await live.waitForLoadState('networkidle');
+  await live.getByPlaceholder('请输入手机号').blur();
+  const after = await live.screenshot();
+  const pixels = async (png: Buffer) => (await sharp(png).raw().toBuffer({ resolveWithObject: true })).data;
+  const [a, b] = await Promise.all([pixels(before), pixels(after)]);
+  expect(a.length).toBe(b.length);
+  let differing = 0;
+  for (let i = 0; i < a.length; i++) if (Math.abs(a[i] - b[i]) > 8) differing++;
+  expect(differing).toBe(0);
+  await live.getByPlaceholder('请输入手机号').fill('13800000000');
+  await expect(live.getByPlaceholder('请输入手机号')).toHaveValue('13800000000');
+  // The app took the frame over as it stood (Vue reports any part it had to draw again).
+  expect(errors.filter((e) => /hydrat|mismatch/i.test(e))).toEqual([]);
+  await context.close();
+});
+
+test("a signed-in start does not show the login screen's first frame", async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('marovin:token', JSON.stringify('a'.repeat(64)));
+    localStorage.setItem('marovin:child_id', '7');
+    localStorage.setItem('marovin:userInfo', JSON.stringify({ id: 1, step: 9, last_child_id: 7 }));
+  });
+  await withoutAppCode(page);
+  await page.waitForLoadState('load');
+  expect(await page.evaluate(() => document.documentElement.getAttribute('data-first-screen'))).toBe('home');
+  await expect(page.getByPlaceholder('请输入手机号')).toBeHidden();
+});
+
 test("the browser's back after a push returns to the previous screen", async ({ page }) => {
   await page.goto(server.url + '/pages/login/login');
   await expect(screen(page, '/pages/login/login')).toBeVisible();

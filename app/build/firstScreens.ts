@@ -49,7 +49,10 @@ export function firstScreenScript(files: FirstScreens): string {
       if (child) return 'home';
       return !user || typeof user !== 'object' || step === d.step.done ? 'login' : 'home';
     };
-    var screen = d.files[first()];
+    var name = first();
+    // The page shows the first frame it carries only for the screen that comes first.
+    if (name) document.documentElement.setAttribute('data-first-screen', name);
+    var screen = name && d.files[name];
     if (!screen) return;
     var out = '';
     for (var i = 0; i < screen.css.length; i++) out += '<link rel="stylesheet" crossorigin href="' + screen.css[i] + '">';

@@ -1,14 +1,18 @@
-import { createApp, type Component } from 'vue';
+import { createApp, createSSRApp, type Component } from 'vue';
 import { App } from '@/App';
 import { measure, onAppShow, startAppLifecycle, startNavigation } from '@/platform';
 import { firstScreenFor, LOGIN_URL as LOGIN_PATH, readSession } from '@/common/startup';
 import { holdForCheck, releaseHeld } from '@/server/serverClock';
 import AppShell from './AppShell.vue';
 import { screens as screenList } from './screens';
+import { activeStack } from '@/platform/navigation';
 // The login screen comes with the app's own code: a first run waits for no chunk before it is
 // drawn. The home screen is a chunk of its own that the page's head fetches together with the
 // app's code once the store shows a signed-in parent (app/build/firstScreens.ts).
 import LoginScreen from './pages/login/login.vue';
+
+/** The screens whose first frame the page may carry, by the name it gives them. */
+const FRAME_SCREENS: Record<string, string> = { login: LOGIN_PATH };
 
 /** The code of the first screen the platform asked for: the shell is mounted once it is in. */
 let firstScreenCode: Promise<unknown> | undefined;
@@ -18,6 +22,7 @@ let firstScreenCode: Promise<unknown> | undefined;
  */
 const screens = screenList.map((s) => {
   let code: Promise<{ default: Component }> | null = s.path === LOGIN_PATH ? Promise.resolve({ default: LoginScreen }) : null;
+  let component: Component | undefined = s.path === LOGIN_PATH ? LoginScreen : undefined;
   const load = () => {
     if (!code) {
       const coming = s.load();
@@ -25,6 +30,7 @@ const screens = screenList.map((s) => {
       coming.then(
         (m) => {
           code = Promise.resolve(m);
+          component = m.default;
         },
         () => {
           code = null;
@@ -34,7 +40,7 @@ const screens = screenList.map((s) => {
     firstScreenCode ??= code;
     return code;
   };
-  return { ...s, load };
+  return { ...s, load, loaded: () => component };
 });
 
 // Invitation links name their page in the address's fragment ("/#/pages/invite?salt=…"); the
@@ -54,10 +60,22 @@ if (window.location.hash.startsWith('#/pages/invite')) {
   // The shell is mounted once the first screen's code is in (it came with the page's own files,
   // see app/build/firstScreens.ts), so that its first frame shows the screen rather than an
   // empty shell that is laid out and painted only to be laid out again a moment later.
-  // The status bar's height (the safe-area inset) is read now, while the page is empty: a style
-  // pass over nothing, rather than one forced in the middle of drawing the first screen.
+  // The status bar's height (the safe-area inset) is read now, before the first screen is drawn:
+  // a style pass over a page already styled, rather than one forced in the middle of drawing.
   measure.statusBarHeight();
-  const mount = () => void createApp(AppShell).mount('#app');
+  // The page may carry a first screen's first frame, drawn when the app was built and out of
+  // reach until now (app/build/firstFrame.ts). Shown, and for the screen that did come first,
+  // the app takes it over as it stands (hydration: nothing is drawn or laid out again);
+  // otherwise mounting replaces it.
+  const mount = () => {
+    const container = document.getElementById('app')!;
+    const frame = container.getAttribute('data-first-frame');
+    const takeOver =
+      frame !== null && frame === document.documentElement.getAttribute('data-first-screen') && activeStack().top.value?.path === FRAME_SCREENS[frame];
+    container.removeAttribute('inert');
+    container.removeAttribute('data-first-frame');
+    (takeOver ? createSSRApp : createApp)(AppShell).mount(container);
+  };
   void (firstScreenCode ?? Promise.resolve()).then(mount, mount);
 
   // What the first screen need not wait for runs once it is painted: the launch work, and the

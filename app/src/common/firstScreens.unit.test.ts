@@ -8,14 +8,22 @@ const files: FirstScreens = {
   home: { js: ['/assets/index.js', '/assets/tabs.js'], css: [] },
 };
 
+/** The screen the head script last marked the page with (`data-first-screen`), if any. */
+let marked: string | undefined;
+
 /** Runs the head script against a stored state and an address; answers what it wrote into the page. */
 function run(stored: Record<string, string>, pathname = '/', hash = ''): string {
   let written = '';
+  marked = undefined;
   const localStorage = { getItem: (k: string) => (k in stored ? stored[k] : null) };
-  const document = { write: (text: string) => void (written += text) };
+  const documentElement = { setAttribute: (name: string, value: string) => void (name === 'data-first-screen' && (marked = value)) };
+  const document = { write: (text: string) => void (written += text), documentElement };
   new Function('localStorage', 'location', 'document', firstScreenScript(files))(localStorage, { pathname, hash }, document);
   return written;
 }
+
+/** The mark that goes with what was written: the page shows the first frame it carries only for that screen. */
+const markOf = (written: string) => (written === LOGIN ? 'login' : written === HOME ? 'home' : undefined);
 
 const LOGIN = '<link rel="stylesheet" crossorigin href="/assets/login.css"><link rel="modulepreload" crossorigin href="/assets/login.js">';
 const HOME = '<link rel="modulepreload" crossorigin href="/assets/index.js"><link rel="modulepreload" crossorigin href="/assets/tabs.js">';
@@ -53,6 +61,7 @@ describe('the first screen script', () => {
     ['an unknown step without a child', { 'marovin:token': '"t"', 'marovin:userInfo': user(5) }, HOME],
   ])('%s', (_name, stored, written) => {
     expect(run(stored)).toBe(written);
+    expect(marked).toBe(markOf(written));
     expect(run(stored, '/pages/index')).toBe(written);
     // The script repeats the app's rules in a form that runs before any module: it must agree.
     const screen = firstScreenFor(sessionOf(stored), ENTRY_PATH).split('?')[0];
@@ -65,6 +74,7 @@ describe('the first screen script', () => {
     ['an invitation link', '/', '#/pages/invite?salt=1', ''],
   ])('follows %s', (_name, pathname, hash, written) => {
     expect(run(signedIn, pathname, hash)).toBe(written);
+    expect(marked).toBe(markOf(written));
   });
 
   it('stays silent when the store cannot be read', () => {

@@ -34,6 +34,8 @@ export interface ScreenEntry<P extends string = string> {
   /** Whether a screen file exists for the path; without one the screen is empty. */
   hasFile: boolean;
   load: () => Promise<{ default: Component }>;
+  /** The screen's code when it is here already: a screen is then drawn in the first render of its page. */
+  loaded?: () => Component | undefined;
 }
 
 /**
