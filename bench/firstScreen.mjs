@@ -48,15 +48,15 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 
-/** Records, in the page, when the first frame after `shown()` became true was painted. */
-function markScript(shown) {
+/** Records, in the page (as `window[key]`), when the first frame after `shown()` became true was painted. */
+function markScript(shown, key = '__shownAt') {
   return `(() => {
     const shown = ${shown};
     let done = false;
     const check = () => {
       if (done || !document.body || !shown()) return;
       done = true;
-      requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { window.__shownAt = performance.now(); }; c.port2.postMessage(0); });
+      requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { window[${JSON.stringify(key)}] = performance.now(); }; c.port2.postMessage(0); });
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
   })();`;
@@ -67,20 +67,29 @@ const visible = (selector, text) =>
 
 /** Scripts fetched before the mark on the last visit: how many, and their bytes as sent. */
 let lastScripts = { files: 0, bytes: 0 };
+/** When the app itself answered on the last visit. */
+let lastReady = 0;
 
-async function visit(context, url, shown, timeout = 30_000) {
+/**
+ * One visit: when the screen showed and, with `ready`, when the app itself answers on it (the
+ * page may show a first frame drawn ahead before the app's code has run); without, the two are one.
+ */
+async function visit(context, url, shown, timeout = 30_000, ready = undefined) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(markScript(shown));
+  // One mark watches the page unless a second moment is asked for: each watcher costs the page time.
+  if (ready) await page.addInitScript(markScript(ready, '__readyAt'));
   await page.goto(url, { waitUntil: 'commit' });
   await page
-    .waitForFunction(() => window.__shownAt !== undefined, null, { timeout, polling: 50 })
+    .waitForFunction((both) => window.__shownAt !== undefined && (!both || window.__readyAt !== undefined), Boolean(ready), { timeout, polling: 50 })
     .catch(async (e) => {
       await page.screenshot({ path: join(tmpdir(), 'marovin-bench-timeout.png') });
       throw e;
     });
   const ms = await page.evaluate(() => window.__shownAt);
+  lastReady = ready ? await page.evaluate(() => window.__readyAt) : ms;
   const scripts = await page.evaluate(
     (until) =>
       performance
@@ -98,19 +107,27 @@ async function visit(context, url, shown, timeout = 30_000) {
 }
 
 /** A cold visit in a new profile, then a warm one in the same profile. */
-async function coldAndWarm(url, shown, storageState) {
+async function coldAndWarm(url, shown, storageState, ready = undefined) {
   const context = await browser.newContext({ ...phone, storageState });
   try {
-    const cold = await visit(context, url, shown);
+    const cold = await visit(context, url, shown, undefined, ready);
     const coldScripts = lastScripts;
-    const warm = await visit(context, url, shown);
-    return { cold, warm, scripts: coldScripts };
+    const coldReady = lastReady;
+    const warm = await visit(context, url, shown, undefined, ready);
+    return { cold, warm, scripts: coldScripts, ready: { cold: coldReady, warm: lastReady } };
   } finally {
     await context.close();
   }
 }
 
-const scenarios = [{ name: 'first run: login screen', shown: visible('input[placeholder="请输入手机号"]') }];
+const scenarios = [
+  {
+    name: 'first run: login screen',
+    shown: visible('input[placeholder="请输入手机号"]'),
+    // The page shows the login screen's first frame before the app has mounted over it.
+    ready: visible('#app:not([inert]) .code-btn[data-tap]'),
+  },
+];
 try {
   const home = {
     name: 'signed in: home screen',
@@ -137,7 +154,9 @@ try {
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 ? ['app', 'blank'] : ['blank', 'app'];
       for (const which of order) {
-        runs[which].push(which === 'blank' ? await coldAndWarm(blankUrl + '/', visible('#line')) : await coldAndWarm(server.url + '/', s.shown, s.state));
+        runs[which].push(
+          which === 'blank' ? await coldAndWarm(blankUrl + '/', visible('#line')) : await coldAndWarm(server.url + '/', s.shown, s.state, s.ready),
+        );
       }
     }
     console.log(`\n${s.name}`);
@@ -152,6 +171,10 @@ try {
         `  ${kind}: app ${a.toFixed(0)} ms, blank Vue app ${b.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}) ${ratio <= GOAL ? 'ok' : 'MISSED'}`,
       );
       console.log(`        app runs: ${runs.app.map((r) => r[kind].toFixed(0)).join(' ')}; blank runs: ${runs.blank.map((r) => r[kind].toFixed(0)).join(' ')}`);
+      if (s.ready) {
+        const ready = median(runs.app.map((r) => r.ready[kind]));
+        console.log(`        the app itself answers on it at ${ready.toFixed(0)} ms (${(ready / b).toFixed(2)}× the blank app)`);
+      }
     }
   }
   console.log(`\nfirst-screen goals: ${allOk && report.ok ? 'met' : 'not met'}`);
