@@ -1,5 +1,5 @@
 // Helpers shared by the benchmarks: free ports, child servers, medians and the build's sizes.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, relative, resolve } from 'node:path';
@@ -27,13 +27,22 @@ export function median(values) {
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
 }
 
+/** Whether this machine can bind a process to CPUs of its choosing (Linux's taskset). */
+export const canPin = process.platform === 'linux' && spawnSync('taskset', ['-p', String(process.pid)], { stdio: 'ignore' }).status === 0;
+
+/** Binds this process and every thread it has or starts to the listed CPUs ("0-13"). */
+export function pinSelf(cpus) {
+  return spawnSync('taskset', ['-a', '-c', '-p', cpus, String(process.pid)], { stdio: 'ignore' }).status === 0;
+}
+
 /**
- * Starts a node script as a child process and waits until `ready()` answers true.
- * The child is killed when this process ends, however it ends.
+ * Starts a node script as a child process and waits until `ready()` answers true; with `cpu`, the
+ * child runs on that CPU alone. The child is killed when this process ends, however it ends.
  */
-export async function startChild(args, { env = {}, ready, timeoutMs = 30_000 } = {}) {
+export async function startChild(args, { env = {}, ready, timeoutMs = 30_000, cpu } = {}) {
   let out = '';
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const [command, commandArgs] = cpu === undefined ? [process.execPath, args] : ['taskset', ['-c', String(cpu), process.execPath, ...args]];
+  const child = spawn(command, commandArgs, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout.on('data', (b) => (out += b.toString()));
   child.stderr.on('data', (b) => (out += b.toString()));
   const kill = () => {
@@ -71,12 +80,13 @@ export async function startChild(args, { env = {}, ready, timeoutMs = 30_000 } =
 }
 
 /** Starts our backend on a free port of 127.0.0.1 with the given data folder (and options for node). */
-export async function startBackend(dataDir, env = {}, nodeArgs = []) {
+export async function startBackend(dataDir, env = {}, nodeArgs = [], cpu = undefined) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const child = await startChild([...nodeArgs, '--import', 'tsx', join(root, 'backend', 'src', 'main.ts')], {
     env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     ready: async () => (await fetch(`${url}/api/status`)).ok,
+    cpu,
   });
   return { ...child, url };
 }
