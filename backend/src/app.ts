@@ -7,7 +7,7 @@ import { localWechat } from './gateways/wechat';
 import { apiRoutes } from './http/api';
 import type { AppContext } from './http/context';
 import { installErrorAnswers } from './http/errorAnswers';
-import { lazyRequestLogger } from './http/requestLogger';
+import { requestLoggers, serverLogger } from './http/requestLogger';
 import { drawnRoutes } from './http/drawn';
 import { fileRoutes } from './http/files';
 import { invitePageRoutes } from './http/invitePage';
@@ -47,11 +47,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   };
 
   const origins = contentOrigins(settings.publicUrl, settings.cspOrigins);
+  const log = serverLogger(settings.logLevel, settings.logStream);
+  // One line per request only when asked for, so that the codes of the local SMS gateway stand out.
+  // Only then does Fastify get the logger itself: it needs one to log each answer's end.
+  const requestLines = ['debug', 'trace'].includes(settings.logLevel);
   const app = Fastify({
-    logger: settings.logStream ? { level: settings.logLevel, stream: settings.logStream } : { level: settings.logLevel },
-    // One line per request only when asked for, so that the codes of the local SMS gateway stand out.
-    logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel) }),
-    childLoggerFactory: lazyRequestLogger,
+    ...(requestLines ? { loggerInstance: log } : { logger: false }),
+    logController: new LogController({ disableRequestLogging: !requestLines }),
+    childLoggerFactory: requestLoggers(log),
     bodyLimit: settings.bodyMaxBytes,
     // A path id may list many ids joined by "," (deleting a whole selection of targets at once).
     routerOptions: { maxParamLength: 8192 },
@@ -60,6 +63,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     frameworkErrors: frameworkErrorAnswer(API_HEADERS),
     clientErrorHandler: clientErrorAnswer(API_HEADERS),
   });
+  // Fastify's own lines outside any request (its start, say) go to the server's logger as well.
+  if (!requestLines) app.log = log;
   app.addHook('onClose', async () => db.destroy());
   installErrorAnswers(app, settings.uploadMaxBytes);
   await installSecurityHeaders(app, origins);

@@ -1,5 +1,6 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Bindings, ChildLoggerOptions } from 'fastify/types/logger';
+import { pino } from 'pino';
 
 type LogCall = FastifyBaseLogger['info'];
 
@@ -53,7 +54,31 @@ class RequestLogger {
 
 for (const method of ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const) RequestLogger.prototype[method] = RequestLogger.pass(method);
 
-/** Fastify's child logger factory: each request's logger is made lazily. */
-export function lazyRequestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
-  return new RequestLogger(logger, bindings, options);
+/** How a request and an answer show in a log line: what they are, never their whole objects. */
+const serializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: request.url,
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }),
+  res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
+  err: pino.stdSerializers.err,
+};
+
+/** The server's logger: JSON lines at the given level, on standard output or the given stream. */
+export function serverLogger(level: string, stream?: { write(line: string): void }): FastifyBaseLogger {
+  return pino({ level, serializers }, stream ?? process.stdout);
+}
+
+/**
+ * Fastify's child logger factory: each request's logger comes from the server's logger, bound to
+ * the request's id, and is made when it first writes. The server's logger is taken from here
+ * rather than from Fastify, which then needs no logger of its own: with one, Fastify follows every
+ * answer to its end to log it, which costs a busy server a fifth of its requests even when those
+ * lines are switched off.
+ */
+export function requestLoggers(log: FastifyBaseLogger) {
+  return (_fastifyLogger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger => new RequestLogger(log, bindings, options);
 }
