@@ -41,16 +41,17 @@ export async function writeMaintenance(db: Db, on: boolean, text?: string): Prom
  * runs in a process of its own) or a change through writeMaintenance here; looking for either
  * costs at most one PRAGMA a millisecond, no table read.
  */
-export function maintenanceInMemory(store: Store): () => Promise<MaintenanceSwitch> {
+export function maintenanceInMemory(store: Store): () => MaintenanceSwitch | Promise<MaintenanceSwitch> {
   const versionNow = recentChangesByOthers(store);
   let known: { version: number; writes: number; value: MaintenanceSwitch } | undefined;
-  return async () => {
+  return () => {
     // Taken before the read: a commit landing during it shows as a new version next time.
     const version = versionNow();
     const writes = writesHere;
     if (known && known.version === version && known.writes === writes) return known.value;
-    const value = await readMaintenance(store);
-    known = { version, writes, value };
-    return value;
+    return readMaintenance(store).then((value) => {
+      known = { version, writes, value };
+      return value;
+    });
   };
 }
