@@ -114,6 +114,14 @@ describe('the app', () => {
     const missing = await t.app.inject({ method: 'GET', url: '/assets/nothing.js' });
     expect(missing.statusCode).toBe(404);
     expect(missing.json().code).toBe(404);
+    // A file that happens to lie where an API address would be is not the API's answer.
+    mkdirSync(join(dist, 'api', 'v1'), { recursive: true });
+    writeFileSync(join(dist, 'api', 'v1', 'nothing'), 'a file');
+    for (const method of ['GET', 'HEAD', 'POST'] as const) {
+      const res = await t.app.inject({ method, url: '/api/v1/nothing' });
+      expect(res.statusCode, method).toBe(404);
+      if (method !== 'HEAD') expect(res.json(), method).toEqual({ code: 404, message: '接口不存在', data: null });
+    }
     rmSync(dist, { recursive: true, force: true });
   });
 });

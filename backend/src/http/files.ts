@@ -136,6 +136,9 @@ export function fileRoutes(ctx: AppContext) {
     };
     app.get('/', sendApp);
     app.get('/pages/*', sendApp);
+    // Addresses under /api/ are the API's alone: one it does not have is answered at once, never
+    // looked for among the app's files.
+    app.all('/api/*', (request, reply) => reply.callNotFound());
 
     app.get('/media/*', async (req, reply) => {
       const path = (req.params as { '*': string })['*'];
