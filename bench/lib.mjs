@@ -27,10 +27,10 @@ export function median(values) {
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
 }
 
-/** Whether this machine can bind a process to CPUs of its choosing (Linux's taskset). */
-export const canPin = process.platform === 'linux' && spawnSync('taskset', ['-p', String(process.pid)], { stdio: 'ignore' }).status === 0;
-
-/** Binds this process and every thread it has or starts to the listed CPUs ("0-13"). */
+/**
+ * Binds this process and every thread it has or starts to the listed CPUs ("0-13"), with Linux's
+ * taskset; answers false where that cannot be done (no taskset, another system).
+ */
 export function pinSelf(cpus) {
   return spawnSync('taskset', ['-a', '-c', '-p', cpus, String(process.pid)], { stdio: 'ignore' }).status === 0;
 }

@@ -18,7 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, creds, parentWithChild } from './family.mjs';
-import { canPin, freePort, median, pinSelf, root, startBackend, startChild } from './lib.mjs';
+import { freePort, median, pinSelf, root, startBackend, startChild } from './lib.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
@@ -49,7 +49,7 @@ const shuffled = (list) => {
 };
 
 const cpus = availableParallelism();
-const serverCpu = canPin && cpus >= 4 && pinSelf(`0-${cpus - 2}`) ? cpus - 1 : undefined;
+const serverCpu = cpus >= 4 && pinSelf(`0-${cpus - 2}`) ? cpus - 1 : undefined;
 
 const dataDirs = [];
 const bares = [];
