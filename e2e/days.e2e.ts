@@ -7,9 +7,17 @@ import { addChild, newFamily, storeSession } from './family';
 
 let server: TestServer;
 
+/**
+ * The day these journeys live on: the last of a month and of a year, so that the calendar shows it on
+ * two month pages and the night runs into a new year. The server's clock and the phone's start there.
+ */
+const DAY = '2026-12-31';
+const NEXT_DAY = '2027-01-01';
+const START = Date.parse(`${DAY}T10:00:00+08:00`);
+
 test.beforeAll(async () => {
   // Every journey's family signs in from this one address, and all of them run at once.
-  server = await startServer({ RATE_SMS_PER_ADDRESS: '50', RATE_EVENTS_PER_ADDRESS: '2000' });
+  server = await startServer({ RATE_SMS_PER_ADDRESS: '50', RATE_EVENTS_PER_ADDRESS: '2000', CLOCK_START: new Date(START).toISOString() });
 });
 test.afterAll(async () => {
   await server?.stop();
@@ -29,6 +37,7 @@ async function openHome(page: Page) {
 
 test('a new family rates a target, adjusts it in the dialog and finds the day marked in the calendar', async ({ page }) => {
   const family = await newFamily(server, '13912350001', '小雨');
+  await page.clock.install({ time: server.now() });
   await storeSession(page, server, family);
   const home = await openHome(page);
   await expect(home.locator('.home__child-name')).toHaveText('小雨');
@@ -78,7 +87,13 @@ test('a new family rates a target, adjusts it in the dialog and finds the day ma
   await home.getByRole('button', { name: '打卡日历' }).click();
   const record = screen(page, '/pages/target/targetRecord');
   await expect(record).toBeVisible();
-  await expect(record.locator('.calendar__figure--selected').locator('..')).toContainText('已打卡');
+  // The day stands on the December page and among the leading days of the January page beside it:
+  // only the page on show is tappable and read.
+  await expect(record.locator('[data-date="2026-12-31"]')).toHaveCount(2);
+  const selected = record.locator('.calendar__grid:not([inert]) .calendar__figure--selected');
+  await expect(selected).toHaveText('31');
+  await expect(selected.locator('..')).toContainText('已打卡');
+  await expect(record.getByRole('button', { name: /^12月31日/ })).toHaveCount(1);
   const row = record.locator('.record__row', { hasText: name });
   await expect(row.locator('.record__plus')).toHaveText('+3');
   await expect(row.locator('.record__note')).toHaveText('备注：自己主动做的');
@@ -100,17 +115,12 @@ async function backgroundAndBack(page: Page) {
   });
 }
 
-/** A day in China, YYYY-MM-DD, `offset` days after the one of `at`. */
-function chinaDay(at: number, offset = 0): string {
-  return new Date(at + 8 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
-}
-
 test('a home left open past midnight starts the new day when it comes back', async ({ page }) => {
   const family = await newFamily(server, '13912350002', '小夜');
   await storeSession(page, server, family);
-  // The phone's clock stands just before midnight; the app signs by the server's clock.
-  const today = chinaDay(Date.now());
-  const tomorrow = chinaDay(Date.now(), 1);
+  // The phone's clock stands just before the year's last midnight; the app signs by the server's clock.
+  const today = DAY;
+  const tomorrow = NEXT_DAY;
   await page.clock.install({ time: new Date(`${today}T23:59:30+08:00`) });
   const home = await openHome(page);
   await expect(home.locator('.tabs__tab').nth(7)).toContainText(today.slice(8));
@@ -128,6 +138,7 @@ test('a home left open past midnight starts the new day when it comes back', asy
 test("a family with two children switches child and sees the other child's day", async ({ page }) => {
   const first = await newFamily(server, '13912350003', '大宝');
   const second = await addChild(server, first, '二宝');
+  await page.clock.install({ time: server.now() });
   await storeSession(page, server, { ...second, childId: first.childId });
   // the app starts on the first child
   const home = await openHome(page);
@@ -151,6 +162,7 @@ test("a family with two children switches child and sees the other child's day",
 
 test('a start with a warm cache paints the stored day before any answer arrives', async ({ page }) => {
   const family = await newFamily(server, '13912350004', '小星');
+  await page.clock.install({ time: server.now() });
   await storeSession(page, server, family);
   const home = await openHome(page);
   const names = await home.locator('.target-row__name').allTextContents();

@@ -26,7 +26,7 @@ export async function call<T = unknown>(
 ): Promise<Envelope<T>> {
   const op = findOperation(name);
   if (!op) throw new Error(`no operation ${name}`);
-  const signed = apiRequestSign(fields, LOCAL_CREDENTIALS.android);
+  const signed = apiRequestSign(fields, LOCAL_CREDENTIALS.android, { now: Math.floor(server.now() / 1000) });
   const path = op.withId ? `${op.path}/${opts.id}` : op.path;
   const headers: Record<string, string> = {
     authorization: `Bearer ${opts.token ?? ''}`,

@@ -11,6 +11,8 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export interface TestServer {
   url: string;
   dataDir: string;
+  /** The server's clock, in milliseconds: the machine's, or the one its CLOCK_START setting started. */
+  now(): number;
   /** Everything the server has printed so far. */
   output(): string;
   /** Waits until the server prints a line matching `re`, and answers the match. */
@@ -98,6 +100,12 @@ export async function startServer(env: Record<string, string> = {}, pickPort: ()
   }
   const { child, port, dataDir, output } = started;
   const url = `http://127.0.0.1:${port}`;
+  // A set clock starts with the process; its status answer tells where it stands, to the second.
+  let clockOffset = 0;
+  if (env.CLOCK_START) {
+    const { data } = (await (await fetch(`${url}/api/status`)).json()) as { data: { time: number } };
+    clockOffset = data.time * 1000 + 500 - Date.now();
+  }
 
   const waitFor = async (re: RegExp, timeoutMs = 20_000) => {
     const end = Date.now() + timeoutMs;
@@ -112,6 +120,7 @@ export async function startServer(env: Record<string, string> = {}, pickPort: ()
   return {
     url,
     dataDir,
+    now: () => Date.now() + clockOffset,
     output,
     waitFor,
     stop: async () => {

@@ -130,6 +130,11 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'RATE_EVENTS_PER_ADDRESS', default: '120', meaning: '每个客户端地址每分钟可上报的使用记录（页面浏览、点击、在线）数' },
   { name: 'RATE_EVENTS_TOTAL', default: '6000', meaning: '全部客户端每分钟可上报的使用记录总数' },
   { name: 'TIME_ZONE', default: 'Asia/Shanghai', meaning: '打分所按的日历时区（“今天”和星期几），IANA 时区名' },
+  {
+    name: 'CLOCK_START',
+    default: '（不设置）',
+    meaning: '只用于测试和演示：服务器的时钟从这个时刻（ISO 8601，例如 2026-12-31T10:00:00+08:00）开始走，不设置时用本机时钟',
+  },
 ];
 
 export class SettingsError extends Error {}
@@ -184,6 +189,16 @@ function timeZone(raw: string | undefined): string {
     throw new SettingsError(`设置 TIME_ZONE 应为时区名，例如 Asia/Shanghai，现在是「${raw}」`);
   }
   return zone;
+}
+
+/** The server's clock: the machine's, or one that starts at CLOCK_START when the process starts and runs on from there. */
+function clock(raw: string | undefined): () => number {
+  if (raw === undefined || raw.trim() === '') return () => Date.now();
+  const start = Date.parse(raw.trim());
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(raw.trim()) || Number.isNaN(start))
+    throw new SettingsError(`设置 CLOCK_START 应为 ISO 8601 时刻，例如 2026-12-31T10:00:00+08:00，现在是「${raw}」`);
+  const offset = start - Date.now();
+  return () => Date.now() + offset;
 }
 
 function credentials(env: NodeJS.ProcessEnv, os: 'ANDROID' | 'IOS', fallback: Credentials): Credentials {
@@ -241,7 +256,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       staticDir: resolve(repoRoot, 'app', 'src', 'static'),
       seedDir: resolve(repoRoot, 'backend', 'seed'),
     },
-    now: () => Date.now(),
+    now: clock(env.CLOCK_START),
     ...overrides,
   };
 }

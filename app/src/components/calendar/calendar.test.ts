@@ -129,6 +129,27 @@ describe('calendar', () => {
     expect(title(view)).toBe('2024年5月');
   });
 
+  it('on a day two month pages show, only the page on show can be tapped or read', async () => {
+    // New Year's Day is on the January page and among the trailing days of the December page beside it.
+    vi.setSystemTime(new Date(2027, 0, 1, 0, 0, 30));
+    const view = await mountCalendar();
+    const grids = () => view.findAll('.calendar__grid');
+    const open = () => grids().filter((g) => g.attributes('inert') === undefined);
+    expect(view.findAll('[data-date="2027-01-01"] .calendar__figure--selected')).toHaveLength(2);
+    expect(open()).toHaveLength(1);
+    expect(open()[0].find('[data-date="2027-01-01"] .calendar__figure--selected').exists()).toBe(true);
+    expect(open()[0].find('[data-date="2027-01-01"] .calendar__figure--outside').exists()).toBe(false);
+    for (const hidden of grids().filter((g) => g.attributes('inert') !== undefined)) expect(hidden.attributes('aria-hidden')).toBe('true');
+    expect(open()[0].attributes('aria-hidden')).toBeUndefined();
+
+    view.findComponent(Swipe).vm.$emit('change', 2);
+    await nextTick();
+    expect(title(view)).toBe('2026年12月');
+    expect(open()).toHaveLength(1);
+    expect(open()[0].find('[data-date="2026-12-31"]').exists()).toBe(true);
+    expect(open()[0].find('[data-date="2027-01-01"] .calendar__figure--outside').exists()).toBe(true);
+  });
+
   it('follows a date the screen sets, and reload asks again for the marks', async () => {
     const view = await mountCalendar({ date: '2024-05-15' });
     await view.setProps({ date: '2024-03-08' });
