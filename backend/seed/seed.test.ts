@@ -97,6 +97,16 @@ describe('seed content', () => {
     expect(faqs.filter((f) => !f.name || !f.brief_desc)).toEqual([]);
   });
 
+  it('tells how far back a missed day can be rated, and that the calendar only shows', () => {
+    const faqs = read<{ name: string; brief_desc: string }[]>('faqs.json');
+    const answer = faqs.find((f) => f.name.startsWith('漏打'))!.brief_desc;
+    // The home strip holds seven past days, and only the strip rates them.
+    const strip = readFileSync(join(here, '..', '..', 'app', 'src', 'pages', 'index', 'dayStrip.ts'), 'utf8');
+    const pastDays = -Number(strip.match(/for \(let offset = (-\d+);/)![1]);
+    expect(answer).toContain(`最多可以补前${pastDays}天`);
+    expect(answer).toMatch(/日历[^。]*不能/);
+  });
+
   it('leads every banner to a screen of the app, with its picture in the media folder', () => {
     const { banners } = read<{ banners: { id: number; image: string; jump_url: string }[] }>('settings.json');
     const screens = readFileSync(join(here, '..', '..', 'app', 'src', 'screens.ts'), 'utf8');
