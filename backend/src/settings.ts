@@ -129,7 +129,11 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'RATE_LOGIN_TOTAL', default: '3000', meaning: '全部客户端每小时可尝试登录的总次数' },
   { name: 'RATE_EVENTS_PER_ADDRESS', default: '120', meaning: '每个客户端地址每分钟可上报的使用记录（页面浏览、点击、在线）数' },
   { name: 'RATE_EVENTS_TOTAL', default: '6000', meaning: '全部客户端每分钟可上报的使用记录总数' },
-  { name: 'TIME_ZONE', default: 'Asia/Shanghai', meaning: '打分所按的日历时区（“今天”和星期几），IANA 时区名' },
+  {
+    name: 'TIME_ZONE',
+    default: 'Asia/Shanghai',
+    meaning: '日历时区：家庭的“今天”、星期几和不能给未来日期打分，按家长手机告知的时区（有效的 IANA 时区名）计算；手机没有告知或告知的不是有效时区时按它计算',
+  },
   {
     name: 'CLOCK_START',
     default: '（不设置）',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Code, type DueDay } from '@protocol';
+import { Code, type DayGroup, type DueDay } from '@protocol';
 import { changeHolidayMode, changeSchedule } from '../src/days/schedule';
 import { rateEntry } from '../src/days/rating';
 import { ledgerTotals } from '../src/family/stars';
@@ -284,6 +284,37 @@ describe('rating refusals', () => {
     const tuesday = (await fx.day(f, TOMORROW)).byName.get('tantrum')!.id;
     t.clock.now = Date.UTC(2026, 2, 2, 17, 0, 0);
     expect(await fx.rate(f, tuesday, 1, 1, TOMORROW)).toMatchObject({ code: 0 });
+  });
+
+  it("a family abroad lives by its phone's calendar; a zone that is no real one leaves the server's", async () => {
+    // 17:15 on 2 March in UTC is already 01:15 on 3 March in China, where the server stands.
+    t.clock.now = Date.UTC(2026, 2, 2, 17, 15, 0);
+    const f = await fx.family('13800138011', '小伦');
+    await fx.addTarget(f.childId, { name: 'reading', addedDaysAgo: 0 });
+    const asPhone = (zone: string) => ({ token: f.token, headers: { 'cli-timezone': zone, 'cli-offset': 'UTC' } });
+    const today = async (zone: string) => {
+      const res = await t.call<DayGroup[]>('behaviorsDay', { child_id: f.childId }, asPhone(zone));
+      return res.body.data.flatMap((g) => g.behaviors);
+    };
+
+    const [reading] = await today('UTC');
+    expect(reading).toMatchObject({ name: 'reading', is_today: 1 });
+    expect(
+      (await t.call('behaviorsScored', { child_id: f.childId, status: 9, star: 1, star_day: TODAY }, { ...asPhone('UTC'), id: reading.id })).body,
+    ).toMatchObject({ code: 0 });
+    // China's 3 March is tomorrow on this phone.
+    const second = (await t.call<DayGroup[]>('behaviorsDay', { child_id: f.childId, day: TOMORROW }, asPhone('UTC'))).body.data.flatMap((g) => g.behaviors);
+    expect(
+      (await t.call('behaviorsScored', { child_id: f.childId, status: 9, star: 1, star_day: TOMORROW }, { ...asPhone('UTC'), id: second[0].id })).body,
+    ).toMatchObject({
+      message: '时间未到，不能打卡',
+    });
+
+    for (const zone of ['Mars/Olympus_Mons', "Asia/Shanghai'; drop table users", 'x'.repeat(300), '']) {
+      const shown = (await t.call<DayGroup[]>('behaviorsDay', { child_id: f.childId }, asPhone(zone))).body.data.flatMap((g) => g.behaviors);
+      // By China's calendar the target was added today (3 March), after the rating of 2 March.
+      expect(shown.map((b) => [b.name, b.status])).toEqual([['reading', 0]]);
+    }
   });
 
   it('keeps "today" to the zone of the setting', async () => {

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
 import { readClientHeaders, type ClientFacts, type operations, type OperationName } from '@protocol';
 import type { Session } from '../security/sessions';
+import { dayIn } from '../days/calendar';
 import { dayAt } from '../util/days';
 import type { AppContext } from './context';
 
@@ -59,9 +60,40 @@ export const S = {
   optional: Type.Optional,
 };
 
-/** Today in the user's time zone, from the app's offset header. */
+/** Zone names the app has sent that turned out to be real ones; bounded, as any client may send any text. */
+const knownZones = new Set<string>();
+const KNOWN_ZONES_MAX = 1000;
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+){0,2}$/;
+
+function isZoneName(name: string): boolean {
+  if (knownZones.has(name)) return true;
+  if (name.length > 64 || !ZONE_NAME.test(name)) return false;
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: name });
+  } catch {
+    return false;
+  }
+  if (knownZones.size < KNOWN_ZONES_MAX) knownZones.add(name);
+  return true;
+}
+
+/**
+ * The calendar a request lives in: the family's day is the parent's day, so the time zone the app
+ * names, when it is a real IANA zone; otherwise the server's.
+ */
+export function dayZone(ctx: AppContext, client: ClientFacts): string {
+  return client.timezone && isZoneName(client.timezone) ? client.timezone : ctx.settings.timeZone;
+}
+
+/** Today in the request's calendar. */
+export function todayOf(ctx: AppContext, client: ClientFacts): string {
+  return dayIn(ctx.now(), dayZone(ctx, client));
+}
+
+/** Today in the user's calendar: by the zone the app names, else by the offset it gives (China's when none). */
 export function clientToday(input: { client: ClientFacts; ctx: AppContext }): string {
-  return dayAt(input.ctx.now(), input.client.offsetMinutes);
+  const { client, ctx } = input;
+  return client.timezone && isZoneName(client.timezone) ? dayIn(ctx.now(), client.timezone) : dayAt(ctx.now(), client.offsetMinutes);
 }
 
 export function clientOf(request: FastifyRequest): ClientFacts {

@@ -1,9 +1,8 @@
 import Type from 'typebox';
-import { LIMITS, OnboardingStep, type Target, type TargetsAdded } from '@protocol';
+import { LIMITS, OnboardingStep, type ClientFacts, type Target, type TargetsAdded } from '@protocol';
 import { badRequest } from '../../errors';
 import { requireChild } from '../../family/children';
 import { reachStep } from '../../family/onboarding';
-import { dayIn } from '../../days/calendar';
 import { setPopupByEntry } from '../../days/popup';
 import { requireParentMode } from '../../security/parentMode';
 import { addTarget, deleteTargets, editTarget, idsOf, restoreTarget, type TargetEditContext } from '../../targets/childTargets';
@@ -13,7 +12,7 @@ import { categoryList, gradeList, libraryByCategory, requireGrade } from '../../
 import { moveCategory, moveTarget } from '../../targets/order';
 import type { TargetInput } from '../../targets/targetInput';
 import type { AppContext } from '../context';
-import { fields, handler, S } from '../handler';
+import { dayZone, fields, handler, S, todayOf } from '../handler';
 import type { Session } from '../../security/sessions';
 
 /** A target's fields as the target editor sends them (`number`, `begin_time` and `minute` are not kept). */
@@ -40,10 +39,10 @@ const targetInputOf = (f: TargetInput): TargetInput => ({
   star: f.star,
 });
 
-const editContext = (ctx: AppContext, session: Session): TargetEditContext => ({
+const editContext = (ctx: AppContext, client: ClientFacts, session: Session): TargetEditContext => ({
   user: session.user,
   now: ctx.now(),
-  today: dayIn(ctx.now(), ctx.settings.timeZone),
+  today: todayOf(ctx, client),
   publicUrl: ctx.settings.publicUrl,
 });
 
@@ -70,10 +69,10 @@ export const behaviorHandlers = [
       init_amount: S.optional(S.count(LIMITS.initialStars, '初始星星')),
       ...targetFields,
     }),
-    async handle({ session, fields: f, ctx }): Promise<TargetsAdded> {
+    async handle({ session, fields: f, ctx, client }): Promise<TargetsAdded> {
       requireParentMode(session.user);
       const ids = await ctx.db.transaction().execute(async (trx) => {
-        if (f.driver === 'single') return [await addTarget(trx, editContext(ctx, session), f.child_id, targetInputOf(f), f.is_mandatory === 1)];
+        if (f.driver === 'single') return [await addTarget(trx, editContext(ctx, client, session), f.child_id, targetInputOf(f), f.is_mandatory === 1)];
         const gradeId = f.grade_id;
         if (gradeId === undefined) throw badRequest('请选择目标包');
         const child = await requireChild(trx, session.user.id, f.child_id);
@@ -92,7 +91,7 @@ export const behaviorHandlers = [
       recover: S.optional(S.oneOf([0, 1], '还原')),
       ...targetFields,
     }),
-    async handle({ session, id, fields: f, ctx }): Promise<Target | null> {
+    async handle({ session, id, fields: f, ctx, client }): Promise<Target | null> {
       const isPopup = f.is_popup;
       if (isPopup !== undefined) {
         // The auto-open setting names a day entry (its id in the path and as behavior_id).
@@ -105,11 +104,11 @@ export const behaviorHandlers = [
       }
       const target = await ctx.db.transaction().execute(async (trx) => {
         if (f.recover === 1) return restoreTarget(trx, { user: session.user }, Number(id));
-        const edited = await editTarget(trx, editContext(ctx, session), Number(id), targetInputOf(f), f.is_mandatory === 1);
+        const edited = await editTarget(trx, editContext(ctx, client, session), Number(id), targetInputOf(f), f.is_mandatory === 1);
         if (f.child_id !== undefined && f.child_id !== edited.child_id) throw badRequest('该目标不属于当前宝贝，请刷新后再试');
         return edited;
       });
-      return targetRecordOf(target, ctx.settings.publicUrl, ctx.settings.timeZone);
+      return targetRecordOf(target, ctx.settings.publicUrl, dayZone(ctx, client));
     },
   }),
 
@@ -140,9 +139,9 @@ export const behaviorHandlers = [
 
   handler('behaviorsLibrary', {
     fields: fields({ child_id: S.id('宝贝'), only_deleted: S.optional(S.oneOf([0, 1], '回收站')) }),
-    async handle({ session, fields: f, ctx }) {
+    async handle({ session, fields: f, ctx, client }) {
       const child = await requireChild(ctx.db, session.user.id, f.child_id);
-      return childLibrary(ctx.db, child.id, { onlyDeleted: f.only_deleted === 1, publicUrl: ctx.settings.publicUrl, timeZone: ctx.settings.timeZone });
+      return childLibrary(ctx.db, child.id, { onlyDeleted: f.only_deleted === 1, publicUrl: ctx.settings.publicUrl, timeZone: dayZone(ctx, client) });
     },
   }),
 

@@ -1,5 +1,4 @@
 import { LIMITS, STANDINGS } from '@protocol';
-import { dayIn } from '../../days/calendar';
 import { badRequest } from '../../errors';
 import { clearChildData, deleteChildren } from '../../family/childData';
 import { addChild, childrenOf, requireChild, switchChild } from '../../family/children';
@@ -9,11 +8,8 @@ import { editChild, requireFamilyCreator, type ChildChange } from '../../family/
 import { childRecordOf } from '../../family/records';
 import { openSession } from '../../family/signIn';
 import { requireParentMode } from '../../security/parentMode';
-import type { AppContext } from '../context';
-import { clientToday, fields, handler, S, type FieldsOf, type HandlerInput } from '../handler';
+import { clientToday, dayZone, fields, handler, S, todayOf, type FieldsOf, type HandlerInput } from '../handler';
 import { sessionRules } from './session';
-
-const today = (ctx: AppContext) => dayIn(ctx.now(), ctx.settings.timeZone);
 
 const pageFields = {
   page: S.optional(S.id('页码')),
@@ -81,14 +77,14 @@ export const childrenHandlers = [
       nickname: S.optional(S.text(LIMITS.childNickname, '宝贝昵称')),
       gender: S.optional(S.oneOf(['male', 'female'], '宝贝性别')),
     }),
-    async handle({ session, id, fields: f, ctx }) {
+    async handle({ session, id, fields: f, ctx, client }) {
       requireParentMode(session.user);
       const given = Object.entries(f).filter(([, v]) => v !== undefined);
       if (given.length !== 1) throw badRequest(given.length ? '每次只能修改一项' : '请选择要修改的内容');
       const change = Object.fromEntries(given) as ChildChange;
       await ctx.db.transaction().execute(async (trx) => {
         const child = await requireChild(trx, session.user.id, Number(id));
-        await editChild(trx, { child, userId: session.user.id, today: today(ctx), publicUrl: ctx.settings.publicUrl }, change);
+        await editChild(trx, { child, userId: session.user.id, today: todayOf(ctx, client), publicUrl: ctx.settings.publicUrl }, change);
       });
       return null;
     },
@@ -101,7 +97,7 @@ export const childrenHandlers = [
       amount_after: S.count(LIMITS.starBalance, '星星数量'),
       remark: S.text(LIMITS.starRemark, '变动原因'),
     }),
-    async handle({ session, fields: f, ctx }) {
+    async handle({ session, fields: f, ctx, client }) {
       requireParentMode(session.user);
       await ctx.db.transaction().execute(async (trx) => {
         await requireChild(trx, session.user.id, f.child_id);
@@ -110,7 +106,7 @@ export const childrenHandlers = [
           before: f.amount_before,
           after: f.amount_after,
           remark: f.remark,
-          day: today(ctx),
+          day: todayOf(ctx, client),
           userId: session.user.id,
           now: ctx.now(),
         });
@@ -155,9 +151,9 @@ export const childrenHandlers = [
 
   handler('starRecord', {
     fields: fields({ child_id: S.id('宝贝'), type: S.optional(S.oneOf(['', 'add', 'del'], '记录类型')), ...pageFields }),
-    async handle({ session, fields: f, ctx }) {
+    async handle({ session, fields: f, ctx, client }) {
       const child = await requireChild(ctx.db, session.user.id, f.child_id);
-      return starLogPage(ctx.db, child.id, f.type ?? '', f.page ?? 1, f.per_page ?? 10, ctx.settings.timeZone);
+      return starLogPage(ctx.db, child.id, f.type ?? '', f.page ?? 1, f.per_page ?? 10, dayZone(ctx, client));
     },
   }),
 ];

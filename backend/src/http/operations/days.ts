@@ -1,13 +1,10 @@
 import { badRequest } from '../../errors';
 import { requireChild } from '../../family/children';
-import { dayIn, isDay } from '../../days/calendar';
+import { isDay } from '../../days/calendar';
 import { dayList } from '../../days/dayList';
 import { monthCounts } from '../../days/month';
 import { rateEntry } from '../../days/rating';
-import type { AppContext } from '../context';
-import { Answer, fields, handler, S } from '../handler';
-
-const today = (ctx: AppContext) => dayIn(ctx.now(), ctx.settings.timeZone);
+import { Answer, dayZone, fields, handler, S, todayOf } from '../handler';
 
 function requireDay(text: string | undefined, fallback: () => string): string {
   if (text === undefined || text === '') return fallback();
@@ -23,13 +20,13 @@ export const dayHandlers = [
       query_type: S.optional(S.oneOf(['', 'contain_deleted'], '查询范围')),
       query_details: S.optional(S.oneOf([0, 1], '查询详情')),
     }),
-    async handle({ session, fields: f, ctx }) {
-      const day = requireDay(f.day, () => today(ctx));
+    async handle({ session, fields: f, ctx, client }) {
+      const day = requireDay(f.day, () => todayOf(ctx, client));
       const child = await requireChild(ctx.db, session.user.id, f.child_id);
       const { groups, figures } = await dayList(ctx.db, child, {
         day,
         containDeleted: f.query_type === 'contain_deleted',
-        timeZone: ctx.settings.timeZone,
+        timeZone: dayZone(ctx, client),
         publicUrl: ctx.settings.publicUrl,
         now: ctx.now(),
       });
@@ -46,10 +43,10 @@ export const dayHandlers = [
       star_day: S.optional(S.text(10, '打分日期')),
       today_remark: S.optional(S.text(200, '备注')),
     }),
-    async handle({ session, id, fields: f, ctx }) {
+    async handle({ session, id, fields: f, ctx, client }) {
       if (f.status !== 0 && f.star === undefined) throw badRequest('请选择星星数量');
       const rating = { childId: f.child_id, status: f.status, star: f.star ?? 0, starDay: f.star_day || undefined, remark: f.today_remark };
-      const context = { user: session.user, today: today(ctx), timeZone: ctx.settings.timeZone, now: ctx.now() };
+      const context = { user: session.user, today: todayOf(ctx, client), timeZone: dayZone(ctx, client), now: ctx.now() };
       await ctx.db.transaction().execute((trx) => rateEntry(trx, context, Number(id), rating));
       return null;
     },
@@ -57,14 +54,14 @@ export const dayHandlers = [
 
   handler('behaviorsMonth', {
     fields: fields({ child_id: S.optional(S.id('宝贝')), month: S.optional(S.text(7, '月份')) }),
-    async handle({ session, fields: f, ctx }) {
-      const now = today(ctx);
+    async handle({ session, fields: f, ctx, client }) {
+      const now = todayOf(ctx, client);
       const month = f.month || now.slice(0, 7);
       if (!/^\d{4}-\d{2}$/.test(month) || !isDay(`${month}-01`)) throw badRequest('月份格式不正确，应为年-月');
       const childId = f.child_id ?? session.childId;
       if (!childId) throw badRequest('请先选择宝贝');
       const child = await requireChild(ctx.db, session.user.id, childId);
-      return monthCounts(ctx.db, child, month, now, ctx.settings.timeZone);
+      return monthCounts(ctx.db, child, month, now, dayZone(ctx, client));
     },
   }),
 ];

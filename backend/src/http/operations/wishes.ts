@@ -1,12 +1,10 @@
 import Type from 'typebox';
 import { LIMITS } from '@protocol';
 import { badRequest } from '../../errors';
-import { dayIn } from '../../days/calendar';
 import { requireParentMode } from '../../security/parentMode';
 import { addWish, builtInWishes, deleteWish, editWish, ownWishes, prizeRecordOf, wishPictures, type WishInput, type WishOrder } from '../../wishes/prizes';
 import { redeemWish, redemptionPage, settleRedemption } from '../../wishes/redemptions';
-import type { AppContext } from '../context';
-import { fields, handler, S, type FieldsOf } from '../handler';
+import { dayZone, fields, handler, S, todayOf, type FieldsOf } from '../handler';
 
 /**
  * A whole number of at least 1: a JSON number, or a text of plain digits. A text such as "1e3",
@@ -49,8 +47,6 @@ function wishOf(f: FieldsOf<typeof wishFields>): WishInput {
 
 const orderOf = (sort: string | undefined, sortType: string | undefined): WishOrder =>
   sortType === 'star' && sort === 'sort_up' ? 'cheapest' : sortType === 'star' && sort === 'sort_down' ? 'dearest' : 'newest';
-
-const today = (ctx: AppContext) => dayIn(ctx.now(), ctx.settings.timeZone);
 
 export const wishHandlers = [
   handler('prizesList', {
@@ -113,9 +109,9 @@ export const wishHandlers = [
       prize_id: S.id('星愿'),
       buy_num: wholeNumber(LIMITS.prizeBuyNum, '兑换数量'),
     }),
-    async handle({ session, fields: f, ctx }) {
+    async handle({ session, fields: f, ctx, client }) {
       const buyNum = wholeOf(f.buy_num, LIMITS.prizeBuyNum, '兑换数量');
-      const redeeming = { user: session.user, childId: f.child_id, prizeId: f.prize_id, buyNum, day: today(ctx), now: ctx.now() };
+      const redeeming = { user: session.user, childId: f.child_id, prizeId: f.prize_id, buyNum, day: todayOf(ctx, client), now: ctx.now() };
       const id = await ctx.db.transaction().execute((trx) => redeemWish(trx, redeeming));
       return { id };
     },
@@ -124,8 +120,8 @@ export const wishHandlers = [
   handler('prizesUse', {
     id: { title: '兑换记录' },
     fields: fields({ child_id: S.id('宝贝'), status_map: S.oneOf(['success', 'refunds'], '兑换状态') }),
-    async handle({ session, id, fields: f, ctx }) {
-      const settling = { user: session.user, childId: f.child_id, redemptionId: Number(id), to: f.status_map, day: today(ctx), now: ctx.now() };
+    async handle({ session, id, fields: f, ctx, client }) {
+      const settling = { user: session.user, childId: f.child_id, redemptionId: Number(id), to: f.status_map, day: todayOf(ctx, client), now: ctx.now() };
       await ctx.db.transaction().execute((trx) => settleRedemption(trx, settling));
       return null;
     },
@@ -138,14 +134,14 @@ export const wishHandlers = [
       page: S.optional(Type.Integer({ minimum: 1, maximum: 100000, title: '页码' })),
       per_page: S.optional(Type.Integer({ minimum: 1, maximum: 100, title: '每页条数' })),
     }),
-    handle: ({ session, fields: f, ctx }) =>
+    handle: ({ session, fields: f, ctx, client }) =>
       redemptionPage(ctx.db, session.user.id, {
         childId: f.child_id,
         state: f.status_map,
         page: f.page ?? 1,
         perPage: f.per_page ?? 10,
         publicUrl: ctx.settings.publicUrl,
-        timeZone: ctx.settings.timeZone,
+        timeZone: dayZone(ctx, client),
       }),
   }),
 ];
