@@ -44,6 +44,8 @@ async function pngOf(page: Page): Promise<Buffer> {
 
 test("a parent opens the day's poster from the home progress row, changes its style and saves it", async ({ page }) => {
   const mum = await newFamily(server, '13912370001', '朵朵');
+  // A phone's browser on a plain-http address has no share sheet.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }));
   await storeSession(page, server, mum);
   await page.goto(server.url + '/');
   const home = screen(page, '/pages/index');
@@ -61,6 +63,17 @@ test("a parent opens the day's poster from the home progress row, changes its st
   await expect(poster.locator('.poster__category').first()).toContainText('收获');
   await expect.poll(() => poster.locator('.poster__bg').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   await lookAt(page, 'posterShare');
+
+  // Without a share sheet the picture and the address of its code are offered instead.
+  await poster.getByRole('button', { name: '分享给朋友' }).click();
+  const offer = poster.getByRole('dialog', { name: '分享给朋友' });
+  await expect(offer.locator('.share-fallback__link')).toHaveText(new RegExp(`/#/pages/invite\\?salt=${mum.user.salt}$`));
+  await expect.poll(() => offer.locator('.share-fallback__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect(offer.getByRole('button', { name: '复制链接' })).toBeVisible();
+  await expect(offer.getByRole('button', { name: '保存图片' })).toBeVisible();
+  await lookAt(page, 'posterShare-no-share-sheet');
+  await offer.getByRole('button', { name: '关闭' }).click();
+  await expect(offer).toHaveCount(0);
 
   const first = await poster.locator('.poster').getAttribute('data-style');
   await poster.getByRole('button', { name: '换一种样式' }).click();

@@ -49,7 +49,7 @@ export { ui, type UiService, type ToastOptions, type ModalOptions, type ModalAns
 export { events, type EventsService, type EventListener } from './events';
 export { device, type DeviceService, type SystemInfo, type OsName } from './device';
 export { push, type PushService } from './push';
-export { wechat, type WechatService, type ShareScene } from './wechat';
+export { wechat, shareUnsupported, SHARE_UNSUPPORTED, type WechatService, type ShareScene } from './wechat';
 export {
   pictures,
   type PicturesService,

@@ -48,7 +48,14 @@ function randomHex(bytes: number): string {
   return Array.from(data, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-const UNSUPPORTED = 'share:fail 当前浏览器不支持分享';
+/** What a share fails with where the page has no share sheet (or not for this content). */
+export const SHARE_UNSUPPORTED = 'share:fail 当前浏览器不支持分享';
+const UNSUPPORTED = SHARE_UNSUPPORTED;
+
+/** Whether a share failed only because the page cannot share at all, so that another way is offered. */
+export function shareUnsupported(err: unknown): boolean {
+  return (err as { errMsg?: unknown } | null)?.errMsg === SHARE_UNSUPPORTED;
+}
 
 async function share(data: ShareData): Promise<void> {
   if (typeof navigator.share !== 'function' || (navigator.canShare && !navigator.canShare(data))) throw { errMsg: UNSUPPORTED };

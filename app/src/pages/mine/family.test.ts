@@ -132,6 +132,27 @@ describe('family members', () => {
     expect(card.webUrl).toContain('/pages/mine/familyInvite?fromApp=1');
   });
 
+  it('"微信邀请" on a page without a share sheet offers the invitation address, key included, to copy', async () => {
+    p.bridges.shareFails = 'unsupported';
+    await open();
+    await w.find('.foot .m-button').trigger('click');
+    await settle();
+    await wayButton('微信邀请').trigger('click');
+    await settle();
+    const link = w.find('.share-fallback__link').text();
+    expect(new URL(link).pathname).toBe('/pages/mine/familyInvite');
+    expect(new URL(link).searchParams.get('salt')).toBe('fam-key');
+    expect(w.find('.share-fallback__picture').exists()).toBe(false);
+    await w
+      .find('.share-fallback')
+      .findAll('button')
+      .find((b) => b.text() === '复制链接')!
+      .trigger('click');
+    await settle();
+    expect(p.clipboard).toEqual([`张伟邀请你一起给孩子打分 ${link}`]);
+    expect(toasts()).toEqual(['复制成功']);
+  });
+
   it('binding by QR code: scans, asks, binds and reloads', async () => {
     p.bridges.scanResult = 'user-qr-key';
     await openScanDialog();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
+import { config } from '@/common/config';
 import PosterShare from './posterShare.vue';
 
 let p: TestPlatform;
@@ -104,6 +105,27 @@ describe('day poster', () => {
     await button('分享给朋友').trigger('click');
     await settle();
     expect(toasts()).toEqual(['服务繁忙', '分享失败，请稍后再试']);
+  });
+
+  it('a page without a share sheet offers the picture to save and the address its code leads to', async () => {
+    p.store.set('userInfo', { id: 1, nickname: '张伟', salt: 'k9x' });
+    await open();
+    p.bridges.shareFails = 'unsupported';
+    await button('分享到朋友圈').trigger('click');
+    await settle();
+    expect(toasts()).toEqual([]);
+    const image = `/drawn/poster-${String(posterCalls().at(-1)!.data.rand)}.png`;
+    expect(w.find('.share-fallback__picture').attributes('src')).toBe(image);
+    expect(w.find('.share-fallback__link').text()).toBe(`${config.inviteWebUrl.replace(/\/+$/, '')}/#/pages/invite?salt=k9x`);
+    await w
+      .find('.share-fallback')
+      .findAll('button')
+      .find((b) => b.text() === '保存图片')!
+      .trigger('click');
+    await settle();
+    expect(downloads().map((r) => r.url)).toEqual([image]);
+    expect(p.pictures.saved).toEqual(['blob:test/poster']);
+    expect(toasts()).toEqual(['保存成功']);
   });
 
   it('"保存报告" asks for storage, refetches under the overlay, downloads and saves the picture', async () => {

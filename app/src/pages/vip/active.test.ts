@@ -105,9 +105,35 @@ describe('referral activity', () => {
       'miniProgram',
       config.miniProgramId,
       '/pages/index?fromApp=1&salt=k9x',
-      config.miniFallbackUrl,
+      `${base}/#/pages/invite?salt=k9x`,
     ]);
     expect(card.title).toBeTruthy();
+  });
+
+  it('a page without a share sheet offers the invitation address with its key to copy; a plain failure says so', async () => {
+    await open();
+    p.bridges.shareFails = 'unsupported';
+    await w.find('.active__invite').trigger('click');
+    await button('分享给朋友').trigger('click');
+    await settle();
+    expect(w.find('.share-fallback__link').text()).toBe(`${base}/#/pages/invite?salt=k9x`);
+    expect(toasts()).toEqual([]);
+    await w
+      .find('.share-fallback')
+      .findAll('button')
+      .find((b) => b.text() === '复制链接')!
+      .trigger('click');
+    await settle();
+    expect(p.clipboard).toEqual([`${INVITE_TEXT_A} ${base}/#/pages/invite?salt=k9x`]);
+    expect(toasts()).toEqual(['复制成功']);
+
+    await w.find('.share-fallback__close').trigger('click');
+    p.bridges.shareFails = true;
+    await w.find('.active__invite').trigger('click');
+    await button('分享给朋友').trigger('click');
+    await settle();
+    expect(w.find('.share-fallback').exists()).toBe(false);
+    expect(toasts()).toEqual(['复制成功', '分享失败，请稍后再试']);
   });
 
   it('a parent without a bound phone sees the phone-binding prompt and nothing else', async () => {

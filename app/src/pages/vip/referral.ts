@@ -1,8 +1,9 @@
 import { wechat } from '@/platform';
 import { config } from '@/common/config';
 import type { ShareContent } from '@/common/shareTexts';
+import { inviteAddress } from '@/common/invite';
+import { followShare } from '@/common/share';
 import { readStore, StoreKey } from '@/common/store';
-import { msg } from '@/common/toast';
 
 /** The invitation text of the activity screen and of the cash account's dialog. */
 export const INVITE_TEXT_A =
@@ -20,7 +21,7 @@ const q = encodeURIComponent;
 
 /** Text A with the invitation page's address, as the activity screen shows and copies it. */
 export function activityInviteText(salt: string, base = config.inviteWebUrl): string {
-  return `${INVITE_TEXT_A} ${inviteBase(base)}/#/pages/invite?salt=${q(salt)}`;
+  return `${INVITE_TEXT_A} ${inviteAddress(salt, base)}`;
 }
 
 /** Text A as the cash account's dialog shows it: the address of the web build, without a space. */
@@ -30,7 +31,7 @@ export function accountInviteText(salt: string, base = config.inviteWebUrl): str
 
 /** Text B with the address that also names the inviter, as the cash account screen copies it. */
 export function accountCopyText(salt: string, nickname: string, base = config.inviteWebUrl): string {
-  return `${INVITE_TEXT_B} ${inviteBase(base)}/#/pages/invite?salt=${q(salt)}&name=${q(nickname)}`;
+  return `${INVITE_TEXT_B} ${inviteAddress(salt, base)}&name=${q(nickname)}`;
 }
 
 /** The mini program's path that the invitation card opens. */
@@ -38,23 +39,21 @@ export function invitationCardPath(salt: string): string {
   return `/pages/index?fromApp=1&salt=${q(salt)}`;
 }
 
-/** Shares the invitation card of the mini program into a WeChat chat. */
-export function shareInvitationCard(salt: string, content: ShareContent): void {
-  wechat
-    .shareMiniProgram({
-      title: content.title,
-      imageUrl: content.img,
-      id: config.miniProgramId,
-      path: invitationCardPath(salt),
-      webUrl: config.miniFallbackUrl,
-    })
-    .then(
-      () => {},
-      (err: { errMsg?: string }) => {
-        // A cancelled share needs no word; any other failure says why.
-        if (!/cancel/.test(err?.errMsg ?? '')) msg('分享失败，请稍后再试');
-      },
-    );
+/**
+ * Shares the invitation card of the mini program into a WeChat chat. Where the card cannot be
+ * opened it leads to the invitation page with the inviter's key, so that the family it reaches is
+ * counted; a page without a share sheet gets `offer` with that address instead.
+ */
+export function shareInvitationCard(salt: string, content: ShareContent, offer: (link: string) => void): Promise<void> {
+  const webUrl = inviteAddress(salt);
+  const sharing = wechat.shareMiniProgram({
+    title: content.title,
+    imageUrl: content.img,
+    id: config.miniProgramId,
+    path: invitationCardPath(salt),
+    webUrl,
+  });
+  return followShare(sharing, () => offer(webUrl));
 }
 
 /** The stored parent: the personal invitation key, the bound phone number (empty when none) and the nickname. */

@@ -13,7 +13,7 @@ import { ui, DEFAULT_TOAST_MS, type ModalAnswer, type ModalOptions, type UiServi
 import { resetEvents } from '../events';
 import { device, type DeviceService, type OsName } from '../device';
 import { push, type PushService } from '../push';
-import { wechat, type WechatService, type ShareImageOptions, type ShareLinkOptions, type ShareMiniProgramOptions } from '../wechat';
+import { SHARE_UNSUPPORTED, wechat, type WechatService, type ShareImageOptions, type ShareLinkOptions, type ShareMiniProgramOptions } from '../wechat';
 import { pictures, type ChooseImageOptions, type ExportOptions, type PicturesService } from '../pictures';
 import { scanner, type ScannerService } from '../scanner';
 import { clipboard, type ClipboardService } from '../clipboard';
@@ -319,7 +319,8 @@ export function recordedBridges() {
   const shares: { kind: 'image' | 'link' | 'miniProgram'; options: ShareImageOptions | ShareLinkOptions | ShareMiniProgramOptions }[] = [];
   const state = {
     clientId: null as string | null,
-    shareFails: false,
+    /** A share fails: with a plain failure, or as on a page that has no share sheet. */
+    shareFails: false as boolean | 'unsupported',
     phoneButton: false,
     /** Whether WeChat sign-in is there (a phone), and whether it fails. */
     wechatSignIn: false,
@@ -342,7 +343,7 @@ export function recordedBridges() {
 
   const recordShare = async (kind: 'image' | 'link' | 'miniProgram', options: (typeof shares)[number]['options']) => {
     shares.push({ kind, options });
-    if (state.shareFails) throw { errMsg: 'share:fail' };
+    if (state.shareFails) throw { errMsg: state.shareFails === 'unsupported' ? SHARE_UNSUPPORTED : 'share:fail' };
   };
   const services = {
     push: {
