@@ -65,6 +65,11 @@ export interface ParentInfo {
 }
 
 export interface DayTarget {
+  /**
+   * The day entry, which a rating names. A day the server does not rate or is not about to
+   * (after tomorrow, before the child's first day) has no entries made for it: its unrated rows
+   * carry a negative id that names none, unique within the list.
+   */
   id: number;
   pid: number;
   name: string;

@@ -63,6 +63,9 @@ export function dayFixture(t: TestApp) {
         .onConflict((oc) => oc.columns(['child_id', 'category_id']).doNothing())
         .execute();
       const siblings = await s.selectFrom('child_behaviors').select('id').where('child_id', '=', childId).execute();
+      const createdAt = t.clock.now - (spec.addedDaysAgo ?? 30) * DAY_MS;
+      // A target is never older than its child: the child is made at least as old.
+      await s.updateTable('children').set({ created_at: createdAt }).where('id', '=', childId).where('created_at', '>', createdAt).execute();
       const row = await s
         .insertInto('child_behaviors')
         .values({
@@ -77,7 +80,7 @@ export function dayFixture(t: TestApp) {
           clock_freq: JSON.stringify(spec.days ?? [1, 2, 3, 4, 5, 6, 7]),
           is_popup: spec.isPopup ?? 1,
           sort: siblings.length + 1,
-          created_at: t.clock.now - (spec.addedDaysAgo ?? 30) * DAY_MS,
+          created_at: createdAt,
           deleted_at: null,
         })
         .returning('id')

@@ -206,6 +206,87 @@ describe('day list', () => {
   });
 });
 
+describe('days the app does not rate', () => {
+  const entryCount = async (childId: number) => {
+    const s = await fx.store();
+    const row = await s
+      .selectFrom('day_entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('child_id', '=', childId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+
+  /** A child of 30 days with three targets of 60: the child came after them, as older data may have it. */
+  async function olderTargets() {
+    const f = await fx.family();
+    await fx.addTarget(f.childId, { name: 'daily', addedDaysAgo: 60 });
+    await fx.addTarget(f.childId, { name: 'mondays', days: [1], addedDaysAgo: 60 });
+    await fx.addTarget(f.childId, { name: '发脾气', category: 8, addedDaysAgo: 60 });
+    const s = await fx.store();
+    await s
+      .updateTable('children')
+      .set({ created_at: t.clock.now - 30 * DAY_MS })
+      .where('id', '=', f.childId)
+      .execute();
+    return f;
+  }
+
+  it.each<[string, string, 0 | 1]>([
+    ['the day after tomorrow (a Wednesday)', '2026-03-04', 0],
+    ['a Monday a week ahead', '2026-03-09', 1],
+    ['a Monday in the year 3000', '3000-01-06', 1],
+    ["a Monday before the child's first day", '2026-01-19', 1],
+  ])('lists %s as on any day, without writing a row', async (_name, day, mondayDue) => {
+    const f = await olderTargets();
+    const today = await fx.day(f, TODAY);
+    const before = await entryCount(f.childId);
+
+    const list = await fx.day(f, day);
+    expect(await entryCount(f.childId)).toBe(before);
+    expect(list.groups.map((g) => [g.pid, g.is_del, g.behaviors.map((b) => b.name)])).toEqual(
+      today.groups.map((g) => [g.pid, g.is_del, g.behaviors.map((b) => b.name)]),
+    );
+    for (const [name, row] of list.byName) {
+      expect(row, name).toEqual({ ...today.byName.get(name)!, id: row.id, is_today: name === 'mondays' ? mondayDue : 1 });
+    }
+    expect(list.figures).toEqual({ today_num: 2 + mondayDue, today_success_num: 0, today_star: 0 });
+    // Each row keeps an id of its own that names no day entry, so nothing can rate it.
+    const ids = [...list.byName.values()].map((b) => b.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const known = new Set([...today.byName.values()].map((b) => b.id));
+    expect(ids.some((id) => known.has(id))).toBe(false);
+    expect((await fx.rate(f, ids[0], 9, 1, day)).code).toBe(Code.badRequest);
+
+    expect(await fx.day(f, day, {})).toEqual({ ...list, byName: expect.any(Map) });
+    expect(await entryCount(f.childId)).toBe(before);
+    expect((await fx.accounts(f.childId)).child).toMatchObject({ score: 0, days: 0 });
+  });
+
+  it('still makes the entries of the days the app rates, from the first day to tomorrow, once, and rates them', async () => {
+    const f = await olderTargets();
+    const cases: [string, number, string | null][] = [
+      ['2026-01-31', 2, null],
+      [YESTERDAY, 2, null],
+      [TODAY, 3, null],
+      [TOMORROW, 2, '时间未到，不能打卡'],
+    ];
+    let count = await entryCount(f.childId);
+    for (const [day, listed, refusal] of cases) {
+      const list = await fx.day(f, day);
+      expect(await entryCount(f.childId), day).toBe(count + list.byName.size);
+      count += list.byName.size;
+      await fx.day(f, day);
+      expect(await entryCount(f.childId), day).toBe(count);
+      expect(list.figures.today_num, day).toBe(listed);
+      const rated = await fx.rate(f, list.byName.get('daily')!.id, 9, 2, day);
+      expect(rated, day).toMatchObject(refusal ? { code: Code.badRequest, message: refusal } : { code: 0 });
+      if (!refusal) expect((await fx.day(f, day)).byName.get('daily'), day).toMatchObject({ status: 9, star: 2 });
+    }
+    expect((await fx.accounts(f.childId)).child).toMatchObject({ score: 6, days: 3 });
+  });
+});
+
 describe('rating refusals', () => {
   it('refuses what the server must not accept, each with its message, and changes nothing', async () => {
     const f = await fx.family('13800138000', '小明', 5);
@@ -524,8 +605,8 @@ describe('month marks', () => {
       .set({ created_at: t.clock.now - 3 * DAY_MS })
       .where('id', '=', f.childId)
       .execute();
-    await fx.addTarget(f.childId, { name: 'a' });
-    await fx.addTarget(f.childId, { name: 'b' });
+    await fx.addTarget(f.childId, { name: 'a', addedDaysAgo: 3 });
+    await fx.addTarget(f.childId, { name: 'b', addedDaysAgo: 3 });
     const yesterday = (await fx.day(f, YESTERDAY)).byName;
     await fx.rate(f, yesterday.get('a')!.id, 9, 1, YESTERDAY);
     await fx.rate(f, yesterday.get('b')!.id, 1, 0, YESTERDAY);

@@ -1,7 +1,8 @@
 // Requests made as an attacker would, with the signing key every copy of the app carries.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiRequestSign, Code, LOCAL_CREDENTIALS, type Fields } from '@protocol';
 import { buildApp } from '../src/app';
+import { dayFixture, TODAY, type Family } from './dayFixture';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
@@ -110,6 +111,109 @@ describe('numbers', () => {
     }
     expect(await post('{"n":-42,"x":2.5,"list":[1,2]}')).toEqual({ code: 0, data: { n: -42, x: 2.5, list: [1, 2] } });
     expect(await get('n=7&x=0.5')).toEqual({ code: 0, data: { n: 7, x: 0.5 } });
+  });
+});
+
+describe('whole-number fields', () => {
+  let w: TestApp;
+  let fx: ReturnType<typeof dayFixture>;
+  let f: Family;
+  let entryId: number;
+  let userId: number;
+  beforeAll(async () => {
+    w = await startTestApp();
+    fx = dayFixture(w);
+    f = await fx.family();
+    userId = f.userId;
+    await fx.addTarget(f.childId, { name: '认真读书' });
+    entryId = (await fx.day(f, TODAY)).byName.get('认真读书')!.id;
+    expect((await fx.rate(f, entryId, 9, 2, TODAY)).code).toBe(0);
+  });
+  afterAll(async () => {
+    await fx.close();
+    await w.close();
+  });
+
+  const children = async () => (await w.call('childrenList', {}, { token: f.token })).body.data.length;
+  const rating = async () => (await fx.day(f, TODAY)).byName.get('认真读书')!;
+
+  // Forms Ajv's coercion alone would have read as numbers: 31, 1000, 3, 1, 1, 1, 0, 0, 0, 1, 5.
+  it.each<[string, unknown]>([
+    ['hexadecimal "0x1f"', '0x1f'],
+    ['exponent "1e3"', '1e3'],
+    ['binary "0b11"', '0b11'],
+    ['decimal point "1.0"', '1.0'],
+    ['padded " 1"', ' 1'],
+    ['plus sign "+1"', '+1'],
+    ['empty text', ''],
+    ['null', null],
+    ['false', false],
+    ['true', true],
+    ['one-item list [5]', [5]],
+  ])('refuses %s in a body, a choice, a query and a nested field, naming the field, and changes nothing', async (_name, value) => {
+    const before = await children();
+    const fields = { nickname: '小刚', gender: 'male', standing: '爸爸', init_amount: value } as Fields;
+    expect((await w.call('childrenSet', fields, { token: f.token })).body).toMatchObject({ code: Code.badRequest, message: '初始星星应为整数' });
+    expect(await children()).toBe(before);
+
+    const withdrawn = await w.call('behaviorsScored', { child_id: f.childId, status: value, star: 0, star_day: TODAY } as Fields, {
+      token: f.token,
+      id: entryId,
+    });
+    expect(withdrawn.body).toMatchObject({ code: Code.badRequest, message: '评分状态应为整数' });
+    expect(await rating()).toMatchObject({ status: 9, star: 2 });
+
+    expect((await w.call('behaviorsList', { grade_id: value } as Fields, { token: f.token })).body).toMatchObject({
+      code: Code.badRequest,
+      message: '目标包应为整数',
+    });
+    expect((await w.call('setting', { extends: { is_push: value } } as Fields, { token: f.token, id: userId })).body).toMatchObject({
+      code: Code.badRequest,
+      message: '消息通知应为整数',
+    });
+  });
+
+  let phones = 0;
+  it.each<[string, Fields, { code: number; message?: string; score?: number }]>([
+    ['a JSON integer', { init_amount: 31 }, { code: 0, score: 31 }],
+    ['a text of digits', { init_amount: '31' }, { code: 0, score: 31 }],
+    ['a text of digits with leading zeros', { init_amount: '007' }, { code: 0, score: 7 }],
+    ['a minus sign, held to the range', { init_amount: '-1' }, { code: Code.badRequest, message: '初始星星不能小于0' }],
+  ])("takes %s for a new child's stars", async (_name, extra, expected) => {
+    const { token } = await w.login(`1390000${String(++phones).padStart(4, '0')}`);
+    const res = await w.call('childrenSet', { nickname: '小刚', gender: 'male', standing: '爸爸', ...extra }, { token });
+    expect(res.body).toMatchObject({ code: expected.code, ...(expected.message ? { message: expected.message } : {}) });
+    if (expected.score !== undefined) {
+      const child = await w.call('childrenInfo', {}, { token: res.body.data.token, id: res.body.data.user.last_child_id });
+      expect(child.body.data.score).toBe(expected.score);
+    }
+  });
+
+  it('takes the texts of digits a query carries and a rating withdrawn by "0"', async () => {
+    const grade = await w.call('behaviorsList', { grade_id: '1' }, { token: f.token });
+    expect(grade.body.code).toBe(0);
+    expect(grade.body.data).toEqual((await w.call('behaviorsList', { grade_id: 1 }, { token: f.token })).body.data);
+    expect((await w.call('setting', { extends: { is_push: '0' } }, { token: f.token, id: userId })).body.code).toBe(0);
+    expect(
+      (await w.call('behaviorsScored', { child_id: String(f.childId), status: '0', star: '0', star_day: TODAY }, { token: f.token, id: entryId })).body.code,
+    ).toBe(0);
+    expect(await rating()).toMatchObject({ status: 0, star: 0 });
+    expect((await fx.rate(f, entryId, 9, 2, TODAY)).code).toBe(0);
+  });
+
+  it('reads a due day as a number only from digits; any other text stays a text', async () => {
+    const add = (clock_freq: unknown[]) =>
+      w.call(
+        'behaviorsAdd',
+        { child_id: f.childId, driver: 'single', category_id: 1, name: `目标${clock_freq.length}`, icon: '/media/library/tooth.png', clock_freq } as Fields,
+        {
+          token: f.token,
+        },
+      );
+    for (const loose of [['1e0'], ['7.0'], ['0x1']]) {
+      expect((await add(loose)).body, String(loose)).toMatchObject({ code: Code.badRequest, message: '打卡频次只能是周一到周日和假期' });
+    }
+    expect((await add(['1', 3, 'holiday'])).body.code).toBe(0);
   });
 });
 

@@ -201,6 +201,17 @@ describe('withdrawal', () => {
     t.clock.advance(-7 * DAY_MS - 7 * 3_600_000);
   });
 
+  it('counts only waiting and paid withdrawals toward the daily number, not refused ones', async () => {
+    await credit(100_000);
+    const first = await withdraw('10');
+    const second = await withdraw('11');
+    const s = await fx.store();
+    await s.transaction().execute((trx) => decideWithdrawal(trx, t.clock.now, first.data.id, 'refused', 'ops', '收款账户有误'));
+    expect((await withdraw('12')).code).toBe(0);
+    await s.transaction().execute((trx) => decideWithdrawal(trx, t.clock.now, second.data.id, 'paid', 'ops'));
+    expect((await withdraw('13')).message).toBe('每天最多可提现2次，请明天再来');
+  });
+
   it('makes one withdrawal of a double tap, holding the amount once', async () => {
     await credit(5_000);
     const [a, b] = await Promise.all([withdraw('20.50'), withdraw(20.5)]);

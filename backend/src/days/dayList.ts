@@ -2,7 +2,7 @@ import { CRITICISM_CATEGORY_ID, type DayFigures, type DayGroup, type DayTarget, 
 import { pictureUrl } from '../content/pictures';
 import { compiledOnce, type Db } from '../store/database';
 import type { Child, ChildBehavior, DayEntry } from '../store/tables';
-import { dateTimeIn, dayIn, onOrBefore } from './calendar';
+import { addDays, dateTimeIn, dayIn, onOrBefore } from './calendar';
 import { dueDaysOf, isDueOn, modeOf } from './schedule';
 
 export interface DayListOptions {
@@ -104,9 +104,24 @@ const liveTargetsOfDay = targetsOfDay(false);
 const targetsOfDayWithDeleted = targetsOfDay(true);
 
 /**
+ * Whether the day list may make the day entries of a day: only from the child's first day up to
+ * tomorrow, the days the app rates or is about to. Any other day is read as it stands.
+ */
+function makesEntriesOn(child: Pick<Child, 'created_at'>, day: string, o: Pick<DayListOptions, 'timeZone' | 'now'>): boolean {
+  return day >= createdDayOf(child, o.timeZone) && day <= addDays(dayIn(o.now, o.timeZone), 1);
+}
+
+/**
+ * What a target without a day entry shows on a day whose entries are not made: not rated, under
+ * an id no entry has (the negative target id), which the app uses only to tell rows apart.
+ */
+const unmadeEntry = (targetId: number): EntryOfDay => ({ id: -targetId, status: 0, star: 0, deduct_star: 0, today_remark: '' });
+
+/**
  * The child's targets of one day, as day entries grouped by category in the child's order:
- * targets that existed that day, and targets deleted since only where that day was rated. Each
- * listed target gets its day entry (made here on first sight), whose id the rating names.
+ * targets that existed that day, and targets deleted since only where that day was rated. On the
+ * days the app rates, each listed target gets its day entry (made here on first sight), whose id
+ * the rating names; other days write nothing.
  */
 export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<{ groups: DayGroup[]; figures: DayFigures }> {
   const read = o.containDeleted ? targetsOfDayWithDeleted : liveTargetsOfDay;
@@ -115,7 +130,9 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
 
   const made = new Map<number, EntryOfDay>();
   const missing = shown.filter((t) => t.entry_id === null);
-  if (missing.length > 0) {
+  if (missing.length > 0 && !makesEntriesOn(child, o.day, o)) {
+    for (const t of missing) made.set(t.id, unmadeEntry(t.id));
+  } else if (missing.length > 0) {
     await db
       .insertInto('day_entries')
       .values(

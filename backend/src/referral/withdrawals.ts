@@ -99,11 +99,13 @@ export async function requestWithdrawal(db: Db, r: WithdrawalRequest): Promise<{
     throw badRequest(`每${WEEKDAY_NAMES[rules.week - 1]}${rules.startText}-${rules.endText}开放提现，请在开放时间内申请`);
   }
   const day = dayIn(r.now, r.timeZone);
+  // A refused withdrawal gave its money back: it does not use up one of the day's requests.
   const today = await db
     .selectFrom('withdrawals')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', r.userId)
     .where('day', '=', day)
+    .where('status', 'in', ['waiting', 'paid'])
     .executeTakeFirstOrThrow();
   if (Number(today.n) >= rules.maxNum) throw badRequest(`每天最多可提现${rules.maxNum}次，请明天再来`);
   const { withdrawable } = await cashFigures(db, r.now, r.userId);
