@@ -3,7 +3,8 @@
 //
 //   node scripts/support.mjs on 12345678     the account with user number 12345678 may use it
 //   node scripts/support.mjs off 12345678    it may no longer; its open support sessions end
-//   node scripts/support.mjs log             the last 50 uses: when, who, whom
+//   node scripts/support.mjs log             the last 50 uses: when, who, whom, and what the
+//                                            support sessions tried and were refused
 //   node scripts/support.mjs                 the marked accounts
 //
 // It works on the database in DATA_DIR (default ./data), the same folder the server uses.
@@ -40,9 +41,20 @@ try {
       console.log(command === 'on' ? `用户 ${no} 现在可以进入用户账号` : `用户 ${no} 不能再进入用户账号`);
     }
   } else if (command === 'log') {
-    const rows = db.prepare('SELECT operator_no, user_no, created_at FROM support_sign_ins ORDER BY id DESC LIMIT 50').all();
+    // The sign-ins and, beside them, what the support sessions tried and were refused.
+    const refusals = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'support_refusals'").get();
+    const rows = db
+      .prepare(
+        `SELECT * FROM (SELECT operator_no, user_no, NULL AS action, created_at, 0 AS kind, id FROM support_sign_ins` +
+          (refusals ? ` UNION ALL SELECT operator_no, user_no, action, created_at, 1 AS kind, id FROM support_refusals` : '') +
+          `) ORDER BY created_at DESC, kind DESC, id DESC LIMIT 50`,
+      )
+      .all();
     if (rows.length === 0) console.log('还没有人使用过进入用户账号');
-    for (const r of rows) console.log(`${time(r.created_at)}  ${r.operator_no} 进入了 ${r.user_no}`);
+    for (const r of rows) {
+      const what = r.action === null ? `进入了 ${r.user_no}` : `在 ${r.user_no} 的账号里想${r.action}，已拒绝`;
+      console.log(`${time(r.created_at)}  ${r.operator_no} ${what}`);
+    }
   } else {
     const rows = db.prepare('SELECT no, nickname FROM users WHERE is_backdoor = 1 ORDER BY id').all();
     console.log(rows.length ? rows.map((r) => `${r.no} ${r.nickname}`).join('\n') : '没有可以进入用户账号的账户');

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { Code, fieldText, UPLOAD_PATH, type Fields } from '@protocol';
 import { JobGate } from '../src/pictures/workshop';
+import { CHILD_MODE_REFUSAL } from '../src/security/parentMode';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
@@ -107,6 +108,28 @@ describe('upload', () => {
     expect(await upload({ data, filename: 'a.png', type: 'image/png' }, { auth: '' })).toMatchObject({ status: 401, body: { code: 401 } });
     expect((await upload({ data, filename: 'a.png', type: 'image/png' }, { model: 'wallpaper' })).body.message).toBe('上传用途不正确');
     expect(stored()).toEqual([]);
+  });
+
+  it('is refused in child mode for every use, and open again once the parent is back', async () => {
+    const { id } = (await t.call('userInfo', {}, { token })).body.data;
+    expect((await t.call('setting', { mode_pwd: '246810' }, { token, id })).body.code).toBe(0);
+    expect((await t.call('toggleMode', { mode: 'children' }, { token })).body.code).toBe(0);
+    const file = { data: await png(20, 20), filename: 'a.png', type: 'image/png' };
+    for (const [model, fileType] of [
+      ['avatar', 'image'],
+      ['behaviors', 'image'],
+      ['prize', 'image'],
+      ['feedback', 'image'],
+      ['feedback', 'video'],
+    ]) {
+      const res = await upload(fileType === 'video' ? { data: mp4Head, filename: 'a.mp4', type: 'video/mp4' } : file, { model, fileType });
+      expect(res, model).toEqual({ status: 403, body: { code: Code.forbidden, message: CHILD_MODE_REFUSAL, data: null } });
+    }
+    expect(stored()).toEqual([]);
+
+    expect((await t.call('toggleMode', { mode: 'patriarch', mode_pwd: '246810' }, { token })).body.code).toBe(0);
+    expect((await upload(file)).body.code).toBe(0);
+    expect(stored()).toHaveLength(1);
   });
 });
 

@@ -52,7 +52,8 @@ export const USER_MENTIONS = [
 /**
  * Columns naming a user whose rows go with the account (families, children, memberships,
  * sessions, including the support sessions it opened), or stay as the record they are: the
- * support sign-ins (who entered whose account) and the uploaded files.
+ * support sign-ins (who entered whose account), what support sessions were refused, and the
+ * uploaded files.
  */
 export const USER_ROWS = [
   ['families', 'creator_id'],
@@ -62,6 +63,8 @@ export const USER_ROWS = [
   ['sessions', 'support_by'],
   ['support_sign_ins', 'operator_id'],
   ['support_sign_ins', 'user_id'],
+  ['support_refusals', 'operator_id'],
+  ['support_refusals', 'user_id'],
   ['uploads', 'user_id'],
   ['feedbacks', 'user_id'],
   ['site_messages', 'user_id'],

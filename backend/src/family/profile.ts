@@ -1,4 +1,5 @@
 import type { Gender } from '@protocol';
+import { acceptPicture, type PictureField } from '../content/pictureChoice';
 import { badRequest, forbidden } from '../errors';
 import { changeHolidayMode, type ScheduleMode } from '../days/schedule';
 import type { Db } from '../store/database';
@@ -7,16 +8,7 @@ import type { Child } from '../store/tables';
 /** One change of a child's profile or schedule mode. */
 export type ChildChange = { behaviors_mode: ScheduleMode } | { avatar: string } | { nickname: string } | { gender: Gender };
 
-const UPLOAD = /^\/uploads\/([0-9A-Za-z._-]{1,100})$/;
-
-/** A picture address the app may show as a child's avatar: one of our uploads, kept as its path. */
-async function avatarPath(db: Db, publicUrl: string, address: string): Promise<string> {
-  const path = publicUrl && address.startsWith(publicUrl) ? address.slice(publicUrl.length) : address;
-  const m = UPLOAD.exec(path);
-  const upload = m ? await db.selectFrom('uploads').select('kind').where('name', '=', m[1]).executeTakeFirst() : undefined;
-  if (!upload || upload.kind !== 'image') throw badRequest('头像图片无效，请重新上传');
-  return path;
-}
+const AVATAR: PictureField = { refusal: '头像图片无效，请重新上传' };
 
 /**
  * Changes one thing of a child. Name, picture and gender are the creator's to change; the
@@ -36,7 +28,8 @@ export async function editChild(db: Db, o: { child: Child; userId: number; today
   } else if ('gender' in change) {
     await db.updateTable('children').set({ gender: change.gender }).where('id', '=', child.id).execute();
   } else {
-    const avatar = await avatarPath(db, o.publicUrl, change.avatar.trim());
+    const choice = { publicUrl: o.publicUrl, userId: o.userId, address: change.avatar, kept: child.avatar || undefined };
+    const avatar = await acceptPicture(db, choice, AVATAR);
     await db.updateTable('children').set({ avatar }).where('id', '=', child.id).execute();
   }
 }

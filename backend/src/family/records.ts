@@ -1,4 +1,5 @@
 import type { Child as ChildRecord, Mode, Standing, UserInfo } from '@protocol';
+import { DEFAULT_AVATARS } from '../content/pictureChoice';
 import { pictureUrl } from '../content/pictures';
 import type { Db } from '../store/database';
 import type { Child, User } from '../store/tables';
@@ -10,7 +11,7 @@ import { maskedMobile } from './users';
 export const qrCodePath = (qrKey: string) => `/qr/${qrKey}.png`;
 
 /** A child's picture until a parent uploads one: the app's boy or girl picture. */
-const defaultAvatar = (gender: string) => (gender === 'male' ? '/static/img/img_boy_s.png' : '/static/img/img_girl_s.png');
+const defaultAvatar = (gender: string) => (gender === 'male' ? DEFAULT_AVATARS.male : DEFAULT_AVATARS.female);
 
 /** When given, a creator whose invitation key has run out is answered a new one. */
 export interface KeyRenewal {

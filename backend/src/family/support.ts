@@ -1,3 +1,4 @@
+import type { OperationName } from '@protocol';
 import { forbidden, notFound } from '../errors';
 import type { Session } from '../security/sessions';
 import type { Db } from '../store/database';
@@ -9,6 +10,58 @@ export const SUPPORT_REFUSAL = '客服登录不能进行此操作';
 /** Refuses a session opened by the support sign-in. */
 export function requireOwnSession(session: Pick<Session, 'supportBy'>): void {
   if (session.supportBy !== null) throw forbidden(SUPPORT_REFUSAL);
+}
+
+type Fields = Record<string, unknown>;
+/** Stars given to a new child: any value but none or zero counts, so that a malformed one is refused too. */
+const givesStars = (f: Fields) => f.init_amount !== undefined && f.init_amount !== '' && Number(f.init_amount) !== 0;
+
+/**
+ * What a support session may not do, by operation: what the try would have done (in the words of
+ * the support log), or undefined where the fields sent ask for nothing of the kind. Support looks
+ * at an account and mends its settings; moving stars or money, destroying data and the account's
+ * own keys (its password, number and existence) stay with the owner.
+ */
+export const OWNER_ONLY: ReadonlyMap<OperationName, (fields: Fields) => string | undefined> = new Map<OperationName, (fields: Fields) => string | undefined>([
+  ['withdrawal', () => '申请提现'],
+  ['childrenStarEdit', () => '修改星星数量'],
+  ['behaviorsScored', () => '给目标评分'],
+  ['prizesExchange', () => '兑换星愿'],
+  ['prizesUse', () => '使用或退还已兑换的星愿'],
+  ['childrenSet', (f) => (givesStars(f) ? '添加宝贝并给初始星星' : undefined)],
+  ['childrenAdd', (f) => (givesStars(f) ? '添加宝贝并给初始星星' : undefined)],
+  ['childrenClean', () => '清空宝贝数据'],
+  ['childrenDel', () => '删除宝贝'],
+  ['prizesDelect', () => '删除星愿'],
+  ['familyDelete', () => '移除家庭成员'],
+  ['signOut', () => '注销账户'],
+  ['bindPhone', () => '绑定手机号'],
+  ['setting', (f) => (f.mode_pwd !== undefined ? '设置家长密码' : f.mobile !== undefined ? '更换手机号' : undefined)],
+]);
+
+/**
+ * Refuses, and records in the support log, what a support session may not do (OWNER_ONLY); the
+ * user's own sessions pass. Runs before the fields are checked, so that every try is refused and
+ * kept alike, and outside any transaction, so that the record stays.
+ */
+export async function guardSupport(db: Db, now: number, session: Session | null, operation: string, fields: Fields): Promise<void> {
+  if (!session || session.supportBy === null) return;
+  const action = OWNER_ONLY.get(operation as OperationName)?.(fields);
+  if (action === undefined) return;
+  const operator = await db.selectFrom('users').select('no').where('id', '=', session.supportBy).executeTakeFirst();
+  await db
+    .insertInto('support_refusals')
+    .values({
+      operator_id: session.supportBy,
+      operator_no: operator?.no ?? '',
+      user_id: session.user.id,
+      user_no: session.user.no,
+      operation,
+      action,
+      created_at: now,
+    })
+    .execute();
+  throw forbidden(SUPPORT_REFUSAL);
 }
 
 /**

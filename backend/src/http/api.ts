@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type, { type TObject } from 'typebox';
 import { operations, ok, STATUS_PATH, type GroupName, type Operation, type OperationName } from '@protocol';
 import { badRequest, notAvailable } from '../errors';
+import { guardSupport } from '../family/support';
 import { guardChildMode } from '../security/parentMode';
 import { requireSession, sessionOf } from '../security/requireSession';
 import type { Session } from '../security/sessions';
@@ -29,8 +30,9 @@ interface Checked {
 /**
  * Everything a call goes through before its handler, in this order: the request signature
  * (nothing is done for a request that fails it), the bearer token for operations that are not
- * open, child mode (so every write it forbids hears the same refusal), then the path id and the
- * fields against their schema. It runs inside the route's own function rather than as hooks and
+ * open, child mode (so every write it forbids hears the same refusal), what a support session
+ * may not do (refused and recorded however the fields look), then the path id and the fields
+ * against their schema. It runs inside the route's own function rather than as hooks and
  * a validation step of Fastify's request cycle, which cost more than the checks themselves.
  */
 function callChecks(ctx: AppContext, op: Operation, fieldsSchema: TObject, params: TObject | undefined) {
@@ -45,6 +47,7 @@ function callChecks(ctx: AppContext, op: Operation, fieldsSchema: TObject, param
     const authorization = request.headers.authorization;
     const session = open ? ((await sessionOf(ctx.db, ctx.now(), authorization)) ?? null) : await requireSession(ctx.db, ctx.now(), authorization);
     guardChildMode(session?.user, request.method, op.name);
+    if (session?.supportBy != null) await guardSupport(ctx.db, ctx.now(), session, op.name, signed);
     if (checkParams && !checkParams(request.params)) throw badRequest(fieldRefusal(checkParams.errors as SchemaError[], params));
     if (!checkFields(signed)) throw badRequest(fieldRefusal(checkFields.errors as SchemaError[], fieldsSchema));
     return { fields: signed, session };

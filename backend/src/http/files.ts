@@ -5,6 +5,7 @@ import { stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import QRCode from 'qrcode';
 import { Code, fail } from '@protocol';
+import { UPLOAD_NAME } from '../content/pictureChoice';
 import { ApiError, notFound } from '../errors';
 import { userByQrKey } from '../family/users';
 import { kindOfName } from '../pictures/sniff';
@@ -23,9 +24,6 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
  * revalidated by their ETag.
  */
 const STATIC_PICTURES = 'public, max-age=86400';
-
-/** Uploaded files carry server-made names only. */
-export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/;
 
 /** The file a client path names inside `root`, or undefined when the name is not acceptable. */
 function fileIn(root: string, path: string, check: (segments: string[]) => boolean): string | undefined {

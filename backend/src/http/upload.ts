@@ -9,6 +9,7 @@ import { ApiError, badRequest } from '../errors';
 import { inspectPicture } from '../pictures/inspect';
 import { sniff, type FileKind } from '../pictures/sniff';
 import { randomHex } from '../security/randomKeys';
+import { requireParentMode } from '../security/parentMode';
 import { requireSession } from '../security/requireSession';
 import type { AppContext } from './context';
 
@@ -109,11 +110,17 @@ export function uploadRoute(ctx: AppContext) {
 
     app.post(UPLOAD_PATH, async (request, reply) => {
       if (!request.isMultipart()) throw badRequest('请以表单方式上传文件');
-      // Nothing of the body is read without a session: the connection closes after the refusal.
-      const session = await requireSession(ctx.db, ctx.now(), request.headers.authorization).catch((e: unknown) => {
-        reply.header('connection', 'close');
-        throw e;
-      });
+      // Nothing of the body is read without a session, nor in child mode, where nothing a child
+      // may do takes a picture: the connection closes after the refusal.
+      const session = await requireSession(ctx.db, ctx.now(), request.headers.authorization)
+        .then((s) => {
+          requireParentMode(s.user);
+          return s;
+        })
+        .catch((e: unknown) => {
+          reply.header('connection', 'close');
+          throw e;
+        });
       const { fields, file, declared } = await readForm(request, ctx, tooLarge);
       const model = String(fields.upload_model);
       const fileType = String(fields.file_type);

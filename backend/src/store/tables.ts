@@ -246,6 +246,20 @@ export interface SupportSignInTable {
   created_at: number;
 }
 
+/** Something a support session tried that is the account owner's alone, refused and kept here. */
+export interface SupportRefusalTable {
+  id: Generated<number>;
+  operator_id: number;
+  operator_no: string;
+  user_id: number;
+  user_no: string;
+  /** The catalogue operation tried. */
+  operation: string;
+  /** What it would have done, in the words the support log shows. */
+  action: string;
+  created_at: number;
+}
+
 // Wish pool
 /** A library picture for wishes, with the name and measure word it suggests. */
 export interface PrizeModuleTable {
@@ -433,6 +447,7 @@ export interface Database {
   page_visits: PageVisitTable;
   uploads: UploadTable;
   support_sign_ins: SupportSignInTable;
+  support_refusals: SupportRefusalTable;
   prize_modules: PrizeModuleTable;
   system_prizes: SystemPrizeTable;
   prizes: PrizeTable;

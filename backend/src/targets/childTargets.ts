@@ -63,7 +63,7 @@ async function libraryIdOf(db: Db, behaviorId: number | undefined): Promise<numb
 export async function addTarget(db: Db, c: TargetEditContext, childId: number, input: TargetInput, confirmed: boolean): Promise<number> {
   requireParentMode(c.user);
   const child = await requireChild(db, c.user.id, childId);
-  const s = await checkTargetInput(db, c.publicUrl, input);
+  const s = await checkTargetInput(db, { publicUrl: c.publicUrl, userId: c.user.id }, input);
   await lockChildTargets(db, child.id);
   await checkSameName(db, child.id, s.name, undefined, confirmed);
   await ensureChildCategory(db, child.id, s.categoryId);
@@ -98,7 +98,7 @@ export async function editTarget(db: Db, c: TargetEditContext, targetId: number,
   await lockChildTargets(db, (await reachableTarget(db, c.user.id, targetId)).child_id);
   const was = await reachableTarget(db, c.user.id, targetId);
   if (was.deleted_at !== null) throw badRequest('该目标已删除，你可以先去回收站恢复后再操作');
-  const s = await checkTargetInput(db, c.publicUrl, input, was);
+  const s = await checkTargetInput(db, { publicUrl: c.publicUrl, userId: c.user.id }, input, was);
   if (s.name !== was.name) await checkSameName(db, was.child_id, s.name, was.id, confirmed);
 
   let sort = was.sort;

@@ -50,10 +50,11 @@ export function dueDaysFrom(list: readonly (number | string)[]): DueDay[] {
 
 /**
  * Checks a target's fields in the order the editor does (picture, name, category, days), then
- * the score. `was` is the target being edited: its values stand in for fields left out.
+ * the score. `was` is the target being edited: its values stand in for fields left out. The
+ * picture must be one of the editing user's uploads or one of the app's pictures.
  */
-export async function checkTargetInput(db: Db, publicUrl: string, input: TargetInput, was?: ChildBehavior): Promise<TargetSettings> {
-  const icon = await acceptTargetPicture(db, publicUrl, input.icon ?? was?.icon ?? '', was?.icon);
+export async function checkTargetInput(db: Db, who: { publicUrl: string; userId: number }, input: TargetInput, was?: ChildBehavior): Promise<TargetSettings> {
+  const icon = await acceptTargetPicture(db, who, input.icon ?? was?.icon ?? '', was?.icon);
 
   const name = (input.name ?? was?.name ?? '').trim();
   if (!name) throw badRequest('请填写目标名称');

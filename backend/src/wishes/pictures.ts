@@ -1,13 +1,13 @@
+import { acceptPicture } from '../content/pictureChoice';
 import { badRequest } from '../errors';
+import type { Db } from '../store/database';
 
 /**
- * The form a wish's picture is kept in: our own pictures as paths ("/media/…", "/uploads/…"), so
- * that they follow the public address setting; other pictures as the web address they came with.
+ * The stored form of a wish's picture: one the user uploaded or one of the app's wish pictures,
+ * kept as its path so that it follows the public address setting. The picture the wish already
+ * has passes as it is, whoever uploaded it.
  */
-export function storedPicture(publicUrl: string, address: string): string {
-  const text = address.trim();
-  if (!text) throw badRequest('请选择星愿图标');
-  if (publicUrl && text.startsWith(`${publicUrl}/`)) return text.slice(publicUrl.length);
-  if (/^\/[^/\\]/.test(text) || /^https?:\/\/[^\s]+$/i.test(text)) return text;
-  throw badRequest('星愿图标地址不正确，请重新选择');
+export async function acceptWishPicture(db: Db, who: { publicUrl: string; userId: number }, address: string, unchanged?: string): Promise<string> {
+  if (!address.trim()) throw badRequest('请选择星愿图标');
+  return acceptPicture(db, { ...who, address, kept: unchanged }, { refusal: '星愿图标地址不正确，请重新选择' });
 }

@@ -5,7 +5,7 @@ import { childrenOf, requireChild } from '../family/children';
 import { familyIdsOf } from '../family/families';
 import type { Db } from '../store/database';
 import type { Child, PrizeRow } from '../store/tables';
-import { storedPicture } from './pictures';
+import { acceptWishPicture } from './pictures';
 
 /** How the family's own wishes are ordered: newest first, or by price. */
 export type WishOrder = 'newest' | 'cheapest' | 'dearest';
@@ -146,18 +146,19 @@ export async function requireWish(db: Db, userId: number, prizeId: number): Prom
   return row;
 }
 
-function cleanWish(publicUrl: string, input: WishInput): WishInput {
+/** A wish's fields checked in the editor's order; `was` is the wish being edited. */
+async function cleanWish(db: Db, who: { publicUrl: string; userId: number }, input: WishInput, was?: PrizeRow): Promise<WishInput> {
   const wish = { ...input, name: input.name.trim(), remark: input.remark.trim(), unit: input.unit.trim() };
   if (!input.icon.trim()) throw badRequest('请选择星愿图标');
   if (!wish.name) throw badRequest('请填写星愿名称');
   if (!wish.unit) throw badRequest('请选择星愿单位');
-  return { ...wish, icon: storedPicture(publicUrl, input.icon) };
+  return { ...wish, icon: await acceptWishPicture(db, who, input.icon, was?.icon) };
 }
 
 /** Adds one of the family's own wishes to a child of the user's families. */
 export async function addWish(db: Db, now: number, publicUrl: string, userId: number, childId: number, input: WishInput): Promise<PrizeRow> {
   const child = await requireChild(db, userId, childId);
-  const wish = cleanWish(publicUrl, input);
+  const wish = await cleanWish(db, { publicUrl, userId }, input);
   return db
     .insertInto('prizes')
     .values({
@@ -180,7 +181,7 @@ export async function editWish(db: Db, now: number, publicUrl: string, userId: n
   const row = await requireWish(db, userId, prizeId);
   await db
     .updateTable('prizes')
-    .set({ ...cleanWish(publicUrl, input), updated_at: now })
+    .set({ ...(await cleanWish(db, { publicUrl, userId }, input, row)), updated_at: now })
     .where('id', '=', row.id)
     .execute();
 }
