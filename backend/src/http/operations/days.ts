@@ -3,7 +3,7 @@ import { requireChild } from '../../family/children';
 import { dayIn, isDay } from '../../days/calendar';
 import { dayList } from '../../days/dayList';
 import { monthCounts } from '../../days/month';
-import { rateEntry } from '../../days/rating';
+import { rateEntry, savedRating } from '../../days/rating';
 import type { AppContext } from '../context';
 import { Answer, fields, handler, S } from '../handler';
 
@@ -50,8 +50,7 @@ export const dayHandlers = [
       if (f.status !== 0 && f.star === undefined) throw badRequest('请选择星星数量');
       const rating = { childId: f.child_id, status: f.status, star: f.star ?? 0, starDay: f.star_day || undefined, remark: f.today_remark };
       const context = { user: session.user, today: today(ctx), timeZone: ctx.settings.timeZone, now: ctx.now() };
-      await ctx.db.transaction().execute((trx) => rateEntry(trx, context, Number(id), rating));
-      return null;
+      return savedRating(await ctx.db.transaction().execute((trx) => rateEntry(trx, context, Number(id), rating)));
     },
   }),
 
