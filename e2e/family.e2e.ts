@@ -124,7 +124,8 @@ test('a second parent joins by invitation, rates the same child, and is refused 
   await home.locator('.target-row').nth(1).getByRole('button', { name: '2星' }).click();
   const answer = (await (await rating).json()) as { code: number; message: string };
   expect(answer.code).not.toBe(0);
-  await expect(dadPage.getByText(answer.message)).toBeVisible();
+  // the server's reason, and that the rating was not saved
+  await expect(dadPage.getByText(`打分没有保存：${answer.message}`)).toBeVisible();
   expect((await call<{ score: number }>(server, 'childrenInfo', {}, { token: mum.token, id: mum.childId })).data.score).toBe(2);
   await dadContext.close();
   await mumPage.context().close();

@@ -27,6 +27,7 @@ import type {
   PrintChart,
   Prize,
   PrizeModule,
+  RatingSaved,
   Redemption,
   ServiceStatus,
   SessionAnswer,
@@ -144,7 +145,7 @@ export const operations = [
   op<TargetsDeleted>()('behaviorsApi', 'behaviorsDelete', 'DELETE', '/api/v1/family/child_behaviors', id),
   op<SortMoved>()('behaviorsApi', 'behaviorsSort', 'POST', '/api/v1/family/child_behaviors_sort'),
   op<SortMoved>()('behaviorsApi', 'categoriesSort', 'POST', '/api/v1/family/child_categories_sort'),
-  op<unknown>()('behaviorsApi', 'behaviorsScored', 'PUT', '/api/v1/family/days', id),
+  op<RatingSaved | null>()('behaviorsApi', 'behaviorsScored', 'PUT', '/api/v1/family/days', id),
   op<PrintChart>()('behaviorsApi', 'behaviorPrint', 'GET', '/api/v1/poster/child_behavior'),
   // wishApi
   op<Prize[]>()('wishApi', 'prizesList', 'GET', '/api/v1/family/prizes'),

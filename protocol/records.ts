@@ -77,12 +77,21 @@ export interface DayTarget {
   remark: string;
   status: 0 | 1 | 9;
   star: number;
+  /** Stars taken from the balance by status 1. */
   deduct_star: number;
+  /**
+   * Stars status 1 asked to take. The balance never goes below 0, so a deduction larger than
+   * the balance takes less: then this is above `deduct_star`. Absent from older servers.
+   */
+  deduct_asked?: number;
   is_today: 0 | 1;
   deleted_at: string | null;
   today_remark: string;
   parent_info: ParentInfo;
 }
+
+/** A rating as the server saved it: the answer of `behaviorsScored`. */
+export type RatingSaved = Pick<DayTarget, 'id' | 'status' | 'star' | 'deduct_star' | 'deduct_asked' | 'today_remark'>;
 
 export interface DayGroup {
   pid: number;

@@ -42,6 +42,7 @@ describe('day list', () => {
       status: 0,
       star: 0,
       deduct_star: 0,
+      deduct_asked: 0,
       is_today: 1,
       deleted_at: null,
       today_remark: '',
@@ -484,6 +485,60 @@ describe('star ledger', () => {
       }
     });
   }
+
+  describe('a deduction the balance cannot cover', () => {
+    /** Ratings sent one after another; the last one's answer and day entry are checked. */
+    type Case = [name: string, start: number, ratings: [0 | 1 | 9, number][], score: number, deducted: number, asked: number];
+    const cases: Case[] = [
+      ['5 from a balance of 3 takes 3', 3, [[1, 5]], 0, 3, 5],
+      [
+        '5 after an award of 3 that is the whole balance takes the award back and nothing more',
+        0,
+        [
+          [9, 3],
+          [1, 5],
+        ],
+        0,
+        0,
+        5,
+      ],
+      ['5 from a balance of 10 takes all 5', 10, [[1, 5]], 5, 5, 5],
+      [
+        'an award after a short deduction forgets what was asked',
+        3,
+        [
+          [1, 5],
+          [9, 2],
+        ],
+        5,
+        0,
+        0,
+      ],
+      [
+        'a withdrawal after a short deduction forgets what was asked',
+        3,
+        [
+          [1, 5],
+          [0, 0],
+        ],
+        3,
+        0,
+        0,
+      ],
+    ];
+    it.each(cases)('%s: the answer and the day list say what was taken and what was asked', async (_, start, ratings, score, deducted, asked) => {
+      const f = await fx.family('13800138000', '小明', start);
+      await fx.addTarget(f.childId, { name: 'daily' });
+      const entry = (await fx.day(f, TODAY)).byName.get('daily')!;
+      let last: Awaited<ReturnType<typeof fx.rate>> | undefined;
+      for (const [status, star] of ratings) last = await fx.rate(f, entry.id, status, star, TODAY);
+      const [status, star] = ratings.at(-1)!;
+      const saved = { id: entry.id, status, star: status === 9 ? star : 0, deduct_star: deducted, deduct_asked: asked, today_remark: '' };
+      expect(last).toMatchObject({ code: 0, data: saved });
+      expect((await fx.day(f, TODAY)).byName.get('daily')).toMatchObject(saved);
+      expect((await fx.accounts(f.childId)).child.score).toBe(score);
+    });
+  });
 
   it('writes readable remarks, counts check-in days and the stars earned in all', async () => {
     const f = await fx.family();

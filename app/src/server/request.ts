@@ -57,6 +57,18 @@ export function signedFields(data: Record<string, unknown>): Record<string, unkn
  */
 export function toldByRequest(): void {}
 
+/**
+ * What the request client told the user about a failed call: the server's message, the network
+ * text for a call that got no answer, or '' when it showed nothing (a silent code, an answer
+ * without a message). `signedOut` is set for code 401, which has sent the user to sign in.
+ */
+export function toldOnFailure(error: unknown): { text: string; signedOut: boolean } {
+  if (!isEnvelope(error)) return { text: NETWORK_ERROR_TEXT, signedOut: false };
+  if (error.code === Code.unauthorized) return { text: '', signedOut: true };
+  const shown = !SILENT_CODES.includes(error.code) && typeof error.message === 'string';
+  return { text: shown ? error.message : '', signedOut: false };
+}
+
 export function request<T = unknown>(
   url: string,
   method: string,

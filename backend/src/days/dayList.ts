@@ -34,7 +34,7 @@ export const createdDayOf = (target: { created_at: number }, timeZone: string) =
 const createdOnOrBefore = (target: { created_at: number }, day: string, timeZone: string) => onOrBefore(target.created_at, day, timeZone);
 
 /** What the day list reads of a target's day entry. */
-type EntryOfDay = Pick<DayEntry, 'id' | 'status' | 'star' | 'deduct_star' | 'today_remark'>;
+type EntryOfDay = Pick<DayEntry, 'id' | 'status' | 'star' | 'deduct_star' | 'deduct_asked' | 'today_remark'>;
 
 /**
  * The child's targets with their category names, their day entries of the day, the schedule that
@@ -66,6 +66,7 @@ function targetsOfDay(ratedDeleted: boolean) {
         'e.status as entry_status',
         'e.star as entry_star',
         'e.deduct_star as entry_deduct_star',
+        'e.deduct_asked as entry_deduct_asked',
         'e.today_remark as entry_today_remark',
       ])
       // The oldest change after the day kept the schedule that held on it.
@@ -115,7 +116,7 @@ function makesEntriesOn(child: Pick<Child, 'created_at'>, day: string, o: Pick<D
  * What a target without a day entry shows on a day whose entries are not made: not rated, under
  * an id no entry has (the negative target id), which the app uses only to tell rows apart.
  */
-const unmadeEntry = (targetId: number): EntryOfDay => ({ id: -targetId, status: 0, star: 0, deduct_star: 0, today_remark: '' });
+const unmadeEntry = (targetId: number): EntryOfDay => ({ id: -targetId, status: 0, star: 0, deduct_star: 0, deduct_asked: 0, today_remark: '' });
 
 /**
  * The child's targets of one day, as day entries grouped by category in the child's order:
@@ -153,7 +154,7 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
       .execute();
     const entries = await db
       .selectFrom('day_entries')
-      .select(['id', 'behavior_id', 'status', 'star', 'deduct_star', 'today_remark'])
+      .select(['id', 'behavior_id', 'status', 'star', 'deduct_star', 'deduct_asked', 'today_remark'])
       .where('child_id', '=', child.id)
       .where('day', '=', o.day)
       .where(
@@ -172,7 +173,14 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
     const entry: EntryOfDay =
       t.entry_id === null
         ? (made.get(t.id) as EntryOfDay)
-        : { id: t.entry_id, status: t.entry_status!, star: t.entry_star!, deduct_star: t.entry_deduct_star!, today_remark: t.entry_today_remark! };
+        : {
+            id: t.entry_id,
+            status: t.entry_status!,
+            star: t.entry_star!,
+            deduct_star: t.entry_deduct_star!,
+            deduct_asked: t.entry_deduct_asked!,
+            today_remark: t.entry_today_remark!,
+          };
     const rated = isRated(entry.status);
     const info = parentInfoOf(t);
     const held = t.held_clock_freq ?? t.clock_freq;
@@ -186,6 +194,7 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
       status: entry.status === 9 ? 9 : entry.status === 1 ? 1 : 0,
       star: entry.star,
       deduct_star: entry.deduct_star,
+      deduct_asked: entry.deduct_asked,
       is_today: due ? 1 : 0,
       deleted_at: t.deleted_at === null ? null : dateTimeIn(t.deleted_at, o.timeZone),
       today_remark: entry.today_remark,

@@ -1,4 +1,4 @@
-import { CRITICISM_CATEGORY_ID } from '@protocol';
+import { CRITICISM_CATEGORY_ID, type RatingSaved } from '@protocol';
 import { badRequest, notFound } from '../errors';
 import { familyIdsOf } from '../family/families';
 import { lockBalance, writeStars } from '../family/stars';
@@ -62,7 +62,8 @@ export interface RatingContext {
  * Rates one day entry, inside the caller's transaction. The entry is locked first, then the
  * child's balance, so two ratings of one entry run one after the other on any database. The
  * ledger gets the signed difference actually applied: a deduction larger than the balance takes
- * what is there, and a withdrawal gives back exactly what the entry moved.
+ * what is there (the entry keeps both what it took and what was asked), and a withdrawal gives
+ * back exactly what the entry moved.
  */
 export async function rateEntry(db: Db, c: RatingContext, entryId: number, rating: Rating): Promise<DayEntry> {
   requireParentMode(c.user);
@@ -112,8 +113,10 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
     .set({
       status: rating.status,
       star: rating.status === 9 ? rating.star : 0,
-      // What a deduction actually took, so that what is shown is what moved.
+      // What a deduction actually took, so that what is shown is what moved, beside what it
+      // asked for: the two differ when the balance could not cover the deduction.
       deduct_star: rating.status === 1 ? Math.min(rating.star, Math.max(-applied, 0)) : 0,
+      deduct_asked: rating.status === 1 ? rating.star : 0,
       today_remark: rating.remark ?? entry.today_remark,
       applied,
       updated_at: c.now,
@@ -143,4 +146,16 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
     }
   }
   return updated;
+}
+
+/** What the rating's answer tells the app: the entry as saved, the deduction it really took included. */
+export function savedRating(entry: DayEntry): RatingSaved {
+  return {
+    id: entry.id,
+    status: entry.status === 9 ? 9 : entry.status === 1 ? 1 : 0,
+    star: entry.star,
+    deduct_star: entry.deduct_star,
+    deduct_asked: entry.deduct_asked,
+    today_remark: entry.today_remark,
+  };
 }

@@ -178,7 +178,10 @@ export interface DayEntryTable {
   /** 0 not rated, 1 not achieved, 9 achieved. */
   status: number;
   star: number;
+  /** Stars a status 1 took from the balance. */
   deduct_star: number;
+  /** Stars a status 1 asked to take; more than `deduct_star` when the balance fell short. */
+  deduct_asked: Generated<number>;
   today_remark: string;
   /** Stars the rating moves now: the sum of the entry's ledger rows. */
   applied: number;

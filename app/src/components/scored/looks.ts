@@ -1,4 +1,5 @@
 import { CRITICISM_CATEGORY_ID } from '@protocol';
+import { toldOnFailure } from '@/server/request';
 
 /** What the dialog shows for a rating: 9 achieved, 0 pending, 1 not achieved. */
 export type RatingStatus = 0 | 1 | 9;
@@ -41,3 +42,21 @@ export const EXPLANATION: ReadonlyArray<readonly [string, string]> = [
   ['不评分', '不扣取星星，可以作为警示或因其它原因无法达成。'],
   ['未完成', '扣取星星>0时，该任务未达成。'],
 ];
+
+/** How long the word that a rating was not saved stays: longer than a toast, to be read whole. */
+export const NOT_SAVED_MS = 2500;
+
+/**
+ * What to tell when a rating could not be saved: that it was not, with what the request client
+ * already said (it gives way to this text); nothing after a lost session, which goes to sign-in.
+ */
+export function notSavedText(error: unknown): string | null {
+  const told = toldOnFailure(error);
+  if (told.signedOut) return null;
+  return told.text ? `打分没有保存：${told.text}` : '打分没有保存，请稍后再试';
+}
+
+/** The note of a deduction the balance could not cover; null when it took what was asked. */
+export function shortDeductionNote(taken: number, asked: number): string | null {
+  return asked > taken ? `余额不足，想扣${asked}星，实际扣了${taken}星` : null;
+}

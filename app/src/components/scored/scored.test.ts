@@ -5,7 +5,7 @@ import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlat
 import { target } from '@/server/testRecords';
 import scored, { type ScoredTarget } from './scored.vue';
 
-type Answer = { code: number; message?: string; data?: unknown };
+type Answer = { code: number; message?: string; data?: unknown } | 'network';
 
 let p: TestPlatform;
 let w: VueWrapper<InstanceType<typeof scored>>;
@@ -13,10 +13,8 @@ let answer: (r: RecordedRequest) => Answer;
 let heard: string[];
 
 const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const saves = () =>
-  p.http.requests
-    .filter((r) => r.method === 'PUT' && /^\/api\/v1\/family\/days\/\d+$/.test(path(r)))
-    .map((r) => ({ status: r.data.status, star: r.data.star }));
+const ratingRequests = () => p.http.requests.filter((r) => r.method === 'PUT' && /^\/api\/v1\/family\/days\/\d+$/.test(path(r)));
+const saves = () => ratingRequests().map((r) => ({ status: r.data.status, star: r.data.star }));
 const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -47,7 +45,10 @@ beforeEach(() => {
   p.store.set('child_id', 31);
   p.store.set('userInfo', { id: 1, step: 9, mode: 'patriarch', family: { is_created: true } });
   answer = () => ({ code: 0, data: null });
-  p.http.respond((r): Scripted => ({ statusCode: 200, data: { message: '', ...answer(r) } }));
+  p.http.respond((r): Scripted => {
+    const a = answer(r);
+    return a === 'network' ? a : { statusCode: 200, data: { message: '', ...a } };
+  });
   heard = [];
   events.$on('index_refresh_target', () => heard.push('index_refresh_target'));
   events.$on('record_refresh_target', () => heard.push('record_refresh_target'));
@@ -185,18 +186,39 @@ describe('scoring dialog, the pending stepper save', () => {
     expect(saves()).toEqual([{ status: 0, star: 0 }]);
   });
 
-  it('closing cancels it', async () => {
-    await raisePlus();
-    await w.find('.scored__mask').trigger('click');
+  it.each([
+    ['the mask', '.scored__mask', 0],
+    ['the editor shortcut', '.scored__icon-box', 1],
+  ])('closing by %s 150 ms after a tap saves the value on show at once, and only once', async (_, closer, navigations) => {
+    await open(record());
+    // the creator's shortcut is there 500 ms after the dialog is made
+    await vi.advanceTimersByTimeAsync(500);
+    await w.find('.scored__plus .van-stepper__plus').trigger('click');
+    await vi.advanceTimersByTimeAsync(150);
+    await w.find(closer).trigger('click');
+    await settle();
+    expect(w.find('.scored__panel').exists()).toBe(false);
+    expect(saves()).toEqual([{ status: 9, star: 4 }]);
+    expect(heard).toEqual(['index_refresh_target', 'record_refresh_target']);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(saves()).toEqual([]);
+    expect(saves()).toEqual([{ status: 9, star: 4 }]);
+    expect(p.navigations).toHaveLength(navigations);
   });
 
-  it('a change of record cancels it, so it never lands on another target', async () => {
+  it('closing while a deduction change waits saves that deduction', async () => {
+    await open(record({ status: 1, status_cache: 1, deduct_star: 1 }));
+    await w.find('.scored__deduct .van-stepper__plus').trigger('click');
+    await w.find('.scored__mask').trigger('click');
+    await settle();
+    expect(saves()).toEqual([{ status: 1, star: 2 }]);
+  });
+
+  it('a change of record saves it for the record it was made on, never for the new one', async () => {
     await raisePlus();
     await w.setProps({ data: record({ id: 42, star: 1 }) });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(saves()).toEqual([]);
+    expect(ratingRequests().map((r) => [path(r), r.data.star])).toEqual([['/api/v1/family/days/41', 4]]);
+    expect((w.find('.scored__plus input').element as HTMLInputElement).value).toBe('1');
   });
 
   it('confirm saves the value on show once, with the busy overlay, and closes', async () => {
@@ -212,6 +234,86 @@ describe('scoring dialog, the pending stepper save', () => {
     expect(saves()).toEqual([{ status: 9, star: 4 }]);
     expect(w.find('.scored__panel').exists()).toBe(false);
     expect(w.find('.page-loading').exists()).toBe(false);
+  });
+});
+
+describe('scoring dialog, a save that fails', () => {
+  it.each([
+    ['no answer', (): Answer => 'network', '打分没有保存：星空出了点差错，请稍后再试~'],
+    ['a refusal with a message', (): Answer => ({ code: 500, message: '服务器开小差了' }), '打分没有保存：服务器开小差了'],
+    ['a refusal without a message', (): Answer => ({ code: 999, message: '' }), '打分没有保存，请稍后再试'],
+  ])('%s says the rating was not saved, also after the dialog has closed', async (_, failure, text) => {
+    answer = failure;
+    await open(record());
+    await w.find('.scored__plus .van-stepper__plus').trigger('click');
+    await w.find('.scored__mask').trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(saves()).toEqual([{ status: 9, star: 4 }]);
+    expect(p.toasts.at(-1)).toMatchObject({ title: text, duration: 2500 });
+    expect(heard).toEqual([]);
+  });
+
+  it('a lost session adds nothing to the way to sign in', async () => {
+    answer = () => ({ code: 401, message: '请重新登录' });
+    await open(record());
+    await statusButton('待定').trigger('click');
+    await settle();
+    expect(toasts()).toEqual([]);
+    expect(p.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login?back=1' }]);
+  });
+});
+
+describe('scoring dialog, a deduction larger than the balance', () => {
+  it('shows the stars really taken, with a note of what was asked, and the note goes with a new choice', async () => {
+    answer = (r) => ({
+      code: 0,
+      data: { id: 41, status: 1, star: 0, deduct_star: Math.min(Number(r.data.star), 3), deduct_asked: r.data.star, today_remark: '' },
+    });
+    await open(record({ status: 1, status_cache: 1, deduct_star: 0 }));
+    for (let i = 0; i < 5; i++) await w.find('.scored__deduct .van-stepper__plus').trigger('click');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(saves()).toEqual([{ status: 1, star: 5 }]);
+    expect((w.find('.scored__deduct input').element as HTMLInputElement).value).toBe('3');
+    expect(w.findAll('.scored__notice').map((n) => n.text())).toEqual(['已扣3星，建议尽量少扣星，孩子会更有积极性~~', '余额不足，想扣5星，实际扣了3星']);
+    await w.find('.scored__deduct .van-stepper__minus').trigger('click');
+    expect(w.find('.scored__notice--short').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(saves().at(-1)).toEqual({ status: 1, star: 2 });
+    expect(w.find('.scored__notice--short').exists()).toBe(false);
+  });
+
+  it('an answer to an older save leaves a newer choice on show', async () => {
+    const held: Array<() => void> = [];
+    p.http.respond(
+      (r): Promise<Scripted> =>
+        new Promise((res) =>
+          held.push(() =>
+            res({ statusCode: 200, data: { code: 0, message: '', data: { id: 41, status: 1, star: 0, deduct_star: 1, deduct_asked: r.data.star } } }),
+          ),
+        ),
+    );
+    await open(record({ status: 1, status_cache: 1, deduct_star: 0 }));
+    for (let i = 0; i < 4; i++) await w.find('.scored__deduct .van-stepper__plus').trigger('click');
+    await vi.advanceTimersByTimeAsync(500);
+    await w.find('.scored__deduct .van-stepper__plus').trigger('click');
+    held[0]();
+    await settle();
+    expect((w.find('.scored__deduct input').element as HTMLInputElement).value).toBe('5');
+    expect(w.find('.scored__notice--short').exists()).toBe(false);
+  });
+
+  it.each([
+    ['took fewer than asked', 2, 5, '余额不足，想扣5星，实际扣了2星', '未完成'],
+    ['took nothing of what was asked', 0, 5, '余额不足，想扣5星，实际扣了0星', '未完成'],
+    ['took what was asked', 2, 2, null, '未完成'],
+    ['asked for nothing', 0, 0, null, '不评分'],
+  ])('a rated record that %s opens with its note and third button', async (_, taken, asked, note, label) => {
+    await open(record({ status: 1, status_cache: 1, deduct_star: taken, deduct_asked: asked }));
+    expect(w.find('.scored__notice--short').exists() ? w.find('.scored__notice--short').text() : null).toBe(note);
+    expect(statusButton(label).classes()).toContain('scored__status--on');
   });
 });
 

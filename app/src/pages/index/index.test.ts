@@ -6,7 +6,7 @@ import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, 
 import Home from './index.vue';
 import { child, group, target } from '@/server/testRecords';
 
-type Answer = { code: number; message?: string; data?: unknown; extends?: unknown } | 'network';
+type Answer = { code: number; message?: string; data?: unknown; extends?: unknown } | 'network' | 'timeout';
 type Responder = (r: RecordedRequest) => Answer | Promise<Answer>;
 
 const TODAY = '2026-03-11';
@@ -82,7 +82,7 @@ beforeEach(() => {
   answer = defaults;
   p.http.respond(async (r): Promise<Scripted> => {
     const a = await answer(r);
-    return a === 'network' ? 'network' : { statusCode: 200, data: { message: '', ...a } };
+    return a === 'network' || a === 'timeout' ? a : { statusCode: 200, data: { message: '', ...a } };
   });
 });
 afterEach(() => {
@@ -414,15 +414,154 @@ describe('home, quick rating', () => {
     expect(ratings().map((r) => r.data.star_day)).toEqual(['2026-03-09']);
   });
 
-  it('a failed rating leaves the list as it was', async () => {
+  it('a failed rating leaves the list as it was and says the rating was not saved', async () => {
     signIn();
     await open();
     answer = (r) => (r.method === 'PUT' ? { code: 400, message: '时间未到，不能打卡' } : defaults(r));
     await row(2).find('img[alt="3星"]').trigger('click');
     await settle();
-    expect(toasts()).toEqual(['时间未到，不能打卡']);
+    // the server's reason, then in its place the same reason with what it means
+    expect(toasts()).toEqual(['时间未到，不能打卡', '打分没有保存：时间未到，不能打卡']);
     expect(row(2).find('img[alt="3星"]').exists()).toBe(true);
     expect(dayRequests()).toEqual([TODAY]);
+  });
+});
+
+describe('home, a quick rating waits for its answer', () => {
+  /** Holds the rating's answer until the test gives it. */
+  function holdRating(): (a: Answer) => void {
+    let give!: (a: Answer) => void;
+    answer = (r) => (r.method === 'PUT' ? new Promise<Answer>((res) => (give = res)) : defaults(r));
+    return (a) => give(a);
+  }
+
+  it('the row is busy meanwhile, takes no second tap, and nothing celebrates', async () => {
+    signIn();
+    await open();
+    const give = holdRating();
+    await row(2).find('img[alt="3星"]').trigger('click');
+    await settle();
+    expect(row(2).attributes('aria-busy')).toBe('true');
+    expect(row(2).find('[role="status"]').text()).toBe('保存中');
+    expect(row(2).findAll('img[alt$="星"]')).toHaveLength(0);
+    expect(row(2).find('img[alt="未完成"]').exists()).toBe(false);
+    await row(2).trigger('click');
+    expect(ratings()).toHaveLength(1);
+    expect(toasts()).toEqual([]);
+    expect(w.find('.scored__banner').exists()).toBe(false);
+    expect(w.find('.scored__panel').exists()).toBe(false);
+    expect(p.sounds).toEqual([]);
+    // other rows stay free
+    expect(row(5).attributes('aria-busy')).toBeUndefined();
+    expect(row(5).find('img[alt="5星"]').exists()).toBe(true);
+
+    give({ code: 0, data: { id: 2, status: 9, star: 3, deduct_star: 0, deduct_asked: 0, today_remark: '' } });
+    await settle();
+    expect(row(2).attributes('aria-busy')).toBeUndefined();
+    expect(w.find('.scored__banner').text()).toBe('泰库辣！');
+    expect(w.find('.scored__panel').exists()).toBe(true);
+    expect(p.sounds).toEqual(['/static/music/excellent.mp3']);
+    expect(dayRequests()).toEqual([TODAY, TODAY]);
+  });
+
+  it('a saved rating shows on its row before the reload answers', async () => {
+    signIn();
+    await open();
+    answer = (r) =>
+      path(r) === '/api/v1/family/days' && r.method === 'GET'
+        ? new Promise(() => {})
+        : r.method === 'PUT'
+          ? { code: 0, data: { id: 2, status: 9, star: 2, deduct_star: 0, deduct_asked: 0, today_remark: '' } }
+          : defaults(r);
+    await row(2).find('img[alt="2星"]').trigger('click');
+    await settle();
+    expect(row(2).find('.target-row__plus').text()).toBe('+2');
+    expect(w.find('.target-list__title').text()).toContain('3/5');
+  });
+
+  it.each([
+    ['no answer', 'network', '打分没有保存：星空出了点差错，请稍后再试~'],
+    ['a time-out', 'timeout', '打分没有保存：星空出了点差错，请稍后再试~'],
+    ['a refusal with a message', { code: 500, message: '服务器开小差了' }, '打分没有保存：服务器开小差了'],
+    ['a refusal without a message', { code: 999, message: '' }, '打分没有保存，请稍后再试'],
+    ['an answer that is not the envelope', { code: 'x' } as never, '打分没有保存，请稍后再试'],
+  ] as Array<[string, Answer, string]>)('%s: no celebration, the row is free again, and the toast says not saved', async (_, failure, text) => {
+    signIn();
+    await open();
+    const give = holdRating();
+    await row(2).find('img[alt="未完成"]').trigger('click');
+    await settle();
+    give(failure);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(p.toasts.at(-1)).toMatchObject({ title: text, duration: 2500 });
+    expect(w.find('.scored__banner').exists()).toBe(false);
+    expect(w.find('.scored__panel').exists()).toBe(false);
+    expect(row(2).attributes('aria-busy')).toBeUndefined();
+    expect(row(2).find('img[alt="未完成"]').exists()).toBe(true);
+    expect(dayRequests()).toEqual([TODAY]);
+    // the tap can be made again
+    await row(2).find('img[alt="未完成"]').trigger('click');
+    expect(ratings()).toHaveLength(2);
+  });
+
+  it('a lost session goes to sign-in without a word about the rating', async () => {
+    signIn();
+    await open();
+    answer = (r) => (r.method === 'PUT' ? { code: 401, message: '' } : defaults(r));
+    await row(2).find('img[alt="1星"]').trigger('click');
+    await settle();
+    expect(toasts()).toEqual([]);
+    expect(p.navigations).toContainEqual({ kind: 'reLaunch', url: '/pages/login/login?back=1' });
+  });
+
+  it('an answer that comes after the parent moved to another day opens no dialog', async () => {
+    signIn();
+    await open();
+    const give = holdRating();
+    await row(2).find('img[alt="1星"]').trigger('click');
+    await w.findAll('.tabs__tab')[6].trigger('click');
+    give({ code: 0, data: { id: 2, status: 9, star: 1, deduct_star: 0, deduct_asked: 0, today_remark: '' } });
+    await settle();
+    expect(w.find('.scored__banner').exists()).toBe(false);
+    expect(w.find('.scored__panel').exists()).toBe(false);
+  });
+});
+
+describe('home, a deduction larger than the balance', () => {
+  it.each([
+    ['took part of it', { deduct_star: 3, deduct_asked: 5 }, '-3', '扣3星，想扣5星，余额不足', true],
+    ['took none of it (the balance was the award it replaced)', { deduct_star: 0, deduct_asked: 5 }, '-0', '扣0星，想扣5星，余额不足', true],
+    ['took all of it', { deduct_star: 5, deduct_asked: 5 }, '-5', '扣5星', false],
+  ])('a row whose deduction %s shows what was taken', async (_, fields, minus, name, short) => {
+    signIn();
+    dayList = () => [group(1, [target(2, { status: 1, ...fields })])];
+    await open();
+    expect(row(2).find('.target-row__minus').text()).toBe(minus);
+    expect(row(2).find('img[src$="ic_cry_red1.png"]').exists()).toBe(true);
+    expect(row(2).find('img[src$="ic_status_bpf.png"]').exists()).toBe(false);
+    expect(row(2).find('.target-row__short').exists()).toBe(short);
+    expect(row(2).find('.target-row__result').attributes('aria-label')).toBe(name);
+  });
+
+  it('a row that asked for no deduction keeps its no-score picture', async () => {
+    signIn();
+    dayList = () => [group(1, [target(2, { status: 1, deduct_star: 0, deduct_asked: 0 })])];
+    await open();
+    expect(row(2).find('img[src$="ic_status_bpf.png"]').exists()).toBe(true);
+    expect(row(2).find('.target-row__minus').exists()).toBe(false);
+  });
+
+  it('the quick face of a fixed deduction opens the dialog on what the server took', async () => {
+    signIn();
+    await open();
+    answer = (r) => (r.method === 'PUT' ? { code: 0, data: { id: 6, status: 1, star: 0, deduct_star: 2, deduct_asked: 4, today_remark: '' } } : defaults(r));
+    await row(6).find('img[alt="未完成"]').trigger('click');
+    await settle();
+    expect(ratings().map((r) => r.data.star)).toEqual([4]);
+    expect(w.find('.scored__banner').text()).toBe('呜呜呜~');
+    expect((w.find('.scored__deduct input').element as HTMLInputElement).value).toBe('2');
+    expect(w.find('.scored__notice--short').text()).toBe('余额不足，想扣4星，实际扣了2星');
   });
 });
 

@@ -3,7 +3,7 @@ import { requireChild } from '../../family/children';
 import { isDay } from '../../days/calendar';
 import { dayList } from '../../days/dayList';
 import { monthCounts } from '../../days/month';
-import { rateEntry } from '../../days/rating';
+import { rateEntry, savedRating } from '../../days/rating';
 import { Answer, dayZone, fields, handler, S, todayOf } from '../handler';
 
 function requireDay(text: string | undefined, fallback: () => string): string {
@@ -47,8 +47,7 @@ export const dayHandlers = [
       if (f.status !== 0 && f.star === undefined) throw badRequest('请选择星星数量');
       const rating = { childId: f.child_id, status: f.status, star: f.star ?? 0, starDay: f.star_day || undefined, remark: f.today_remark };
       const context = { user: session.user, today: todayOf(ctx, client), timeZone: dayZone(ctx, client), now: ctx.now() };
-      await ctx.db.transaction().execute((trx) => rateEntry(trx, context, Number(id), rating));
-      return null;
+      return savedRating(await ctx.db.transaction().execute((trx) => rateEntry(trx, context, Number(id), rating)));
     },
   }),
 
