@@ -80,6 +80,9 @@ test('an invitation earns a reward, and the parent asks for a withdrawal of it',
   await expect(active.getByRole('button', { name: /已接受邀请/ })).toHaveText(/1\s*人/);
   await expect(active.getByRole('button', { name: /累计获得/ })).toHaveText(/2500\.00\s*元/);
   await lookAt(page, 'referral-active');
+  await active.locator('.active__rules').scrollIntoViewIfNeeded();
+  await expect(active.locator('.active__rule-text').nth(1)).toHaveText(/^每成功邀请 1 位好友，你可获得\d+(\.\d+)?元现金奖励。$/);
+  await lookAt(page, 'referral-active-rules');
 
   await active.getByRole('button', { name: '立即邀请好友' }).click();
   await expect(active.locator('.invite-dialog__text')).toContainText(`/#/pages/invite?salt=${mum.user.salt}`);

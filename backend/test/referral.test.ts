@@ -260,6 +260,23 @@ describe('withdrawal', () => {
   });
 });
 
+describe('withdrawal rules text', () => {
+  it('says the figures the server enforces, as the operator last set them', async () => {
+    const s = await fx.store();
+    const template =
+      '<p>{freeze_day}天冻结；每{week}{start_time}-{end_time}，每天{max_num}次，{min_amount}元到{max_amount}元；超过{real_name_above}元填实名；{unknown}</p>';
+    await writeSetting(s, 'withdrawal', { ...RULES, min_amount: 20.5, week: 4, start_time: '10:00', max_num: 3, agreement: template });
+    await setOpen(2);
+    const f = await fx.family(nextPhone(), '小红');
+    const answer = async () => (await t.call('configurations', { key: 'withdrawal' }, { token: f.token })).body.data.withdrawal;
+    expect((await answer()).agreement).toBe('<p>0天冻结；每周四10:00-18:00，每天3次，20.5元到5000元；超过2000元填实名；{unknown}</p>');
+    await setOpen(1);
+    expect((await answer()).agreement).toMatch(/^<p>7天冻结；/);
+    await writeSetting(s, 'withdrawal', RULES);
+    expect((await answer()).agreement).toBe('<p>规则</p>');
+  });
+});
+
 describe('invitation web page', () => {
   const post = async (url: string, payload: Record<string, unknown>) => (await t.app.inject({ method: 'POST', url, payload })).json();
 

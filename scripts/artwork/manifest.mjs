@@ -143,7 +143,7 @@ export const pictures = [
   p(IMG + 'img_invite_box1.png', 1380, 640, 'referral box: a white card with an orange 我的邀请 ribbon'),
   p(IMG + 'img_btn_invite.png', 1120, 200, 'invite button: an orange pill reading 立即邀请好友'),
   p(IMG + 'img_active_step2.png', 1380, 560, 'referral steps: 分享链接, 好友注册, 获得奖励 with arrows'),
-  p(IMG + 'img_active_rule3.png', 1380, 960, 'referral rules: 活动规则 ribbon and five numbered rules'),
+  p(IMG + 'img_active_rule3.png', 1380, 150, 'referral rules: the 活动规则 ribbon over the top of the rules panel'),
   p(IMG + 'img_invite_record2.png', 1500, 560, 'invitation records header: 邀请记录 with envelopes and people'),
   p(IMG + 'copy_icon.png', 160, 160, 'copy the link: a blue circle with two sheets'),
   p(IMG + 'ic_close.png', 112, 112, 'close sign: a white ring with a cross'),

@@ -2,6 +2,8 @@ import type { AppAuth } from '@protocol';
 import type { Db } from '../store/database';
 import { operatorSetting } from './settingsMemory';
 import { pictureUrl } from './pictures';
+import { currentFreezeDay } from '../referral/invitations';
+import { withdrawalAgreement, withdrawalRules } from '../referral/withdrawals';
 
 export const CONFIGURATION_KEYS = ['', 'app_auth', 'withdrawal', 'customer'] as const;
 export type ConfigurationKey = (typeof CONFIGURATION_KEYS)[number];
@@ -28,8 +30,12 @@ export async function configuration(db: Db, publicUrl: string, key: Configuratio
       const customer = await operatorSetting<{ wx_group_img?: string }>(db, 'customer');
       return { customer: { ...customer, wx_group_img: pictureUrl(publicUrl, customer?.wx_group_img) } };
     }
-    case 'withdrawal':
-      return { withdrawal: (await operatorSetting<Record<string, unknown>>(db, 'withdrawal')) ?? {} };
+    case 'withdrawal': {
+      const stored = (await operatorSetting<Record<string, unknown>>(db, 'withdrawal')) ?? {};
+      if (typeof stored.agreement !== 'string') return { withdrawal: stored };
+      const agreement = withdrawalAgreement(stored.agreement, await withdrawalRules(db), await currentFreezeDay(db));
+      return { withdrawal: { ...stored, agreement } };
+    }
     default:
       return { top_info: noticeText(await operatorSetting<unknown>(db, 'top_info')) };
   }

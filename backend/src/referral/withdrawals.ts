@@ -51,6 +51,29 @@ export async function withdrawalRules(db: Db): Promise<WithdrawalRules> {
   };
 }
 
+/** Yuan as a parent reads a rule: "10", "2000", "0.5". */
+const yuanPlain = (fen: number) => yuanText(fen).replace(/\.?0+$/, '');
+
+/**
+ * The withdrawal rules' text for parents: the operator's wording, with every figure the server
+ * enforces put in where the wording names it ({week}, {start_time}, {end_time}, {max_num},
+ * {min_amount}, {max_amount}, {real_name_above}, {freeze_day}), so that the text never says other
+ * rules than those that hold.
+ */
+export function withdrawalAgreement(template: string, rules: WithdrawalRules, freezeDays: number): string {
+  const figures: Record<string, string> = {
+    week: WEEKDAY_NAMES[rules.week - 1],
+    start_time: rules.startText,
+    end_time: rules.endText,
+    max_num: String(rules.maxNum),
+    min_amount: yuanPlain(rules.minFen),
+    max_amount: yuanPlain(rules.maxFen),
+    real_name_above: yuanPlain(REAL_NAME_ABOVE_FEN),
+    freeze_day: String(freezeDays),
+  };
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => figures[name] ?? whole);
+}
+
 /** Weekday (1–7) and minutes after midnight of a moment in a time zone. */
 function clockIn(ms: number, timeZone: string): { weekday: number; minutes: number } {
   const parts = new Intl.DateTimeFormat('en-GB', { timeZone, weekday: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(ms);

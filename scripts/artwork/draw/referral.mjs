@@ -1,5 +1,5 @@
 // The referral programme: header, figures box, invite button, steps and rules.
-import { svg, colour, circle, rect, text, linear, sparkle, confetti, wrap } from '../lib/svg.mjs';
+import { svg, colour, circle, rect, text, linear, sparkle, confetti } from '../lib/svg.mjs';
 import { emoji } from '../lib/emoji.mjs';
 
 const IMG = 'app/src/static/img/';
@@ -16,14 +16,6 @@ const chevron = (x, y) =>
 
 const panel = (w, h, label, body) =>
   svg(w, h, rect(4, 44, w - 8, h - 48, 40, '#FFFFFF', 'stroke="#FFE3C2" stroke-width="6"') + ribbon(w / 2, 0, label) + body, ribbonDefs);
-
-const rules = [
-  '通过你的专属邀请链接或小程序卡片注册 Marovin，并添加了第一个宝贝的新用户，即为邀请成功。',
-  '每成功邀请 1 位好友，你可获得一笔现金奖励，奖励金额以活动页面展示为准。',
-  '奖励到账后需等待冻结期满，才能在提现记录页申请提现，提现规则以提现页面为准。',
-  '同一手机号、同一微信只能被邀请一次，已经注册过的用户不计入邀请人数。',
-  '如发现虚假注册、刷单等违规行为，平台有权取消奖励并冻结提现。',
-];
 
 export const drawings = {
   [IMG + 'img_invite_bg2.png']: (w, h) =>
@@ -87,19 +79,10 @@ export const drawings = {
         .join('') + [0, 1].map((i) => chevron(xs[i] + 146, 270) + chevron(xs[i] + 182, 270)).join(''),
     );
   },
-  [IMG + 'img_active_rule3.png']: (w, h) => {
-    let y = 190,
-      body = '';
-    rules.forEach((rule, i) => {
-      body += circle(110, y - 14, 26, colour.orange) + text(110, y - 2, String(i + 1), { size: 32, fill: '#FFFFFF' });
-      for (const line of wrap(rule, 30)) {
-        body += text(160, y, line, { size: 38, fill: '#555555', anchor: 'start', weight: 400 });
-        y += 58;
-      }
-      y += 30;
-    });
-    return panel(w, h, '活动规则', body + text(w / 2, h - 50, '本活动最终解释权归 Marovin 所有', { size: 30, fill: '#AAAAAA', weight: 400 }));
-  },
+  // The head of the rules panel: the ribbon over the top of the box. The rules themselves are
+  // text on the screen, under it, written from the activity the server runs.
+  [IMG + 'img_active_rule3.png']: (w, h) =>
+    svg(w, h, rect(3, 44, w - 6, h + 60, 40, '#FFFFFF', 'stroke="#FFE3C2" stroke-width="6"') + ribbon(w / 2, 0, '活动规则'), ribbonDefs),
   [IMG + 'img_invite_record2.png']: (w, h) =>
     svg(
       w,

@@ -49,6 +49,28 @@ describe('referral activity', () => {
     expect(w.findAll('.active__figure').map((f) => f.text().replace(/\s+/g, ''))).toEqual(['3人已接受邀请', '36.50元累计获得']);
   });
 
+  it('states the rules of the activity the server runs: the days to rate, the reward and the freeze', async () => {
+    answers['GET /api/v1/activity'] = { code: 0, data: { invite: { person: 0, success_person: 0 }, reward: '12.50', success_days: 5, freeze_day: 3 } };
+    await open();
+    const rules = w.findAll('.active__rule-text').map((r) => r.text());
+    expect(rules).toHaveLength(5);
+    expect(rules[0]).toContain('累计打分满5天，即为邀请成功');
+    expect(rules[1]).toBe('每成功邀请 1 位好友，你可获得12.50元现金奖励。');
+    expect(rules[2]).toBe('奖励到账后需等待3天冻结期，期满后可在提现记录页申请提现，提现规则以提现页面为准。');
+    expect(w.find('.active__rules-head').attributes('alt')).toBe('活动规则');
+    w.unmount();
+    // Before the answer, or without its figures, no figure is made up.
+    answers['GET /api/v1/activity'] = { code: 0, data: { invite: {} } };
+    await open();
+    expect(
+      w
+        .findAll('.active__rule-text')
+        .map((r) => r.text())
+        .slice(0, 3)
+        .join(''),
+    ).not.toMatch(/\d+天|\d+元/);
+  });
+
   it('shows defaults where the figures are missing, and no figures without an invitation record', async () => {
     answers['GET /api/v1/activity'] = { code: 0, data: { invite: {} } };
     answers['GET /api/v1/user/balance'] = { code: 500, message: '服务器开小差了' };

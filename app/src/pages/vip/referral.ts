@@ -1,4 +1,5 @@
 import { wechat } from '@/platform';
+import type { Activity } from '@protocol';
 import { config } from '@/common/config';
 import type { ShareContent } from '@/common/shareTexts';
 import { inviteAddress } from '@/common/invite';
@@ -155,4 +156,25 @@ export function checkWithdrawal(form: WithdrawalForm, limits: WithdrawalLimits):
   if (needsName && !realName) return refuse('单笔提现超过￥2000，需输入真实姓名');
   if (!form.agreed) return refuse('请先阅读并同意提现规则');
   return { ok: true, fields: needsName ? { amount: yuanOf(fen), real_name: realName } : { amount: yuanOf(fen) } };
+}
+
+/**
+ * The activity's rules as the server runs them: what makes an invitation succeed, the reward and
+ * how long it stays frozen. Figures the answer lacks are left out of their rule, not guessed.
+ */
+export function activityRules(a: Partial<Activity>): string[] {
+  const days = a.success_days ?? 0;
+  const reward = a.reward !== undefined && Number(a.reward) > 0 ? `${yuanShown(a.reward)}元` : '';
+  const freeze = a.freeze_day ?? 0;
+  return [
+    days > 0
+      ? `好友通过你的专属邀请链接或小程序卡片注册 Marovin，添加宝贝并完成设置后，累计打分满${days}天，即为邀请成功。`
+      : '好友通过你的专属邀请链接或小程序卡片注册 Marovin，添加宝贝并完成设置，即为邀请成功。',
+    reward ? `每成功邀请 1 位好友，你可获得${reward}现金奖励。` : '每成功邀请 1 位好友，你可获得一笔现金奖励，奖励金额以活动页面展示为准。',
+    freeze > 0
+      ? `奖励到账后需等待${freeze}天冻结期，期满后可在提现记录页申请提现，提现规则以提现页面为准。`
+      : '奖励到账后即可在提现记录页申请提现，提现规则以提现页面为准。',
+    '同一手机号、同一微信只能被邀请一次，已经注册过的用户不计入邀请人数。',
+    '如发现虚假注册、刷单等违规行为，平台有权取消奖励并冻结提现。',
+  ];
 }
