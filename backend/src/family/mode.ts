@@ -28,7 +28,12 @@ async function takePasswordUse(db: Store, now: number, userId: number, perHour: 
   const counted = await db
     .updateTable('users')
     .set((eb) => ({
-      mode_pwd_uses: eb.case().when('mode_pwd_uses_since', '<=', hourOver).then(1).else(eb('mode_pwd_uses', '+', 1)).end(),
+      mode_pwd_uses: eb
+        .case()
+        .when('mode_pwd_uses_since', '<=', hourOver)
+        .then(1)
+        .else(eb('mode_pwd_uses', '+', 1))
+        .end(),
       mode_pwd_uses_since: eb.case().when('mode_pwd_uses_since', '<=', hourOver).then(now).else(eb.ref('mode_pwd_uses_since')).end(),
     }))
     .where('id', '=', userId)

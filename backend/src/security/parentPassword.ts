@@ -23,6 +23,14 @@ export async function parentPasswordMatches(hasher: PasswordHasher, password: st
   const [kind, n, r, p, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'hex');
-  const key = await hasher.scrypt({ password, salt: Buffer.from(salt, 'hex'), N: Number(n), r: Number(r), p: Number(p), keyLength: expected.length, maxmem: MAXMEM });
+  const key = await hasher.scrypt({
+    password,
+    salt: Buffer.from(salt, 'hex'),
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    keyLength: expected.length,
+    maxmem: MAXMEM,
+  });
   return timingSafeEqual(key, expected);
 }
