@@ -9,6 +9,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { openDatabase } from './lib/database.mjs';
 
 const dataDir = resolve(process.env.DATA_DIR || './data');
 const file = join(dataDir, 'marovin.db');
@@ -25,10 +26,10 @@ if (existsSync(target)) {
 }
 mkdirSync(dirname(target), { recursive: true });
 
-const db = new Database(file, { fileMustExist: true });
-db.pragma('busy_timeout = 5000');
 const partial = `${target}.partial`;
+let db;
 try {
+  db = openDatabase(file);
   await db.backup(partial);
   const copy = new Database(partial, { readonly: true });
   const check = copy.pragma('integrity_check', { simple: true });
@@ -41,5 +42,5 @@ try {
   console.error(`备份失败：${e instanceof Error ? e.message : String(e)}`);
   process.exitCode = 1;
 } finally {
-  db.close();
+  db?.close();
 }

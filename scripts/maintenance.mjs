@@ -10,10 +10,10 @@
 // operator tool has the same command (npm run operator -- maintenance …); this script stays a
 // plain one that starts at once, and records the switch in the operator's log as the tool does
 // (who: OPERATOR, else the system user).
-import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
+import { failureLine, openDatabase, writing } from './lib/database.mjs';
 
 const KEY = 'maintenance';
 const dataDir = resolve(process.env.DATA_DIR || './data');
@@ -38,12 +38,12 @@ function operatorName() {
   }
 }
 
-const db = new Database(file);
-db.pragma('busy_timeout = 5000');
+let db;
 try {
+  db = openDatabase(file);
   if (command) {
     const value = JSON.stringify({ on: command === 'on', text: command === 'on' ? (text ?? '') : '' });
-    db.transaction(() => {
+    writing(db, () => {
       db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(KEY, value);
       const logged = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'operator_actions'").get();
       if (logged) {
@@ -54,11 +54,14 @@ try {
           Date.now(),
         );
       }
-    })();
+    });
   }
   const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(KEY);
   const state = row ? JSON.parse(row.value) : { on: false, text: '' };
   console.log(state.on ? `维护模式已开启${state.text ? `：${state.text}` : ''}` : '维护模式已关闭，服务正常');
+} catch (e) {
+  console.error(failureLine(e));
+  process.exitCode = 1;
 } finally {
-  db.close();
+  db?.close();
 }

@@ -9,8 +9,8 @@
 import { existsSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
-import { OperatorError, runOperator } from '../backend/src/operator/tool';
-import { openStore } from '../backend/src/store/database';
+import { failureLine, isRefusal, runOperator } from '../backend/src/operator/tool';
+import { openStore, type Store } from '../backend/src/store/database';
 
 const dataDir = resolve(process.env.DATA_DIR || './data');
 const file = join(dataDir, 'marovin.db');
@@ -20,8 +20,9 @@ async function main(): Promise<number> {
     console.error(`找不到数据库 ${file}：请先启动一次服务器（npm start），或用 DATA_DIR 指向它的数据文件夹`);
     return 1;
   }
-  const db = await openStore(dataDir);
+  let db: Store | undefined;
   try {
+    db = await openStore(dataDir);
     let by = process.env.OPERATOR || '';
     if (!by) {
       try {
@@ -34,13 +35,11 @@ async function main(): Promise<number> {
     for (const line of lines) console.log(line);
     return 0;
   } catch (e) {
-    if (e instanceof OperatorError || (e instanceof Error && /[\u4e00-\u9fff]/.test(e.message))) {
-      console.error(e.message);
-      return 2;
-    }
-    throw e;
+    // A refused command exits 2, a failed one 1; either way one line in Chinese, no stack trace.
+    console.error(failureLine(e));
+    return isRefusal(e) ? 2 : 1;
   } finally {
-    await db.destroy();
+    await db?.destroy();
   }
 }
 

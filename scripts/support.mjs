@@ -8,9 +8,9 @@
 //   node scripts/support.mjs                 the marked accounts
 //
 // It works on the database in DATA_DIR (default ./data), the same folder the server uses.
-import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { failureLine, openDatabase, writing } from './lib/database.mjs';
 
 const file = join(resolve(process.env.DATA_DIR || './data'), 'marovin.db');
 const [command, no] = process.argv.slice(2);
@@ -24,20 +24,20 @@ if (!existsSync(file)) {
   process.exit(1);
 }
 
-const db = new Database(file);
-db.pragma('busy_timeout = 5000');
+let db;
 const time = (ms) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
 try {
+  db = openDatabase(file);
   if (command === 'on' || command === 'off') {
     const user = db.prepare('SELECT id FROM users WHERE no = ?').get(no);
     if (!user) {
       console.error(`没有用户ID为 ${no} 的账户`);
       process.exitCode = 1;
     } else {
-      db.transaction(() => {
+      writing(db, () => {
         db.prepare('UPDATE users SET is_backdoor = ? WHERE id = ?').run(command === 'on' ? 1 : 0, user.id);
         if (command === 'off') db.prepare('DELETE FROM sessions WHERE support_by = ?').run(user.id);
-      })();
+      });
       console.log(command === 'on' ? `用户 ${no} 现在可以进入用户账号` : `用户 ${no} 不能再进入用户账号`);
     }
   } else if (command === 'log') {
@@ -59,6 +59,9 @@ try {
     const rows = db.prepare('SELECT no, nickname FROM users WHERE is_backdoor = 1 ORDER BY id').all();
     console.log(rows.length ? rows.map((r) => `${r.no} ${r.nickname}`).join('\n') : '没有可以进入用户账号的账户');
   }
+} catch (e) {
+  console.error(failureLine(e));
+  process.exitCode = 1;
 } finally {
-  db.close();
+  db?.close();
 }

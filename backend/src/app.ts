@@ -18,6 +18,7 @@ import { uploadRoute } from './http/upload';
 import { API_HEADERS, clientErrorAnswer, contentOrigins, frameworkErrorAnswer, installSecurityHeaders } from './security/headers';
 import { installJsonBody } from './security/jsonBody';
 import { NUMBER_AJV_OPTIONS, numberBounds } from './security/numbers';
+import { PasswordHasher } from './security/passwordHasher';
 import { installRateLimits } from './security/rateLimits';
 import { signatureChecker } from './security/signature';
 import type { Settings } from './settings';
@@ -43,6 +44,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     sms: settings.sms ?? smsGatewayNamed(settings.smsGateway),
     wechat: settings.wechat ?? localWechat(settings.wechatLocal),
     signature: signatureChecker(settings.credentials, settings.now, settings.nonceMemoryMax),
+    passwords: {
+      hasher: new PasswordHasher(settings.parentPassword.hashThreads, settings.parentPassword.hashQueueMax),
+      perUserPerHour: settings.parentPassword.perUserPerHour,
+    },
     now: settings.now,
   };
 
@@ -65,7 +70,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   // Fastify's own lines outside any request (its start, say) go to the server's logger as well.
   if (!requestLines) app.log = log;
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await ctx.passwords.hasher.close();
+    await db.destroy();
+  });
   installErrorAnswers(app, settings.uploadMaxBytes);
   await installSecurityHeaders(app, origins);
   installJsonBody(app);

@@ -35,6 +35,7 @@ export interface Settings {
   /** How many nonces the replay memory keeps at most. */
   nonceMemoryMax: number;
   pictures: PictureLimits;
+  parentPassword: ParentPasswordLimits;
   limits: RateLimits;
   /** Where the log goes; standard output unless a test catches it. */
   logStream?: { write(line: string): void };
@@ -58,6 +59,15 @@ export interface PictureLimits {
   cacheMaxBytes: number;
   /** Resizes made at the same time; more wait in a short queue. */
   resizeConcurrency: number;
+}
+
+export interface ParentPasswordLimits {
+  /** Times one account may set or type its parent password in an hour. */
+  perUserPerHour: number;
+  /** Threads that do nothing but hash parent passwords. */
+  hashThreads: number;
+  /** Hashes that may wait for a thread; past that the request is refused as busy. */
+  hashQueueMax: number;
 }
 
 /** A number of requests per window: from one address, and from all together. */
@@ -123,6 +133,13 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'PICTURE_MAX_SIDE', default: '1500', meaning: '图片缩放时宽、高的上限（像素），超出时按上限处理' },
   { name: 'PICTURE_CACHE_MAX_BYTES', default: '268435456', meaning: '缩放图片缓存（cache/pictures）的最大字节数（默认 256 MB），超过时删除最久未用的' },
   { name: 'PICTURE_RESIZE_CONCURRENCY', default: '2', meaning: '同时进行的图片缩放数' },
+  { name: 'PARENT_PASSWORD_PER_HOUR', default: '20', meaning: '每个账号每小时可设置或输入家长密码的次数，超过时提示稍后再试' },
+  {
+    name: 'PASSWORD_HASH_THREADS',
+    default: '1',
+    meaning: '专门计算家长密码哈希的线程数；这些线程与读文件、缩放图片所用的线程分开',
+  },
+  { name: 'PASSWORD_HASH_QUEUE', default: '64', meaning: '等待计算的家长密码哈希最多几个，排队已满时回答 HTTP 503' },
   { name: 'RATE_SMS_PER_ADDRESS', default: '5', meaning: '每个客户端地址每小时可为多少个不同的手机号获取验证码' },
   { name: 'RATE_SMS_TOTAL', default: '500', meaning: '全部客户端每小时可获取验证码的总次数' },
   { name: 'RATE_LOGIN_PER_ADDRESS', default: '30', meaning: '每个客户端地址每小时可尝试登录的次数' },
@@ -248,6 +265,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       maxSide: wholeNumber('PICTURE_MAX_SIDE', env.PICTURE_MAX_SIDE, 1500, 16, 4096),
       cacheMaxBytes: wholeNumber('PICTURE_CACHE_MAX_BYTES', env.PICTURE_CACHE_MAX_BYTES, 256 * 1024 * 1024, 0, 1024 ** 4),
       resizeConcurrency: wholeNumber('PICTURE_RESIZE_CONCURRENCY', env.PICTURE_RESIZE_CONCURRENCY, 2, 1, 64),
+    },
+    parentPassword: {
+      perUserPerHour: wholeNumber('PARENT_PASSWORD_PER_HOUR', env.PARENT_PASSWORD_PER_HOUR, 20, 1, 10_000),
+      hashThreads: wholeNumber('PASSWORD_HASH_THREADS', env.PASSWORD_HASH_THREADS, 1, 1, 16),
+      hashQueueMax: wholeNumber('PASSWORD_HASH_QUEUE', env.PASSWORD_HASH_QUEUE, 64, 0, 100_000),
     },
     limits: {
       sms: rate(env, 'SMS', 5, 500, HOUR_MS),

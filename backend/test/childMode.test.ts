@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Code, operations, STATUS_PATH, type OperationName } from '@protocol';
+import { buildApp } from '../src/app';
 import { openStore } from '../src/store/database';
 import { CHILD_MODE_REFUSAL, CHILD_MODE_WRITES } from '../src/security/parentMode';
 import { PASSWORD_TRIES } from '../src/security/parentPassword';
@@ -139,5 +140,63 @@ describe('parent password', () => {
     const res = await toggle(p.token, fields);
     if (refusal) expect(res.body.message).toBe(refusal);
     else expect(res.body).toMatchObject({ code: 0, data: { mode: 'children' } });
+  });
+});
+
+describe('parent password work', () => {
+  // Made by the hashing of earlier versions (scrypt with its cost in the stored text): today's and a cheaper one.
+  it.each([
+    ['246810', 'scrypt$16384$8$1$5f1c0a8e3b7d2c4f9a6e1b0d8c7f3a2e$2fc4188354116c3bdc2b181aed71b357d56ea74aae5a01295e6726827e7c3e07'],
+    ['135790', 'scrypt$1024$8$1$00112233445566778899aabbccddeeff$81b7dde904dd16a6290762235cb0ef03c1a0918ec4c22e4a2032c6951378e809'],
+  ])('still accepts %s as stored before, and only that', async (password, stored) => {
+    const p = await inChildMode();
+    const db = await openStore(t.settings.dataDir);
+    await db.updateTable('users').set({ mode_pwd_hash: stored }).where('id', '=', p.id).execute();
+    await db.destroy();
+    expect((await toggle(p.token, { mode: 'patriarch', mode_pwd: '000000' })).body.message).toBe(`家长密码错误，还可尝试${PASSWORD_TRIES.max - 1}次`);
+    expect((await toggle(p.token, { mode: 'patriarch', mode_pwd: password })).body).toMatchObject({ code: 0, data: { mode: 'patriarch' } });
+  });
+
+  it('allows each account a number of settings and checks an hour, counted across server processes, then refuses in Chinese until the hour is over', async () => {
+    const limited = await startTestApp({}, { PARENT_PASSWORD_PER_HOUR: '4' });
+    const second = await buildApp(limited.settings);
+    const first = limited.app;
+    try {
+      const set = (token: string, id: number, mode_pwd: string) => limited.call('setting', { mode_pwd }, { token, id });
+      const mode = (token: string, fields: Record<string, unknown>) => limited.call('toggleMode', fields, { token });
+      const { token, user } = await limited.onboard('13800138000');
+      const tooOften = (minutes: number) => ({ code: Code.tooMany, message: `家长密码操作太频繁，请${minutes}分钟后再试` });
+
+      expect((await set(token, user.id, '111111')).body.code).toBe(0);
+      // Entering with no digits hashes nothing and counts nothing.
+      expect((await mode(token, { mode: 'children' })).body.code).toBe(0);
+      expect((await mode(token, { mode: 'patriarch', mode_pwd: '000000' })).body.message).toBe('家长密码错误，还可尝试4次');
+      // Another server process on the same database counts on the same allowance.
+      limited.app = second;
+      expect((await mode(token, { mode: 'patriarch', mode_pwd: '111111' })).body.data.mode).toBe('patriarch');
+      limited.app = first;
+      expect((await set(token, user.id, '222222')).body.code).toBe(0);
+      expect((await set(token, user.id, '333333')).body).toMatchObject(tooOften(60));
+
+      // Another account has its own allowance, which requests sent at the same time cannot exceed.
+      const other = await limited.onboard('13800138001');
+      const together = await Promise.all(Array.from({ length: 10 }, (_, i) => set(other.token, other.user.id, String(200000 + i))));
+      expect(together.filter((a) => a.body.code === 0)).toHaveLength(4);
+      expect(together.filter((a) => a.body.code === Code.tooMany)).toHaveLength(6);
+
+      // The second sign-in moved the clock on by a minute: 31 of the hour's minutes have gone now.
+      limited.clock.advance(30 * 60_000);
+      // A check is refused as a setting is, before the password is compared: the account stays as it is.
+      expect((await mode(token, { mode: 'children', mode_pwd: '222222' })).body).toMatchObject(tooOften(29));
+      expect((await limited.call('userInfo', {}, { token })).body.data.mode).toBe('patriarch');
+      limited.clock.advance(28 * 60_000);
+      expect((await mode(token, { mode: 'children', mode_pwd: '222222' })).body).toMatchObject(tooOften(1));
+      limited.clock.advance(60_000);
+      expect((await mode(token, { mode: 'children', mode_pwd: '222222' })).body.data.mode).toBe('children');
+    } finally {
+      limited.app = first;
+      await second.close();
+      await limited.close();
+    }
   });
 });

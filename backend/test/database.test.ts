@@ -183,3 +183,36 @@ describe('a query compiled once', () => {
     }
   });
 });
+
+describe('the store beside other connections to the same file', () => {
+  it('commits a transaction that reads before it writes although another connection writes meanwhile, which waits for it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'marovin-writers-'));
+    const db = await openStore(dir);
+    // The operator tool or a script, here without a busy time-out, so that it says when it would wait.
+    const other = new BetterSqlite3(join(dir, 'marovin.db'), { timeout: 0 });
+    try {
+      await db.deleteFrom('settings').execute();
+      const otherWrite = () => {
+        try {
+          other.prepare("INSERT INTO settings (key, value) VALUES ('other', '1')").run();
+          return 'written';
+        } catch (e) {
+          return (e as { code?: string }).code;
+        }
+      };
+      let meanwhile: string | undefined;
+      await db.transaction().execute(async (trx) => {
+        await trx.selectFrom('settings').selectAll().execute();
+        meanwhile = otherWrite();
+        await trx.insertInto('settings').values({ key: 'mine', value: '1' }).execute();
+      });
+      expect(meanwhile).toBe('SQLITE_BUSY');
+      expect(otherWrite()).toBe('written');
+      expect((await db.selectFrom('settings').select('key').orderBy('key').execute()).map((r) => r.key)).toEqual(['mine', 'other']);
+    } finally {
+      other.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,5 +1,7 @@
-import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
@@ -7,7 +9,7 @@ import { writeCash } from '../src/referral/cash';
 import { OperatorError, runOperator } from '../src/operator/tool';
 import { repoRoot } from '../src/settings';
 import { writeSetting } from '../src/store/settingsTable';
-import { dayFixture, type Family } from './dayFixture';
+import { dayFixture, TODAY, type Family } from './dayFixture';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
@@ -119,5 +121,115 @@ describe('operator tool', () => {
     });
     expect(run('log', '--limit', '1').stdout.toString()).toContain('值班员  maintenance.on');
     expect(run('maintenance', 'off').stdout.toString()).toContain('维护模式已关闭');
+  }, 60_000);
+});
+
+/** Runs a script of scripts/ as its own process, without blocking this one (the server here keeps answering). */
+function script(dataDir: string, file: string, ...args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  const runner = file.endsWith('.ts') ? ['--import', 'tsx'] : [];
+  const child = spawn(process.execPath, [...runner, join(repoRoot, 'scripts', file), ...args], {
+    env: { ...process.env, DATA_DIR: dataDir, OPERATOR: '值班员' },
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (b) => (stdout += b));
+  child.stderr.on('data', (b) => (stderr += b));
+  return new Promise((done) => child.on('close', (status) => done({ status, stdout, stderr })));
+}
+
+describe('operator commands beside a server that is writing', () => {
+  it('pay withdrawals, set the notice and mark support accounts while a parent rates, and the parent never gets an error', async () => {
+    const busy = await startTestApp();
+    const bfx = dayFixture(busy);
+    try {
+      const parent = await bfx.family('13900139000', '小红');
+      const target = await bfx.addTarget(parent.childId, { name: '自己刷牙' });
+      const s = await bfx.store();
+      await writeSetting(s, 'withdrawal', { min_amount: 1, max_amount: 100, week: 1, start_time: '09:00', end_time: '18:00', max_num: 10 });
+      await s.transaction().execute((trx) => writeCash(trx, { userId: parent.userId, amountFen: 10_000, kind: 'reward', now: busy.clock.now }));
+      const ids: number[] = [];
+      for (const amount of ['10', '11', '12']) ids.push((await busy.call('withdrawal', { amount, real_name: '' }, { token: parent.token })).body.data.id);
+      const no = (await s.selectFrom('users').select('no').where('id', '=', parent.userId).executeTakeFirstOrThrow()).no;
+      await bfx.close();
+      const entry = (await bfx.day(parent, TODAY)).byName.get('自己刷牙')!.id;
+      expect(entry).toBe(target);
+
+      // The parent rates and takes the rating back, as fast as the server answers, until the commands are done.
+      let done = false;
+      const answers = new Map<string, number>();
+      const rating = (async () => {
+        for (let n = 0; !done && n < 100_000; n++) {
+          const r = await bfx.rate(parent, entry, n % 2 ? 0 : 9, 1, TODAY);
+          const key = r.code === 0 ? 'ok' : `${r.code} ${r.message}`;
+          answers.set(key, (answers.get(key) ?? 0) + 1);
+          await new Promise((next) => setImmediate(next));
+        }
+      })();
+      const dir = busy.settings.dataDir;
+      const results = [];
+      try {
+        for (const id of ids) results.push(await script(dir, 'operator.ts', 'withdrawals', 'pay', String(id)));
+        results.push(await script(dir, 'operator.ts', 'notice', 'set', '开学啦'));
+        results.push(await script(dir, 'support.mjs', 'on', no));
+        results.push(await script(dir, 'maintenance.mjs', 'off'));
+        results.push(await script(dir, 'backup.mjs', join(dir, 'copy.db')));
+      } finally {
+        done = true;
+        await rating;
+      }
+
+      expect(results.map((r) => [r.status, r.stderr])).toEqual(results.map(() => [0, '']));
+      expect(results.map((r) => r.stdout.trim())).toEqual([
+        ...ids.map((id) => `提现 ${id} 已标记为已打款`),
+        '首页公告已设置：开学啦',
+        `用户 ${no} 现在可以进入用户账号`,
+        '维护模式已关闭，服务正常',
+        `已备份到 ${join(dir, 'copy.db')}`,
+      ]);
+      expect([...answers.keys()]).toEqual(['ok']);
+      expect(answers.get('ok')).toBeGreaterThan(50);
+      const after = await bfx.store();
+      expect(await after.selectFrom('withdrawals').select('status').orderBy('id').execute()).toEqual(ids.map(() => ({ status: 'paid' })));
+    } finally {
+      await bfx.close();
+      await busy.close();
+    }
+  }, 120_000);
+
+  it('tells the operator in one Chinese line, without a stack trace, when the database stays busy or cannot be read', async () => {
+    const held = new BetterSqlite3(join(t.settings.dataDir, 'marovin.db'));
+    const broken = mkdtempSync(join(tmpdir(), 'marovin-broken-'));
+    try {
+      const before = await op('notice');
+      // Another connection keeps the write lock past the busy time-out.
+      held.exec('begin exclusive');
+      const [tool, plain] = await Promise.all([
+        script(t.settings.dataDir, 'operator.ts', 'notice', 'set', '不会写入'),
+        script(t.settings.dataDir, 'maintenance.mjs', 'on', '不会写入'),
+      ]);
+      held.exec('rollback');
+      for (const r of [tool, plain]) {
+        expect(r.status).toBe(1);
+        expect(r.stderr.trim()).toBe('数据库正忙，命令没有执行，也没有改动任何数据。请稍后再试一次');
+      }
+      expect(await op('notice')).toEqual(before);
+      expect(await op('maintenance')).toEqual(['维护模式已关闭，服务正常']);
+
+      mkdirSync(join(broken, 'data'));
+      writeFileSync(join(broken, 'data', 'marovin.db'), 'not a database at all, but long enough to be read as one'.repeat(20));
+      const reads: [string, string[]][] = [
+        ['operator.ts', ['maintenance']],
+        ['maintenance.mjs', []],
+        ['support.mjs', ['log']],
+      ];
+      for (const [file, args] of reads) {
+        const r = await script(join(broken, 'data'), file, ...args);
+        expect(r.status, file).toBe(1);
+        expect(r.stderr.trim(), file).toMatch(/^命令出错，没有完成（.+）。请稍后再试；一直出错时，请把这一行发给开发人员$/);
+      }
+    } finally {
+      held.close();
+      rmSync(broken, { recursive: true, force: true });
+    }
   }, 60_000);
 });

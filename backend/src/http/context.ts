@@ -1,3 +1,4 @@
+import type { ParentPasswords } from '../family/mode';
 import type { SmsGateway } from '../gateways/sms';
 import type { WechatGateway } from '../gateways/wechat';
 import type { SignatureChecker } from '../security/signature';
@@ -11,6 +12,8 @@ export interface AppContext {
   sms: SmsGateway;
   wechat: WechatGateway;
   signature: SignatureChecker;
+  /** Parent-password hashing, on threads of its own, and each account's allowance of it. */
+  passwords: ParentPasswords;
   now(): number;
 }
 

@@ -2,13 +2,31 @@ import { SCREEN_PATH } from '../content/banners';
 import { readMaintenance, writeMaintenance } from '../content/maintenance';
 import { dateTimeIn } from '../days/calendar';
 import { parseYuan, yuanText } from '../referral/money';
+import { ApiError } from '../errors';
 import { decideWithdrawal } from '../referral/withdrawals';
-import type { Db, Store } from '../store/database';
+import { isBusyError, type Db, type Store } from '../store/database';
 import { readSetting, writeSetting } from '../store/settingsTable';
 import { writeMessage } from '../support/messages';
 
 /** A refusal of the operator tool: a Chinese line for the terminal. */
 export class OperatorError extends Error {}
+
+/** Whether a failed command was refused for what was asked (the operator fixes the command), not broken. */
+export function isRefusal(e: unknown): e is Error {
+  return e instanceof OperatorError || e instanceof ApiError;
+}
+
+/**
+ * The line the operator reads when a command fails: the refusal itself, or in Chinese what went
+ * wrong, never a stack trace. Each command changes the data in one transaction, so a command
+ * that failed changed nothing.
+ */
+export function failureLine(e: unknown): string {
+  if (isRefusal(e)) return e.message;
+  if (isBusyError(e)) return '数据库正忙，命令没有执行，也没有改动任何数据。请稍后再试一次';
+  const why = e instanceof Error ? e.message : String(e);
+  return `命令出错，没有完成（${why}）。请稍后再试；一直出错时，请把这一行发给开发人员`;
+}
 
 export interface OperatorContext {
   db: Store;

@@ -1,5 +1,17 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Compilable, type CompiledQuery, type SqliteDatabase, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  SqliteDriver,
+  type Compilable,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type Transaction,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrations } from './migrations';
@@ -58,6 +70,43 @@ export class CachingConnection implements SqliteDatabase {
   }
 }
 
+/**
+ * How long a connection waits for another one (the operator tool, a script, another server
+ * process) to finish its write before it gives up, milliseconds. Every connection to the file
+ * sets it.
+ */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Transactions take the write lock when they begin. SQLite's default transaction starts as a
+ * reader and becomes a writer at its first write; when another connection has committed since
+ * its first read, or holds the write lock at that moment, that step fails at once with "database
+ * is locked", and no busy time-out helps (waiting could only deadlock or see a stale snapshot).
+ * Taken at the start, the lock is simply waited for, within the busy time-out. The server has one
+ * connection and runs one transaction at a time anyway, so this costs it nothing.
+ */
+class WriterFirstDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class WriterFirstDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new WriterFirstDriver(this.settings);
+  }
+}
+
+/** Whether a query failed because another connection held the database past the busy time-out. */
+export function isBusyError(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
 const files = new WeakMap<Store, BetterSqlite3.Database>();
 
 /**
@@ -80,8 +129,8 @@ export async function openStore(dataDir: string): Promise<Store> {
   // Every commit reaches the disk before it is answered: a balance survives a power cut.
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachingConnection(file) }) });
+  file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const db = new Kysely<Database>({ dialect: new WriterFirstDialect({ database: new CachingConnection(file) }) });
   files.set(db, file);
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error } = await migrator.migrateToLatest();

@@ -24,6 +24,10 @@ export interface UserTable {
   /** Until when leaving child mode is paused after too many wrong tries; 0 when not. */
   mode_pwd_paused_until: Generated<number>;
   mode_pwd_set_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Times the parent password was set or typed since `mode_pwd_uses_since`. */
+  mode_pwd_uses: Generated<number>;
+  /** Start of the hour those uses are counted in; 0 before the first. */
+  mode_pwd_uses_since: Generated<number>;
   last_child_id: number | null;
   is_push: number;
   is_backdoor: number;

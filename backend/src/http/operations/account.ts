@@ -27,7 +27,7 @@ export const accountHandlers = [
     }),
     async handle({ session, fields: f, ctx }) {
       // Not in a transaction: a wrong password's count must stay although the request fails.
-      return { mode: await toggleMode(ctx.db, ctx.now(), session.user, f.mode, f.mode_pwd) };
+      return { mode: await toggleMode(ctx.db, ctx.now(), session.user, f.mode, f.mode_pwd, ctx.passwords) };
     },
   }),
 
@@ -50,7 +50,7 @@ export const accountHandlers = [
       const user = session.user;
       if (f.mode_pwd !== undefined) {
         requireOwnSession(session);
-        await setParentPassword(ctx.db, now, user.id, f.mode_pwd);
+        await setParentPassword(ctx.db, now, user.id, f.mode_pwd, ctx.passwords);
       } else if (f.nickname !== undefined) {
         const nickname = f.nickname.trim();
         if (!nickname) throw badRequest('请填写昵称');

@@ -7,6 +7,7 @@ import * as m005 from './005_account_safety';
 import * as m006 from './006_support_and_referral';
 import * as m007 from './007_support_refusals';
 import * as m008 from './008_asked_deductions';
+import * as m009 from './009_password_uses';
 
 /** Every migration, by number; new ones are added at the end and never changed once released. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_support_and_referral': m006,
   '007_support_refusals': m007,
   '008_asked_deductions': m008,
+  '009_password_uses': m009,
 };
