@@ -39,18 +39,26 @@ async function sampleStatus(url, until) {
   return { waits, failed };
 }
 
-/** One parent's loops, each asking for the poster of the next day not asked for yet, until `until`. */
+/**
+ * One parent's loops, each asking for the poster of a day not drawn yet, until `until`; a loop keeps
+ * its day until the poster of it is drawn, and asks again at once when it is refused.
+ */
 async function drawPosters(url, family, until, tally) {
   const loop = async () => {
+    let day = addDays(family.today, -1 - tally.next++);
     while (performance.now() < until) {
-      const day = addDays(family.today, -1 - tally.next++);
       const started = performance.now();
-      const res = await call(url, 'GET', '/api/v1/poster/child_day', { child_id: family.childId, day, rand: 1 + (tally.next % 3) }, family.childToken).catch(
-        (e) => ({ status: 0, body: { code: -1, message: String(e) } }),
-      );
+      const fields = { child_id: family.childId, day, rand: 1 + (tally.next % 3) };
+      const res = await call(url, 'GET', '/api/v1/poster/child_day', fields, family.childToken).catch((e) => ({
+        status: 0,
+        body: { code: -1, message: String(e) },
+      }));
       const key = res.body.code === 0 ? 'drawn' : `HTTP ${res.status} ${res.body.message}`;
       tally.answers.set(key, (tally.answers.get(key) ?? 0) + 1);
-      if (res.body.code === 0) tally.drawMs.push(performance.now() - started);
+      if (res.body.code === 0) {
+        tally.drawMs.push(performance.now() - started);
+        day = addDays(family.today, -1 - tally.next++);
+      }
     }
   };
   await Promise.all(Array.from({ length: LOOPS }, loop));

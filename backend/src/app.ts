@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { writeMaintenance } from './content/maintenance';
+import { drawingPool } from './drawing/drawer';
 import { readSeed } from './content/seedFiles';
 import { syncSeed } from './content/seed';
 import { smsGatewayNamed } from './gateways/sms';
@@ -37,17 +38,18 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     throw e;
   }
 
+  const origins = contentOrigins(settings.publicUrl, settings.cspOrigins);
+  const log = serverLogger(settings.logLevel, settings.logStream);
   const ctx: AppContext = {
     settings,
     db,
     sms: settings.sms ?? smsGatewayNamed(settings.smsGateway),
     wechat: settings.wechat ?? localWechat(settings.wechatLocal),
     signature: signatureChecker(settings.credentials, settings.now, settings.nonceMemoryMax),
+    drawing: drawingPool(settings.drawing, (err) => log.error({ err }, 'drawing failed')),
     now: settings.now,
   };
 
-  const origins = contentOrigins(settings.publicUrl, settings.cspOrigins);
-  const log = serverLogger(settings.logLevel, settings.logStream);
   // One line per request only when asked for, so that the codes of the local SMS gateway stand out.
   // Only then does Fastify get the logger itself: it needs one to log each answer's end.
   const requestLines = ['debug', 'trace'].includes(settings.logLevel);
@@ -65,7 +67,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   // Fastify's own lines outside any request (its start, say) go to the server's logger as well.
   if (!requestLines) app.log = log;
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await ctx.drawing.close();
+    await db.destroy();
+  });
   installErrorAnswers(app, settings.uploadMaxBytes);
   await installSecurityHeaders(app, origins);
   installJsonBody(app);

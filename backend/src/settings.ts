@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOCAL_CREDENTIALS, type Credentials } from '@protocol';
+import type { DrawingLimits } from './drawing/drawer';
 import type { SmsGateway } from './gateways/sms';
 import type { WechatGateway } from './gateways/wechat';
 
@@ -35,6 +36,8 @@ export interface Settings {
   /** How many nonces the replay memory keeps at most. */
   nonceMemoryMax: number;
   pictures: PictureLimits;
+  /** The worker threads that draw posters and charts, their queue and each user's share. */
+  drawing: DrawingLimits;
   limits: RateLimits;
   /** Where the log goes; standard output unless a test catches it. */
   logStream?: { write(line: string): void };
@@ -123,6 +126,17 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'PICTURE_MAX_SIDE', default: '1500', meaning: '图片缩放时宽、高的上限（像素），超出时按上限处理' },
   { name: 'PICTURE_CACHE_MAX_BYTES', default: '268435456', meaning: '缩放图片缓存（cache/pictures）的最大字节数（默认 256 MB），超过时删除最久未用的' },
   { name: 'PICTURE_RESIZE_CONCURRENCY', default: '2', meaning: '同时进行的图片缩放数' },
+  { name: 'DRAWING_WORKERS', default: '2', meaning: '画海报和打印图的后台线程数' },
+  {
+    name: 'DRAWING_QUEUE_MAX',
+    default: '16',
+    meaning: '等待空闲线程的海报和打印图最多几张；再多时回答 HTTP 503“生成图片的人太多了，请稍后再试”',
+  },
+  {
+    name: 'DRAWING_PER_USER',
+    default: '2',
+    meaning: '每个用户同时在画和等待的海报、打印图最多几张；再多时回答“正在生成的图片太多了，请等前面的生成好再试”',
+  },
   { name: 'RATE_SMS_PER_ADDRESS', default: '5', meaning: '每个客户端地址每小时可为多少个不同的手机号获取验证码' },
   { name: 'RATE_SMS_TOTAL', default: '500', meaning: '全部客户端每小时可获取验证码的总次数' },
   { name: 'RATE_LOGIN_PER_ADDRESS', default: '30', meaning: '每个客户端地址每小时可尝试登录的次数' },
@@ -229,6 +243,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       maxSide: wholeNumber('PICTURE_MAX_SIDE', env.PICTURE_MAX_SIDE, 1500, 16, 4096),
       cacheMaxBytes: wholeNumber('PICTURE_CACHE_MAX_BYTES', env.PICTURE_CACHE_MAX_BYTES, 256 * 1024 * 1024, 0, 1024 ** 4),
       resizeConcurrency: wholeNumber('PICTURE_RESIZE_CONCURRENCY', env.PICTURE_RESIZE_CONCURRENCY, 2, 1, 64),
+    },
+    drawing: {
+      workers: wholeNumber('DRAWING_WORKERS', env.DRAWING_WORKERS, 2, 1, 64),
+      queueMax: wholeNumber('DRAWING_QUEUE_MAX', env.DRAWING_QUEUE_MAX, 16, 0, 10_000),
+      perUser: wholeNumber('DRAWING_PER_USER', env.DRAWING_PER_USER, 2, 1, 100),
     },
     limits: {
       sms: rate(env, 'SMS', 5, 500, HOUR_MS),

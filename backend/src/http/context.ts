@@ -1,3 +1,4 @@
+import type { DrawingPool } from '../drawing/drawer';
 import type { SmsGateway } from '../gateways/sms';
 import type { WechatGateway } from '../gateways/wechat';
 import type { SignatureChecker } from '../security/signature';
@@ -11,6 +12,8 @@ export interface AppContext {
   sms: SmsGateway;
   wechat: WechatGateway;
   signature: SignatureChecker;
+  /** The worker threads that draw posters and charts. */
+  drawing: DrawingPool;
   now(): number;
 }
 
