@@ -94,7 +94,15 @@ export class WorkerPool<In, Out> {
           else reject(outcome.error);
         },
       };
-      const slot = this.freeSlot();
+      let slot: Slot<In, Out> | undefined;
+      try {
+        slot = this.freeSlot();
+      } catch (err) {
+        // No thread could be started (the system's limit, say).
+        this.onFailure(err as Error);
+        job.settle({ ok: false, error: jobFailed() });
+        return;
+      }
       if (slot) this.start(slot, job);
       else this.waiting.push(job);
     });
@@ -177,8 +185,14 @@ export class WorkerPool<In, Out> {
       this.onFailure(err);
       job.settle({ ok: false, error: jobFailed() });
     }
-    const replacement = this.waiting.length > 0 ? this.freeSlot() : undefined;
-    if (replacement) this.next(replacement);
+    if (this.waiting.length === 0) return;
+    try {
+      const replacement = this.freeSlot();
+      if (replacement) this.next(replacement);
+    } catch (e) {
+      this.onFailure(e as Error);
+      for (const waiting of this.waiting.splice(0)) waiting.settle({ ok: false, error: jobFailed() });
+    }
   }
 
   private free(slot: Slot<In, Out>): void {
