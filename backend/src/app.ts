@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { writeMaintenance } from './content/maintenance';
+import { drawingPool } from './drawing/drawer';
 import { readSeed } from './content/seedFiles';
 import { syncSeed } from './content/seed';
 import { smsGatewayNamed } from './gateways/sms';
@@ -38,6 +39,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     throw e;
   }
 
+  const origins = contentOrigins(settings.publicUrl, settings.cspOrigins);
+  const log = serverLogger(settings.logLevel, settings.logStream);
   const ctx: AppContext = {
     settings,
     db,
@@ -48,11 +51,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       hasher: new PasswordHasher(settings.parentPassword.hashThreads, settings.parentPassword.hashQueueMax),
       perUserPerHour: settings.parentPassword.perUserPerHour,
     },
+    drawing: drawingPool(settings.drawing, (err) => log.error({ err }, 'drawing failed')),
     now: settings.now,
   };
 
-  const origins = contentOrigins(settings.publicUrl, settings.cspOrigins);
-  const log = serverLogger(settings.logLevel, settings.logStream);
   // One line per request only when asked for, so that the codes of the local SMS gateway stand out.
   // Only then does Fastify get the logger itself: it needs one to log each answer's end.
   const requestLines = ['debug', 'trace'].includes(settings.logLevel);
@@ -72,6 +74,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   if (!requestLines) app.log = log;
   app.addHook('onClose', async () => {
     await ctx.passwords.hasher.close();
+    await ctx.drawing.close();
     await db.destroy();
   });
   installErrorAnswers(app, settings.uploadMaxBytes);

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOCAL_CREDENTIALS, type Credentials } from '@protocol';
+import type { DrawingLimits } from './drawing/drawer';
 import type { SmsGateway } from './gateways/sms';
 import type { WechatGateway } from './gateways/wechat';
 
@@ -36,6 +37,8 @@ export interface Settings {
   nonceMemoryMax: number;
   pictures: PictureLimits;
   parentPassword: ParentPasswordLimits;
+  /** The worker threads that draw posters and charts, their queue and each user's share. */
+  drawing: DrawingLimits;
   limits: RateLimits;
   /** Where the log goes; standard output unless a test catches it. */
   logStream?: { write(line: string): void };
@@ -140,6 +143,17 @@ export const settingsDoc: readonly SettingDoc[] = [
     meaning: '专门计算家长密码哈希的线程数；这些线程与读文件、缩放图片所用的线程分开',
   },
   { name: 'PASSWORD_HASH_QUEUE', default: '64', meaning: '等待计算的家长密码哈希最多几个，排队已满时回答 HTTP 503' },
+  { name: 'DRAWING_WORKERS', default: '2', meaning: '画海报和打印图的后台线程数' },
+  {
+    name: 'DRAWING_QUEUE_MAX',
+    default: '16',
+    meaning: '等待空闲线程的海报和打印图最多几张；再多时回答 HTTP 503“生成图片的人太多了，请稍后再试”',
+  },
+  {
+    name: 'DRAWING_PER_USER',
+    default: '2',
+    meaning: '每个用户同时在画和等待的海报、打印图最多几张；再多时回答“正在生成的图片太多了，请等前面的生成好再试”',
+  },
   { name: 'RATE_SMS_PER_ADDRESS', default: '5', meaning: '每个客户端地址每小时可为多少个不同的手机号获取验证码' },
   { name: 'RATE_SMS_TOTAL', default: '500', meaning: '全部客户端每小时可获取验证码的总次数' },
   { name: 'RATE_LOGIN_PER_ADDRESS', default: '30', meaning: '每个客户端地址每小时可尝试登录的次数' },
@@ -270,6 +284,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       perUserPerHour: wholeNumber('PARENT_PASSWORD_PER_HOUR', env.PARENT_PASSWORD_PER_HOUR, 20, 1, 10_000),
       hashThreads: wholeNumber('PASSWORD_HASH_THREADS', env.PASSWORD_HASH_THREADS, 1, 1, 16),
       hashQueueMax: wholeNumber('PASSWORD_HASH_QUEUE', env.PASSWORD_HASH_QUEUE, 64, 0, 100_000),
+    },
+    drawing: {
+      workers: wholeNumber('DRAWING_WORKERS', env.DRAWING_WORKERS, 2, 1, 64),
+      queueMax: wholeNumber('DRAWING_QUEUE_MAX', env.DRAWING_QUEUE_MAX, 16, 0, 10_000),
+      perUser: wholeNumber('DRAWING_PER_USER', env.DRAWING_PER_USER, 2, 1, 100),
     },
     limits: {
       sms: rate(env, 'SMS', 5, 500, HOUR_MS),

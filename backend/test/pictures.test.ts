@@ -7,7 +7,9 @@ import { targetChartSvg, wishChartSvg } from '../src/drawing/charts';
 import { posterSvg, POSTER_SIZE } from '../src/drawing/poster';
 import { renderPng } from '../src/drawing/render';
 import { wishChartRows } from '../src/sharing/pictures';
-import { dayFixture, TODAY, type Family } from './dayFixture';
+import { Code } from '@protocol';
+import { addDays } from '../src/days/calendar';
+import { DAY_MS, dayFixture, TODAY, TOMORROW, YESTERDAY, type Family } from './dayFixture';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
@@ -114,6 +116,54 @@ describe('day poster', { timeout: 30_000 }, () => {
       const res = await t.call('poster', fields, { token: other.token });
       expect(res.body.code).not.toBe(0);
       if (message) expect(res.body.message).toBe(message);
+    }
+  });
+
+  it.each([
+    ['tomorrow', TOMORROW, '这一天还没有到，不能生成海报'],
+    ['a day years ahead', '3000-01-01', '这一天还没有到，不能生成海报'],
+    ['the day before the child was added', YESTERDAY, '这一天还没有添加宝贝，不能生成海报'],
+    ['a day years before', '2000-01-01', '这一天还没有添加宝贝，不能生成海报'],
+  ])('is refused for %s, with nothing stored or drawn for it', async (_, day, message) => {
+    const drawn = () =>
+      readdirSync(join(t.settings.dataDir, 'cache', 'drawn'))
+        .filter((n) => n.endsWith('.png'))
+        .sort();
+    const before = drawn();
+    // The child was added today (targets added to it may have moved its first day back).
+    const s = await fx.store();
+    await s.updateTable('children').set({ created_at: t.clock.now }).where('id', '=', family.childId).execute();
+    const res = await t.call('poster', { child_id: family.childId, day, rand: 1 }, { token: family.token });
+    expect(res.body).toMatchObject({ code: Code.badRequest, message });
+    const rows = await s.selectFrom('day_entries').select('id').where('child_id', '=', family.childId).where('day', '=', day).execute();
+    expect(rows).toEqual([]);
+    expect(drawn()).toEqual(before);
+  });
+
+  it("is drawn for every day from the child's first day to today", async () => {
+    const older = await fx.family('13800138009', '小刚');
+    const s = await fx.store();
+    await s
+      .updateTable('children')
+      .set({ created_at: t.clock.now - 7 * DAY_MS })
+      .where('id', '=', older.childId)
+      .execute();
+    const ask = async (day: string) => (await t.call('poster', { child_id: older.childId, day, rand: 2 }, { token: older.token })).body;
+    expect((await ask(addDays(TODAY, -7))).data.today.day).toBe(addDays(TODAY, -7).slice(5).replace('-', '.'));
+    expect((await ask(addDays(TODAY, -3))).code).toBe(0);
+    expect((await ask(addDays(TODAY, -8))).message).toBe('这一天还没有添加宝贝，不能生成海报');
+  });
+
+  it("draws the server's today when no day is named and the user's clock is already a day ahead", async () => {
+    const now = t.clock.now;
+    // 20:00 in China, already 02:00 the next day at UTC+14.
+    t.clock.now = Date.UTC(2026, 2, 2, 12, 0, 0);
+    try {
+      const res = await t.call('poster', { child_id: family.childId, rand: 1 }, { token: family.token, headers: { 'cli-offset': 'UTC+14' } });
+      expect(res.body.code).toBe(0);
+      expect(res.body.data.today.day).toBe('03.02');
+    } finally {
+      t.clock.now = now;
     }
   });
 

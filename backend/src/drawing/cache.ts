@@ -3,7 +3,6 @@ import { readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createHmac } from 'node:crypto';
 import { randomHex } from '../security/randomKeys';
-import { renderPng } from './render';
 
 /** Names of drawn pictures: what and for whom, then the hash of what was drawn. */
 export const DRAWN_NAME = /^[a-z]+-\d+(?:-\d+)?-[0-9a-f]{40}\.png$/;
@@ -34,22 +33,25 @@ export class DrawnPictures {
     this.key = readFileSync(keyFile, 'utf8').trim();
   }
 
-  /** The file name of the picture of `subject` (such as "poster-12-1") drawn from `svg`. */
-  async picture(subject: string, svg: string): Promise<string> {
+  /**
+   * The file name of the picture of `subject` (such as "poster-12-1") drawn from `svg`; `render`
+   * draws it when no file of it is there yet.
+   */
+  async picture(subject: string, svg: string, render: (svg: string) => Promise<Buffer>): Promise<string> {
     const name = `${subject}-${createHmac('sha256', this.key).update(`${DRAWING_VERSION}\n${svg}`).digest('hex').slice(0, 40)}.png`;
     if (this.known.has(name)) return name;
     const running = this.inFlight.get(name);
     if (running) return running;
-    const job = this.draw(subject, name, svg).finally(() => this.inFlight.delete(name));
+    const job = this.draw(subject, name, svg, render).finally(() => this.inFlight.delete(name));
     this.inFlight.set(name, job);
     return job;
   }
 
-  private async draw(subject: string, name: string, svg: string): Promise<string> {
+  private async draw(subject: string, name: string, svg: string, render: (svg: string) => Promise<Buffer>): Promise<string> {
     const files = await readdir(this.folder);
     if (!files.includes(name)) {
       const part = join(this.folder, `${name}.${process.pid}.part`);
-      await writeFile(part, renderPng(svg));
+      await writeFile(part, await render(svg));
       await rename(part, join(this.folder, name));
     }
     for (const old of files) {

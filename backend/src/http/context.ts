@@ -1,4 +1,5 @@
 import type { ParentPasswords } from '../family/mode';
+import type { DrawingPool } from '../drawing/drawer';
 import type { SmsGateway } from '../gateways/sms';
 import type { WechatGateway } from '../gateways/wechat';
 import type { SignatureChecker } from '../security/signature';
@@ -14,6 +15,8 @@ export interface AppContext {
   signature: SignatureChecker;
   /** Parent-password hashing, on threads of its own, and each account's allowance of it. */
   passwords: ParentPasswords;
+  /** The worker threads that draw posters and charts. */
+  drawing: DrawingPool;
   now(): number;
 }
 

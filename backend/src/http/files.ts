@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import QRCode from 'qrcode';
 import { Code, fail } from '@protocol';
 import { UPLOAD_NAME } from '../content/pictureChoice';
+import { drawerFor } from '../drawing/drawer';
 import { ApiError, notFound } from '../errors';
 import { userByQrKey } from '../family/users';
 import { kindOfName } from '../pictures/sniff';
@@ -154,7 +154,8 @@ export function fileRoutes(ctx: AppContext) {
       const m = /^([0-9a-f]{32})\.png$/.exec((req.params as { name: string }).name);
       const user = m && (await userByQrKey(ctx.db, m[1]));
       if (!user) throw notFound('二维码不存在');
-      const png = await QRCode.toBuffer(user.qr_key, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
+      // Drawn by the drawing workers, counted as one of the drawings of the user whose code it is.
+      const png = await drawerFor(ctx.drawing, user.id).qrPng(user.qr_key, 480);
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
     });
   };

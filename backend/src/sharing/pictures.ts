@@ -1,14 +1,16 @@
 import type { DayPoster, PosterCategory } from '@protocol';
 import { resolve, sep } from 'node:path';
 import sharp from 'sharp';
-import { weekdayOf } from '../days/calendar';
-import { dayList } from '../days/dayList';
+import { dayIn, weekdayOf } from '../days/calendar';
+import { createdDayOf, dayList } from '../days/dayList';
 import { dueDaysOf } from '../days/schedule';
 import { drawnPath, drawnPicturesIn } from '../drawing/cache';
+import type { Drawer } from '../drawing/drawer';
 import { dueDaysText, targetChartSvg, wishChartSvg, type TargetChartRow, type WishChartRow } from '../drawing/charts';
 import { posterSvg, type PosterStyle } from '../drawing/poster';
 import { pictureUrl } from '../content/pictures';
 import { CRITICISM_CATEGORY_ID } from '@protocol';
+import { badRequest } from '../errors';
 import type { Db } from '../store/database';
 import type { Child, User } from '../store/tables';
 import { builtInWishes, ownWishes } from '../wishes/prizes';
@@ -21,6 +23,8 @@ export interface DrawingPlace {
   inviteWebUrl: string;
   timeZone: string;
   now: number;
+  /** Draws the pictures, for the user who asks for them. */
+  drawer: Drawer;
 }
 
 const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
@@ -28,8 +32,19 @@ const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五
 /** The address of the invitation web page that carries a user's referral key. */
 export const inviteAddress = (inviteWebUrl: string, salt: string) => `${inviteWebUrl}/#/pages/invite?salt=${encodeURIComponent(salt)}`;
 
-/** The poster of one child's day in one style: what it shows, and the drawn picture's address. */
+/** Refuses a poster of a day the child does not have: one to come, or one before the child was added. */
+export function checkPosterDay(child: Child, day: string, place: Pick<DrawingPlace, 'timeZone' | 'now'>): void {
+  if (day > dayIn(place.now, place.timeZone)) throw badRequest('这一天还没有到，不能生成海报');
+  if (day < createdDayOf(child, place.timeZone)) throw badRequest('这一天还没有添加宝贝，不能生成海报');
+}
+
+/**
+ * The poster of one child's day in one style: what it shows, and the drawn picture's address.
+ * Only the days from the child's first day to today have one.
+ */
 export async function dayPoster(db: Db, place: DrawingPlace, user: User, child: Child, day: string, style: PosterStyle): Promise<DayPoster> {
+  checkPosterDay(child, day, place);
+  place.drawer.checkRoom();
   const { groups, figures } = await dayList(db, child, {
     day,
     containDeleted: false,
@@ -64,7 +79,7 @@ export async function dayPoster(db: Db, place: DrawingPlace, user: User, child: 
     },
     style,
   );
-  const name = await drawnPicturesIn(place.dataDir).picture(`poster-${child.id}-${style}`, svg);
+  const name = await drawnPicturesIn(place.dataDir).picture(`poster-${child.id}-${style}`, svg, place.drawer.png);
   return {
     child: { avatar: pictureUrl(place.publicUrl, child.avatar), nickname: child.nickname },
     category,
@@ -119,14 +134,19 @@ export async function targetChartRows(db: Db, childId: number): Promise<TargetCh
 
 /** The printable target chart of a child: the picture's address. */
 export async function targetChart(db: Db, place: DrawingPlace, child: Child): Promise<string> {
+  place.drawer.checkRoom();
   const svg = targetChartSvg(child.nickname, await targetChartRows(db, child.id));
-  return pictureUrl(place.publicUrl, drawnPath(await drawnPicturesIn(place.dataDir).picture(`behaviors-${child.id}`, svg)));
+  return pictureUrl(place.publicUrl, drawnPath(await drawnPicturesIn(place.dataDir).picture(`behaviors-${child.id}`, svg, place.drawer.png)));
 }
 
-/** The printable wish chart of a child from its wishes: the picture's address. */
-export async function wishChart(db: Db, place: DrawingPlace, userId: number, child: Child): Promise<string> {
-  const svg = wishChartSvg(child.nickname, await wishChartRows(db, userId, child.id, place.now));
-  return pictureUrl(place.publicUrl, drawnPath(await drawnPicturesIn(place.dataDir).picture(`wishes-${child.id}`, svg)));
+/**
+ * The printable wish chart of a child from the rows of its wishes: the picture's address. Drawn
+ * outside any transaction: a drawing may wait for a free worker, and the database would wait with it.
+ */
+export async function wishChart(place: DrawingPlace, child: Child, rows: WishChartRow[]): Promise<string> {
+  place.drawer.checkRoom();
+  const svg = wishChartSvg(child.nickname, rows);
+  return pictureUrl(place.publicUrl, drawnPath(await drawnPicturesIn(place.dataDir).picture(`wishes-${child.id}`, svg, place.drawer.png)));
 }
 
 /** The rows of the wish chart: the child's enabled wishes, its own first, then the built-in ones. */

@@ -1,18 +1,21 @@
 import { badRequest } from '../../errors';
-import { isDay } from '../../days/calendar';
+import { dayIn, isDay } from '../../days/calendar';
+import { drawerFor } from '../../drawing/drawer';
 import { requireChild } from '../../family/children';
-import { dayPoster, targetChart, wishChart, type DrawingPlace } from '../../sharing/pictures';
+import { dayPoster, targetChart, wishChart, wishChartRows, type DrawingPlace } from '../../sharing/pictures';
 import type { AppContext } from '../context';
 import type { ClientFacts } from '@protocol';
 import { clientToday, dayZone, fields, handler, S } from '../handler';
 
-const placeOf = (ctx: AppContext, client: ClientFacts): DrawingPlace => ({
+/** Where and for whom the pictures are drawn. */
+const placeOf = (ctx: AppContext, client: ClientFacts, userId: number): DrawingPlace => ({
   dataDir: ctx.settings.dataDir,
   seedDir: ctx.settings.paths.seedDir,
   publicUrl: ctx.settings.publicUrl,
   inviteWebUrl: ctx.settings.inviteWebUrl,
   timeZone: dayZone(ctx, client),
   now: ctx.now(),
+  drawer: drawerFor(ctx.drawing, userId),
 });
 
 export const sharingHandlers = [
@@ -24,10 +27,14 @@ export const sharingHandlers = [
     }),
     async handle(input) {
       const { session, fields: f, ctx, client } = input;
-      const day = f.day || clientToday(input);
+      const place = placeOf(ctx, client, session.user.id);
+      // Without a day, the user's today; where the user's clock is a day ahead of the server's, the server's.
+      const usersToday = clientToday(input);
+      const serverToday = dayIn(place.now, place.timeZone);
+      const day = f.day || (usersToday > serverToday ? serverToday : usersToday);
       if (!isDay(day)) throw badRequest('日期格式不正确，应为年-月-日');
       const child = await requireChild(ctx.db, session.user.id, f.child_id);
-      return dayPoster(ctx.db, placeOf(ctx, client), session.user, child, day, f.rand ?? 1);
+      return dayPoster(ctx.db, place, session.user, child, day, f.rand ?? 1);
     },
   }),
 ];
@@ -37,7 +44,7 @@ export const printHandlers = [
     fields: fields({ child_id: S.id('宝贝') }),
     async handle({ session, fields: f, ctx, client }) {
       const child = await requireChild(ctx.db, session.user.id, f.child_id);
-      return { image: await targetChart(ctx.db, placeOf(ctx, client), child) };
+      return { image: await targetChart(ctx.db, placeOf(ctx, client, session.user.id), child) };
     },
   }),
 ];
@@ -46,10 +53,13 @@ export const wishPrintHandlers = [
   handler('prizePrint', {
     fields: fields({ child_id: S.id('宝贝') }),
     async handle({ session, fields: f, ctx, client }) {
-      return ctx.db.transaction().execute(async (trx) => {
+      const place = placeOf(ctx, client, session.user.id);
+      place.drawer.checkRoom();
+      const { child, rows } = await ctx.db.transaction().execute(async (trx) => {
         const child = await requireChild(trx, session.user.id, f.child_id);
-        return { image: await wishChart(trx, placeOf(ctx, client), session.user.id, child) };
+        return { child, rows: await wishChartRows(trx, session.user.id, child.id, place.now) };
       });
+      return { image: await wishChart(place, child, rows) };
     },
   }),
 ];

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Code } from '@protocol';
+import { dayFixture, TODAY, type Family } from './dayFixture';
+import { startTestApp, type TestApp } from './testApp';
+
+let t: TestApp;
+let fx: ReturnType<typeof dayFixture>;
+let first: Family;
+let second: Family;
+
+// One worker and no queue: while one picture is drawn, every other drawing is refused.
+beforeAll(async () => {
+  t = await startTestApp({}, { DRAWING_WORKERS: '1', DRAWING_QUEUE_MAX: '0', DRAWING_PER_USER: '1' });
+  fx = dayFixture(t);
+  first = await fx.family('13800138000', '小明');
+  second = await fx.family('13800138001', '小红');
+});
+afterAll(async () => {
+  await fx.close();
+  await t.close();
+});
+
+const poster = (f: Family, rand: number) => t.call('poster', { child_id: f.childId, day: TODAY, rand }, { token: f.token });
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+describe('drawing limits on the server', { timeout: 30_000 }, () => {
+  it("refuses a user's drawing beyond that user's share, and anyone's past the queue with 503, and draws again once there is room", async () => {
+    const drawing = poster(first, 1);
+    // The first drawing is under way (a worker starts and draws: hundreds of milliseconds) before the others come.
+    await sleep(100);
+    const [mine, theirs] = await Promise.all([t.call('behaviorPrint', { child_id: first.childId }, { token: first.token }), poster(second, 1)]);
+    expect((await drawing).body.code).toBe(0);
+    expect(mine.status).toBe(429);
+    expect(mine.body).toEqual({ code: Code.tooMany, message: '正在生成的图片太多了，请等前面的生成好再试', data: null });
+    expect(theirs.status).toBe(503);
+    expect(theirs.body).toEqual({ code: Code.tooMany, message: '生成图片的人太多了，请稍后再试', data: null });
+
+    for (const again of [() => poster(second, 1), () => t.call('behaviorPrint', { child_id: first.childId }, { token: first.token })]) {
+      expect((await again()).body.code).toBe(0);
+    }
+  });
+
+  it('answers a picture already drawn without drawing it again', async () => {
+    const [a, b] = await Promise.all([poster(first, 1), poster(first, 1)]);
+    expect(a.body.code).toBe(0);
+    expect(b.body.data.image).toBe(a.body.data.image);
+  });
+});
