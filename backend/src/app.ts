@@ -18,7 +18,7 @@ import { uploadRoute } from './http/upload';
 import { API_HEADERS, clientErrorAnswer, contentOrigins, frameworkErrorAnswer, installSecurityHeaders } from './security/headers';
 import { installJsonBody } from './security/jsonBody';
 import { NUMBER_AJV_OPTIONS, numberBounds } from './security/numbers';
-import { installRateLimits } from './security/rateLimits';
+import { installRateLimits, TextLimits } from './security/rateLimits';
 import { signatureChecker } from './security/signature';
 import type { Settings } from './settings';
 import { openStore } from './store/database';
@@ -43,6 +43,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     sms: settings.sms ?? smsGatewayNamed(settings.smsGateway),
     wechat: settings.wechat ?? localWechat(settings.wechatLocal),
     signature: signatureChecker(settings.credentials, settings.now, settings.nonceMemoryMax),
+    textLimits: new TextLimits(settings.limits.sms, settings.now),
     now: settings.now,
   };
 

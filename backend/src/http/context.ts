@@ -1,5 +1,6 @@
 import type { SmsGateway } from '../gateways/sms';
 import type { WechatGateway } from '../gateways/wechat';
+import type { TextLimits } from '../security/rateLimits';
 import type { SignatureChecker } from '../security/signature';
 import type { Settings } from '../settings';
 import type { Store } from '../store/database';
@@ -11,6 +12,8 @@ export interface AppContext {
   sms: SmsGateway;
   wechat: WechatGateway;
   signature: SignatureChecker;
+  /** The text-message codes each client address, and all together, may still ask for. */
+  textLimits: TextLimits;
   now(): number;
 }
 
