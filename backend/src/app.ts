@@ -16,6 +16,7 @@ import { handlersByGroup } from './http/operations';
 import { statusRoute } from './http/status';
 import { uploadRoute } from './http/upload';
 import { API_HEADERS, clientErrorAnswer, contentOrigins, frameworkErrorAnswer, installSecurityHeaders } from './security/headers';
+import { capConnectionsPerAddress, TIMEOUT_CHECK_MS } from './security/connections';
 import { installJsonBody } from './security/jsonBody';
 import { NUMBER_AJV_OPTIONS, numberBounds } from './security/numbers';
 import { installRateLimits, TextLimits } from './security/rateLimits';
@@ -52,11 +53,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // One line per request only when asked for, so that the codes of the local SMS gateway stand out.
   // Only then does Fastify get the logger itself: it needs one to log each answer's end.
   const requestLines = ['debug', 'trace'].includes(settings.logLevel);
+  const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs } = settings.connections;
   const app = Fastify({
     ...(requestLines ? { loggerInstance: log } : { logger: false }),
     logController: new LogController({ disableRequestLogging: !requestLines }),
     childLoggerFactory: requestLoggers(log),
     bodyLimit: settings.bodyMaxBytes,
+    // A client gets so long to send a request, however slowly its bytes come; Node looks for
+    // the ones past it every TIMEOUT_CHECK_MS and answers them 408.
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: { requestTimeout: requestTimeoutMs, headersTimeout: headersTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     // A path id may list many ids joined by "," (deleting a whole selection of targets at once).
     routerOptions: { maxParamLength: 8192 },
     ajv: { customOptions: NUMBER_AJV_OPTIONS, plugins: [numberBounds] },
@@ -66,6 +73,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   // Fastify's own lines outside any request (its start, say) go to the server's logger as well.
   if (!requestLines) app.log = log;
+  capConnectionsPerAddress(app.server, settings.connections.perAddress);
   app.addHook('onClose', async () => db.destroy());
   installErrorAnswers(app, settings.uploadMaxBytes);
   await installSecurityHeaders(app, origins);
