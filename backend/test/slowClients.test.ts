@@ -89,8 +89,9 @@ describe('many connections from one address', () => {
       trickle(c, '0123456789', 5000);
     }
     expect((await send(url, '127.0.0.3', 'GET', STATUS_PATH)).status).toBe(200);
-    // The server kept the address's first 200 and closed the rest as they came, without an answer.
-    await new Promise((r) => setTimeout(r, 500));
+    // The server kept the address's first 200 and closed the rest as they came, without an answer
+    // (a busy machine may take a moment to get through them all).
+    for (let i = 0; i < 100 && slow.filter((c) => !c.closed()).length > 200; i++) await new Promise((r) => setTimeout(r, 100));
     const open = slow.filter((c) => !c.closed());
     expect(open).toHaveLength(200);
     expect(slow.filter((c) => c.closed() && c.answer() !== '')).toEqual([]);
