@@ -17,10 +17,11 @@ import { handlersByGroup } from './http/operations';
 import { statusRoute } from './http/status';
 import { uploadRoute } from './http/upload';
 import { API_HEADERS, clientErrorAnswer, contentOrigins, frameworkErrorAnswer, installSecurityHeaders } from './security/headers';
+import { capConnectionsPerAddress, TIMEOUT_CHECK_MS } from './security/connections';
 import { installJsonBody } from './security/jsonBody';
 import { NUMBER_AJV_OPTIONS, numberBounds } from './security/numbers';
 import { PasswordHasher } from './security/passwordHasher';
-import { installRateLimits } from './security/rateLimits';
+import { installRateLimits, TextLimits } from './security/rateLimits';
 import { signatureChecker } from './security/signature';
 import type { Settings } from './settings';
 import { openStore } from './store/database';
@@ -52,17 +53,24 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       perUserPerHour: settings.parentPassword.perUserPerHour,
     },
     drawing: drawingPool(settings.drawing, (err) => log.error({ err }, 'drawing failed')),
+    textLimits: new TextLimits(settings.limits.sms, settings.now),
     now: settings.now,
   };
 
   // One line per request only when asked for, so that the codes of the local SMS gateway stand out.
   // Only then does Fastify get the logger itself: it needs one to log each answer's end.
   const requestLines = ['debug', 'trace'].includes(settings.logLevel);
+  const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs } = settings.connections;
   const app = Fastify({
     ...(requestLines ? { loggerInstance: log } : { logger: false }),
     logController: new LogController({ disableRequestLogging: !requestLines }),
     childLoggerFactory: requestLoggers(log),
     bodyLimit: settings.bodyMaxBytes,
+    // A client gets so long to send a request, however slowly its bytes come; Node looks for
+    // the ones past it every TIMEOUT_CHECK_MS and answers them 408.
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: { requestTimeout: requestTimeoutMs, headersTimeout: headersTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     // A path id may list many ids joined by "," (deleting a whole selection of targets at once).
     routerOptions: { maxParamLength: 8192 },
     ajv: { customOptions: NUMBER_AJV_OPTIONS, plugins: [numberBounds] },
@@ -72,6 +80,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   // Fastify's own lines outside any request (its start, say) go to the server's logger as well.
   if (!requestLines) app.log = log;
+  capConnectionsPerAddress(app.server, settings.connections.perAddress);
   app.addHook('onClose', async () => {
     await ctx.passwords.hasher.close();
     await ctx.drawing.close();

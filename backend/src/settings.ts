@@ -40,6 +40,7 @@ export interface Settings {
   /** The worker threads that draw posters and charts, their queue and each user's share. */
   drawing: DrawingLimits;
   limits: RateLimits;
+  connections: ConnectionLimits;
   /** Where the log goes; standard output unless a test catches it. */
   logStream?: { write(line: string): void };
   /** Time zone of the calendar days the server rates by ("today", weekdays). */
@@ -71,6 +72,18 @@ export interface ParentPasswordLimits {
   hashThreads: number;
   /** Hashes that may wait for a thread; past that the request is refused as busy. */
   hashQueueMax: number;
+}
+
+/** How long a client may take over a request, and how many connections one address may hold. */
+export interface ConnectionLimits {
+  /** Time a whole request (head and body) may take to arrive, ms. */
+  requestTimeoutMs: number;
+  /** Time the head of a request may take to arrive, ms; at most requestTimeoutMs. */
+  headersTimeoutMs: number;
+  /** Time an answered connection is kept open for the next request, ms. */
+  keepAliveTimeoutMs: number;
+  /** Connections one client address may hold open at once; 0 for no cap. */
+  perAddress: number;
 }
 
 /** A number of requests per window: from one address, and from all together. */
@@ -155,11 +168,27 @@ export const settingsDoc: readonly SettingDoc[] = [
     meaning: '每个用户同时在画和等待的海报、打印图最多几张；再多时回答“正在生成的图片太多了，请等前面的生成好再试”',
   },
   { name: 'RATE_SMS_PER_ADDRESS', default: '5', meaning: '每个客户端地址每小时可为多少个不同的手机号获取验证码' },
-  { name: 'RATE_SMS_TOTAL', default: '500', meaning: '全部客户端每小时可获取验证码的总次数' },
+  { name: 'RATE_SMS_TOTAL', default: '500', meaning: '全部客户端每小时共可发出的验证码短信条数，只计真正发出的短信' },
   { name: 'RATE_LOGIN_PER_ADDRESS', default: '30', meaning: '每个客户端地址每小时可尝试登录的次数' },
   { name: 'RATE_LOGIN_TOTAL', default: '3000', meaning: '全部客户端每小时可尝试登录的总次数' },
   { name: 'RATE_EVENTS_PER_ADDRESS', default: '120', meaning: '每个客户端地址每分钟可上报的使用记录（页面浏览、点击、在线）数' },
   { name: 'RATE_EVENTS_TOTAL', default: '6000', meaning: '全部客户端每分钟可上报的使用记录总数' },
+  {
+    name: 'REQUEST_TIMEOUT_SECONDS',
+    default: '30',
+    meaning: '一个请求（连同请求体和上传的文件）须在多少秒内传完，超时回答 HTTP 408 并断开连接',
+  },
+  {
+    name: 'HEADERS_TIMEOUT_SECONDS',
+    default: '10',
+    meaning: '请求头须在多少秒内传完，超时回答 HTTP 408 并断开连接；不能大于 REQUEST_TIMEOUT_SECONDS，未设置时也不超过它',
+  },
+  { name: 'KEEP_ALIVE_TIMEOUT_SECONDS', default: '5', meaning: '一个请求答完后，连接空闲多少秒后断开' },
+  {
+    name: 'CONNECTIONS_PER_ADDRESS',
+    default: '200',
+    meaning: '每个客户端地址同时打开的连接数上限，超出的新连接立即断开；0 表示不限（服务器前面有反向代理时）',
+  },
   {
     name: 'TIME_ZONE',
     default: 'Asia/Shanghai',
@@ -213,6 +242,18 @@ function rate(env: NodeJS.ProcessEnv, name: string, perAddress: number, total: n
     perAddress: wholeNumber(`RATE_${name}_PER_ADDRESS`, env[`RATE_${name}_PER_ADDRESS`], perAddress, 1, 100_000_000),
     total: wholeNumber(`RATE_${name}_TOTAL`, env[`RATE_${name}_TOTAL`], total, 1, 1_000_000_000),
     windowMs,
+  };
+}
+
+function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const request = wholeNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30, 1, 3600);
+  const headers = wholeNumber('HEADERS_TIMEOUT_SECONDS', env.HEADERS_TIMEOUT_SECONDS, Math.min(10, request), 1, 3600);
+  if (headers > request) throw new SettingsError(`设置 HEADERS_TIMEOUT_SECONDS（${headers}）不能大于 REQUEST_TIMEOUT_SECONDS（${request}）`);
+  return {
+    requestTimeoutMs: request * 1000,
+    headersTimeoutMs: headers * 1000,
+    keepAliveTimeoutMs: wholeNumber('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, 5, 1, 3600) * 1000,
+    perAddress: wholeNumber('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS, 200, 0, 1_000_000),
   };
 }
 
@@ -295,6 +336,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       login: rate(env, 'LOGIN', 30, 3000, HOUR_MS),
       events: rate(env, 'EVENTS', 120, 6000, 60_000),
     },
+    connections: connectionLimits(env),
     timeZone: timeZone(env.TIME_ZONE),
     paths: {
       dist: resolve(repoRoot, 'app', 'dist'),

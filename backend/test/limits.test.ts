@@ -33,6 +33,52 @@ describe('limits per client address and overall', () => {
     expect(more.body).toMatchObject({ code: Code.tooMany, message: '获取验证码的人太多了，请稍后再试' });
   });
 
+  // One address may send anything the limits refuse before a text goes out; none of it may use up
+  // the overall allowance of the others.
+  it.each([
+    ['unsigned requests', (t: TestApp) => t.call('getMsgCode', { type: 'login', phone: phone(0) }, { tamper: () => ({ type: 'login', phone: phone(0) }) })],
+    ['requests for the same number within its minute', (t: TestApp) => t.call('getMsgCode', { type: 'login', phone: phone(0) })],
+    ['requests for more numbers than the address may ask for', (t: TestApp) => t.call('getMsgCode', { type: 'login', phone: phone(5) })],
+    ['requests for a number that is not a mobile number', (t: TestApp) => t.call('getMsgCode', { type: 'login', phone: '12345' })],
+  ])('counts only texts really sent toward the overall cap, not %s', async (_what, refused) => {
+    t = await startTestApp({}, { RATE_SMS_TOTAL: '2', RATE_SMS_PER_ADDRESS: '1' });
+    expect((await t.call('getMsgCode', { type: 'login', phone: phone(0) })).body.code).toBe(0);
+    for (let i = 0; i < 20; i++) expect((await refused(t)).body.code).not.toBe(0);
+    expect((await t.call('getMsgCode', { type: 'login', phone: phone(1) }, { remoteAddress: '10.0.3.1' })).body.code).toBe(0);
+    expect(t.sent.map((s) => s.phone)).toEqual([phone(0), phone(1)]);
+    // The cap itself still holds once two texts went out.
+    const third = await t.call('getMsgCode', { type: 'login', phone: phone(2) }, { remoteAddress: '10.0.3.2' });
+    expect(third).toMatchObject({ status: 429, body: { code: Code.tooMany, message: '获取验证码的人太多了，请稍后再试' } });
+  });
+
+  it('gives the overall allowance back for a text the gateway could not send', async () => {
+    const sent: string[] = [];
+    const sms = {
+      sendCode: async (to: string) => {
+        if (to === phone(0)) throw new Error('gateway down');
+        sent.push(to);
+      },
+    };
+    t = await startTestApp({ sms }, { RATE_SMS_TOTAL: '1' });
+    for (let i = 0; i < 3; i++) {
+      expect((await t.call('getMsgCode', { type: 'login', phone: phone(0) }, { remoteAddress: `10.0.4.${i}` })).body.message).toBe('短信发送失败，请稍后再试');
+      t.clock.advance(61_000);
+    }
+    expect((await t.call('getMsgCode', { type: 'login', phone: phone(1) }, { remoteAddress: '10.0.4.9' })).body.code).toBe(0);
+    expect(sent).toEqual([phone(1)]);
+    expect((await t.call('getMsgCode', { type: 'login', phone: phone(2) }, { remoteAddress: '10.0.4.10' })).body.code).toBe(Code.tooMany);
+  });
+
+  it("counts the invitation page's code requests with the app's", async () => {
+    t = await startTestApp({}, { RATE_SMS_TOTAL: '2' });
+    const fromPage = (number: string, remoteAddress: string) =>
+      t.app.inject({ method: 'POST', url: '/h5/api/verify_codes', payload: { phone: number }, remoteAddress }).then((r) => r.json());
+    expect(await fromPage(phone(0), '10.0.5.1')).toMatchObject({ code: 0 });
+    for (let i = 0; i < 10; i++) expect((await fromPage(phone(0), '10.0.5.1')).code).toBe(Code.tooMany);
+    expect((await t.call('getMsgCode', { type: 'login', phone: phone(1) }, { remoteAddress: '10.0.5.2' })).body.code).toBe(0);
+    expect(await fromPage(phone(2), '10.0.5.3')).toMatchObject({ code: Code.tooMany, message: '获取验证码的人太多了，请稍后再试' });
+  });
+
   it('limits sign-in attempts of an address, wrong codes included', async () => {
     t = await startTestApp({}, { RATE_LOGIN_PER_ADDRESS: '3' });
     await t.call('getMsgCode', { type: 'login', phone: phone(0) });

@@ -2,6 +2,7 @@ import type { ParentPasswords } from '../family/mode';
 import type { DrawingPool } from '../drawing/drawer';
 import type { SmsGateway } from '../gateways/sms';
 import type { WechatGateway } from '../gateways/wechat';
+import type { TextLimits } from '../security/rateLimits';
 import type { SignatureChecker } from '../security/signature';
 import type { Settings } from '../settings';
 import type { Store } from '../store/database';
@@ -17,6 +18,8 @@ export interface AppContext {
   passwords: ParentPasswords;
   /** The worker threads that draw posters and charts. */
   drawing: DrawingPool;
+  /** The text-message codes each client address, and all together, may still ask for. */
+  textLimits: TextLimits;
   now(): number;
 }
 

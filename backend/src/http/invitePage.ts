@@ -42,7 +42,8 @@ export function invitePageRoutes(ctx: AppContext) {
     app.get('/h5/invite.css', async (_req, reply) => send(reply, 'invite.css'));
 
     app.post<{ Body: CodeBody }>('/h5/api/verify_codes', { config: { operation: 'getMsgCode' } }, async (req) => {
-      await sendCode(ctx.db, ctx.now(), ctx.sms, requirePhone(textOf(req.body?.phone, 20)), 'login');
+      const phone = requirePhone(textOf(req.body?.phone, 20));
+      await sendCode(ctx.db, ctx.now(), ctx.sms, phone, 'login', ctx.textLimits.allowance(req.ip, phone));
       return ok(null);
     });
 

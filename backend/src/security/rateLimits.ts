@@ -33,7 +33,7 @@ export class WindowCounter {
 
   constructor(readonly rule: RateLimit) {}
 
-  /** Counts one request; answers 'address' or 'total' when it is over a limit. */
+  /** Counts one request; answers 'address' or 'total' when it is over a limit (and counts nothing then). */
   take(address: string, now: number, what?: string): 'address' | 'total' | undefined {
     const { windowMs, perAddress, total } = this.rule;
     if (now - this.total.start >= windowMs) this.total = { start: now, count: 0 };
@@ -55,6 +55,15 @@ export class WindowCounter {
     return undefined;
   }
 
+  /**
+   * Undoes a take that let the request through, for work that then did not happen. Only the
+   * overall count goes back: the address keeps the number it asked for, as asking for it again
+   * costs nothing more. A window that has turned since has nothing to give back.
+   */
+  giveBack(taken: number): void {
+    if (this.total.start <= taken && taken - this.total.start < this.rule.windowMs && this.total.count > 0) this.total.count--;
+  }
+
   private sweep(now: number): void {
     for (const [k, w] of this.byAddress) if (now - w.start >= this.rule.windowMs) this.byAddress.delete(k);
     // Still full: the oldest windows go (the overall limit still holds for them).
@@ -66,7 +75,7 @@ export class WindowCounter {
 }
 
 /** Operations limited when they arrive, before their body or signature costs anything. */
-const ON_ARRIVAL: Record<string, keyof RateLimits> = {
+const ON_ARRIVAL: Record<string, 'login' | 'events'> = {
   silentLogin: 'login',
   pageClick: 'events',
   heartbeat: 'events',
@@ -78,31 +87,68 @@ const REFUSALS: Record<keyof RateLimits, { address: string; total: string }> = {
   events: { address: '操作太频繁，请稍后再试', total: '服务器繁忙，请稍后再试' },
 };
 
+const refuse = (rule: keyof RateLimits, over: 'address' | 'total') => new ApiError(Code.tooMany, REFUSALS[rule][over]);
+
+/**
+ * The share of the address and overall limits that sending one text-message code takes. It is
+ * taken only once the request is checked and the number's own limits allow a code, so that
+ * nothing refused before counts; and given back when the text could not be sent after all.
+ * The counts may live elsewhere than in this process (both calls may wait for them).
+ */
+export interface TextAllowance {
+  /** Takes the share, or answers the refusal that says which limit is reached. */
+  take(): Promise<ApiError | undefined>;
+  /** Gives back a share taken for a text that was not sent. */
+  giveBack(): Promise<void>;
+}
+
+/** The text-message codes an address may ask for: by the different numbers it asks for, and overall. */
+export class TextLimits {
+  private readonly counter: WindowCounter;
+
+  constructor(
+    rule: RateLimit,
+    private readonly now: () => number,
+  ) {
+    this.counter = new WindowCounter(rule);
+  }
+
+  /** The allowance of one code request from this client address for this number. */
+  allowance(ip: string, phone: string): TextAllowance {
+    let taken: number | undefined;
+    return {
+      take: async () => {
+        const now = this.now();
+        const over = this.counter.take(addressKey(ip), now, phone);
+        if (over) return refuse('sms', over);
+        taken = now;
+        return undefined;
+      },
+      giveBack: async () => {
+        if (taken !== undefined) this.counter.giveBack(taken);
+        taken = undefined;
+      },
+    };
+  }
+}
+
 /**
  * Limits by client address and overall, beside the per-phone ones, for what anyone can call
- * without an account: sign-in attempts and usage events are counted as they arrive; text-message
- * codes once the request is checked, by the different numbers an address asks codes for.
+ * without an account: sign-in attempts and usage events are counted as they arrive. Text-message
+ * codes are limited where they are sent (TextLimits).
  */
-export function installRateLimits(app: FastifyInstance, limits: RateLimits, now: () => number): void {
-  const counters = Object.fromEntries(Object.entries(limits).map(([k, rule]) => [k, new WindowCounter(rule)])) as Record<keyof RateLimits, WindowCounter>;
-  const refuse = (rule: keyof RateLimits, over: 'address' | 'total') => new ApiError(Code.tooMany, REFUSALS[rule][over]);
+export function installRateLimits(app: FastifyInstance, limits: Pick<RateLimits, 'login' | 'events'>, now: () => number): void {
+  const counters = { login: new WindowCounter(limits.login), events: new WindowCounter(limits.events) };
 
-  const onArrival = (rule: keyof RateLimits) => (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+  const onArrival = (rule: 'login' | 'events') => (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
     const over = counters[rule].take(addressKey(request.ip), now());
     done(over ? refuse(rule, over) : undefined);
-  };
-  const onCodeRequest = (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
-    const phone = String((request.body as { phone?: unknown } | undefined)?.phone ?? '').trim();
-    const over = counters.sms.take(addressKey(request.ip), now(), phone);
-    done(over ? refuse('sms', over) : undefined);
   };
 
   // The hooks go on the limited routes alone, as each is added, so that no other request pays for them.
   app.addHook('onRoute', (route) => {
-    const operation = (route.config as { operation?: string } | undefined)?.operation ?? '';
-    const rule = ON_ARRIVAL[operation];
+    const rule = ON_ARRIVAL[(route.config as { operation?: string } | undefined)?.operation ?? ''];
     if (rule) route.onRequest = [...hookList(route.onRequest), onArrival(rule)];
-    if (operation === 'getMsgCode') route.preHandler = [...hookList(route.preHandler), onCodeRequest];
   });
 }
 

@@ -4,6 +4,7 @@ import { ApiError } from '../errors';
 import type { SmsGateway } from '../gateways/sms';
 import type { Store } from '../store/database';
 import { randomDigits, randomHex, sha256Hex } from './randomKeys';
+import type { TextAllowance } from './rateLimits';
 
 export const CODE_RULES = {
   validMs: 5 * 60 * 1000,
@@ -22,50 +23,65 @@ function startOfChinaDay(now: number): number {
   return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
 }
 
-/** Makes a new 6-digit code for the phone (replacing any earlier one) and sends it. */
-export async function sendCode(db: Store, now: number, sms: SmsGateway, phone: string, type: string): Promise<void> {
+/**
+ * Makes a new 6-digit code for the phone (replacing any earlier one) and sends it. The number's
+ * own limits are looked at first; only a code that would really be sent takes its share of the
+ * address and overall limits (`allowance`), and a text the gateway could not send gives it back.
+ */
+export async function sendCode(db: Store, now: number, sms: SmsGateway, phone: string, type: string, allowance: TextAllowance): Promise<void> {
   const code = randomDigits(6);
-  const id = await db.transaction().execute(async (trx) => {
-    const last = await trx
-      .selectFrom('verify_codes')
-      .select('created_at')
-      .where('phone', '=', phone)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
-    if (last && now - last.created_at < CODE_RULES.resendMs) {
-      const wait = Math.ceil((CODE_RULES.resendMs - (now - last.created_at)) / 1000);
-      throw new ApiError(Code.tooMany, `验证码发送太频繁，请${wait}秒后再试`);
-    }
-    const today = await trx
-      .selectFrom('verify_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('created_at', '>=', startOfChinaDay(now))
-      .executeTakeFirstOrThrow();
-    if (Number(today.n) >= CODE_RULES.perDay) throw new ApiError(Code.tooMany, '今天获取验证码的次数已达上限，请明天再试');
+  let taken = false;
+  let id: number;
+  try {
+    id = await db.transaction().execute(async (trx) => {
+      const last = await trx
+        .selectFrom('verify_codes')
+        .select('created_at')
+        .where('phone', '=', phone)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      if (last && now - last.created_at < CODE_RULES.resendMs) {
+        const wait = Math.ceil((CODE_RULES.resendMs - (now - last.created_at)) / 1000);
+        throw new ApiError(Code.tooMany, `验证码发送太频繁，请${wait}秒后再试`);
+      }
+      const today = await trx
+        .selectFrom('verify_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('phone', '=', phone)
+        .where('created_at', '>=', startOfChinaDay(now))
+        .executeTakeFirstOrThrow();
+      if (Number(today.n) >= CODE_RULES.perDay) throw new ApiError(Code.tooMany, '今天获取验证码的次数已达上限，请明天再试');
 
-    await trx.updateTable('verify_codes').set({ closed_at: now }).where('phone', '=', phone).where('closed_at', 'is', null).execute();
-    const salt = randomHex(8);
-    const row = await trx
-      .insertInto('verify_codes')
-      .values({
-        phone,
-        type,
-        code_salt: salt,
-        code_hash: hashOf(salt, code),
-        created_at: now,
-        expires_at: now + CODE_RULES.validMs,
-        wrong_tries: 0,
-        closed_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+      const refusal = await allowance.take();
+      if (refusal) throw refusal;
+      taken = true;
+      await trx.updateTable('verify_codes').set({ closed_at: now }).where('phone', '=', phone).where('closed_at', 'is', null).execute();
+      const salt = randomHex(8);
+      const row = await trx
+        .insertInto('verify_codes')
+        .values({
+          phone,
+          type,
+          code_salt: salt,
+          code_hash: hashOf(salt, code),
+          created_at: now,
+          expires_at: now + CODE_RULES.validMs,
+          wrong_tries: 0,
+          closed_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
+  } catch (e) {
+    if (taken) await allowance.giveBack();
+    throw e;
+  }
   try {
     await sms.sendCode(phone, code);
   } catch {
+    await allowance.giveBack();
     await db.updateTable('verify_codes').set({ closed_at: now }).where('id', '=', id).execute();
     throw new ApiError(Code.serverError, '短信发送失败，请稍后再试', 502);
   }

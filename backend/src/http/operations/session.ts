@@ -66,8 +66,9 @@ async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnsw
 export const sessionHandlers = [
   handler('getMsgCode', {
     fields: fields({ type: S.oneOf(['login', 'mobile'], '验证码用途'), phone: S.text(20, '手机号') }),
-    async handle({ fields: f, ctx }) {
-      await sendCode(ctx.db, ctx.now(), ctx.sms, requirePhone(f.phone), f.type);
+    async handle({ fields: f, ctx, request }) {
+      const phone = requirePhone(f.phone);
+      await sendCode(ctx.db, ctx.now(), ctx.sms, phone, f.type, ctx.textLimits.allowance(request.ip, phone));
       return null;
     },
   }),
