@@ -6,6 +6,7 @@ import * as m004 from './004_wishes';
 import * as m005 from './005_account_safety';
 import * as m006 from './006_support_and_referral';
 import * as m007 from './007_support_refusals';
+import * as m008 from './008_family_departures';
 
 /** Every migration, by number; new ones are added at the end and never changed once released. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_account_safety': m005,
   '006_support_and_referral': m006,
   '007_support_refusals': m007,
+  '008_family_departures': m008,
 };
