@@ -119,12 +119,12 @@ test('a second parent joins by invitation, rates the same child, and is refused 
   // The removed parent's next call is refused: the child is no longer theirs.
   const dadToken = (await stored(dadPage, 'token')) as string;
   const refused = await call(server, 'childrenInfo', {}, { token: dadToken, id: mum.childId });
-  expect(refused.code).not.toBe(0);
+  expect(refused).toMatchObject({ code: 403, message: '你已被移出该宝贝的家庭' });
   const rating = dadPage.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/api/v1/family/days/'));
   await home.locator('.target-row').nth(1).getByRole('button', { name: '2星' }).click();
   const answer = (await (await rating).json()) as { code: number; message: string };
-  expect(answer.code).not.toBe(0);
-  // the server's reason, and that the rating was not saved
+  // The refusal says why, not that the record is gone, and that the rating was not saved.
+  expect(answer).toMatchObject({ code: 403, message: '你已被移出该宝贝的家庭' });
   await expect(dadPage.getByText(`打分没有保存：${answer.message}`)).toBeVisible();
   expect((await call<{ score: number }>(server, 'childrenInfo', {}, { token: mum.token, id: mum.childId })).data.score).toBe(2);
   await dadContext.close();

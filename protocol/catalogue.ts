@@ -30,6 +30,7 @@ import type {
   RatingSaved,
   Redemption,
   ServiceStatus,
+  ScannedMember,
   SessionAnswer,
   SiteMessage,
   SortMoved,
@@ -122,6 +123,8 @@ export const operations = [
   op<{ id: number }>()('commonApi', 'feedback', 'POST', '/api/v1/user/feedbacks'),
   op<Page<SiteMessage>>()('commonApi', 'messageList', 'GET', '/api/v1/message_sites'),
   op<unknown>()('commonApi', 'familyInvite', 'POST', '/api/v1/user/family'),
+  // Who a scanned personal QR code belongs to, before the creator binds them.
+  op<ScannedMember>()('commonApi', 'familyInvitee', 'GET', '/api/v1/user/family_invitee'),
   // Ends the session of the token on the server; the app clears its store either way.
   op<unknown>()('commonApi', 'logout', 'POST', '/api/v1/auth/logout'),
   // The family's creator issues a new invitation key; earlier links and cards stop working.

@@ -189,6 +189,12 @@ export interface FamilyMember {
   mobile_hide: string;
 }
 
+/** The person whose personal QR code was scanned, as the creator sees them before binding. */
+export interface ScannedMember {
+  nickname: string;
+  mobile_hide: string;
+}
+
 export interface StarLog {
   id: number;
   remark: string;

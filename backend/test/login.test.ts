@@ -164,7 +164,14 @@ describe('login', () => {
     const refused = await byPhone('13900139000', { salt, nickname: '妈妈', standing: '妈妈' });
     expect(refused.body).toMatchObject({ code: Code.conflict, message: '该家庭已有「妈妈」，请选择其他身份' });
     const dad = await byPhone('13900139000', { salt, nickname: '爸爸', standing: '爸爸' });
-    expect(dad.body.data.user).toMatchObject({ step: OnboardingStep.done, standing: '爸爸', mobile: '13900139000', last_child_id: mum.user.last_child_id });
+    // A new account has no name of its own yet: the chosen identity becomes it.
+    expect(dad.body.data.user).toMatchObject({
+      step: OnboardingStep.done,
+      standing: '爸爸',
+      nickname: '爸爸',
+      mobile: '13900139000',
+      last_child_id: mum.user.last_child_id,
+    });
     const family = await t.call('family', {}, { token: mum.token });
     expect(family.body.exists_standing).toEqual(expect.arrayContaining(['妈妈', '爸爸']));
     // Without an invitation the same sign-in only signs in.

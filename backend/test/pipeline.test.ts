@@ -149,6 +149,7 @@ describe('routes', () => {
         'family',
         'familyDelete',
         'familyInvite',
+        'familyInvitee',
         'familySaltRenew',
         'logout',
         'setting',

@@ -1,5 +1,6 @@
-import { CRITICISM_CATEGORY_ID, type RatingSaved } from '@protocol';
+import { Code, CRITICISM_CATEGORY_ID, type RatingSaved } from '@protocol';
 import { badRequest, notFound } from '../errors';
+import { unreachableChild } from '../family/children';
 import { familyIdsOf } from '../family/families';
 import { lockBalance, writeStars } from '../family/stars';
 import { requireParentMode } from '../security/parentMode';
@@ -37,7 +38,13 @@ export async function reachableEntry(db: Db, userId: number, entryId: number): P
           .where('children.family_id', 'in', families)
           .where('children.deleted_at', 'is', null)
           .executeTakeFirst();
-  if (!row) throw notFound('该目标记录不存在，请刷新后再试');
+  if (!row) {
+    // A parent removed from the child's family is told why, not that the record is gone.
+    const entry = await db.selectFrom('day_entries').select('child_id').where('id', '=', entryId).executeTakeFirst();
+    const refusal = entry && (await unreachableChild(db, userId, entry.child_id));
+    if (refusal?.code === Code.forbidden) throw refusal;
+    throw notFound('该目标记录不存在，请刷新后再试');
+  }
   const target = await db.selectFrom('child_behaviors').selectAll().where('id', '=', row.behavior_id).executeTakeFirstOrThrow();
   return { entry: row, target };
 }

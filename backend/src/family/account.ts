@@ -59,6 +59,7 @@ export const USER_ROWS = [
   ['families', 'creator_id'],
   ['children', 'creator_id'],
   ['family_members', 'user_id'],
+  ['family_departures', 'user_id'],
   ['sessions', 'user_id'],
   ['sessions', 'support_by'],
   ['support_sign_ins', 'operator_id'],
@@ -102,9 +103,11 @@ export async function deleteAccount(db: Db, now: number, userId: number): Promis
   );
   if (families.length) {
     await db.deleteFrom('family_members').where('family_id', 'in', families).execute();
+    await db.deleteFrom('family_departures').where('family_id', 'in', families).execute();
     await db.deleteFrom('families').where('id', 'in', families).execute();
   }
   await db.deleteFrom('family_members').where('user_id', '=', userId).execute();
+  await db.deleteFrom('family_departures').where('user_id', '=', userId).execute();
   await endSessionsOf(db, userId);
   await db.deleteFrom('sessions').where('support_by', '=', userId).execute();
   await forgetFeedbackAndMessages(db, userId);

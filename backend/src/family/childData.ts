@@ -1,6 +1,7 @@
 import type { Db } from '../store/database';
 import { reachableChild } from './children';
 import { familyIdsOf } from './families';
+import { FIRST_STEP } from './onboarding';
 
 /**
  * Every table that holds a child's own data (ratings, stars, targets, wishes), by the column
@@ -28,7 +29,8 @@ export async function clearChildData(db: Db, childId: number): Promise<void> {
 /**
  * Gives the user another current child when the one worked on is out of reach (deleted, or the
  * family left): the default child of a family the user belongs to, else the first one, else none.
- * Sessions bound to the lost child follow.
+ * Sessions bound to the lost child follow. A user who belongs to no family any more has nothing
+ * set up, and starts onboarding again.
  */
 export async function resettleCurrentChild(db: Db, now: number, userId: number): Promise<void> {
   const user = await db.selectFrom('users').select(['id', 'last_child_id']).where('id', '=', userId).executeTakeFirst();
@@ -49,7 +51,12 @@ export async function resettleCurrentChild(db: Db, now: number, userId: number):
           .orderBy('id')
           .executeTakeFirst();
   const childId = next?.id ?? null;
-  await db.updateTable('users').set({ last_child_id: childId, updated_at: now }).where('id', '=', userId).execute();
+  const restart = families.length === 0 ? { step: FIRST_STEP } : {};
+  await db
+    .updateTable('users')
+    .set({ last_child_id: childId, ...restart, updated_at: now })
+    .where('id', '=', userId)
+    .execute();
   // Sessions bound to a child the user can no longer reach follow the new current child.
   const sessions = await db.selectFrom('sessions').select(['id', 'child_id']).where('user_id', '=', userId).where('child_id', 'is not', null).execute();
   for (const s of sessions) {

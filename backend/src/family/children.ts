@@ -1,8 +1,8 @@
 import { Code, OnboardingStep, type Gender, type Standing } from '@protocol';
-import { ApiError, badRequest, notFound } from '../errors';
+import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { compiledOnce, type Db } from '../store/database';
 import type { Child, User } from '../store/tables';
-import { createFamily, familyIdsOf, joinFamily, ownFamilyId } from './families';
+import { createFamily, familyIdsOf, joinFamily, leftFamily, ownFamilyId } from './families';
 import { reachStep } from './onboarding';
 import { recordStars } from './stars';
 import { updateUser, userById } from './users';
@@ -31,9 +31,22 @@ const reachableChildQuery = compiledOnce((db, param: <T>(name: 'childId' | 'user
     .where('family_members.user_id', '=', param<number>('userId')),
 );
 
+/** What a user who was removed from a child's family is told when asking about the child. */
+export const REMOVED_FROM_FAMILY = '你已被移出该宝贝的家庭';
+
+/**
+ * The refusal of a child that the user cannot reach: a user removed from its family is told so;
+ * anybody else learns nothing about whether the child exists.
+ */
+export async function unreachableChild(db: Db, userId: number, childId: number): Promise<ApiError> {
+  const child = await db.selectFrom('children').select('family_id').where('id', '=', childId).where('deleted_at', 'is', null).executeTakeFirst();
+  if (child && (await leftFamily(db, child.family_id, userId))) return forbidden(REMOVED_FROM_FAMILY);
+  return notFound('宝贝不存在或已被删除');
+}
+
 export async function requireChild(db: Db, userId: number, childId: number): Promise<Child> {
   const child = await reachableChild(db, userId, childId);
-  if (!child) throw notFound('宝贝不存在或已被删除');
+  if (!child) throw await unreachableChild(db, userId, childId);
   return child;
 }
 

@@ -29,6 +29,7 @@ export async function createFamily(db: Db, now: number, creatorId: number, stand
 export async function joinFamily(db: Db, now: number, familyId: number, userId: number, standing: string): Promise<boolean> {
   const there = await db.selectFrom('family_members').select('id').where('family_id', '=', familyId).where('user_id', '=', userId).executeTakeFirst();
   if (there) return false;
+  await db.deleteFrom('family_departures').where('family_id', '=', familyId).where('user_id', '=', userId).execute();
   await db.insertInto('family_members').values({ family_id: familyId, user_id: userId, standing, created_at: now }).execute();
   await tellFamilyOfJoin(db, now, familyId, userId, standing);
   return true;
@@ -38,4 +39,19 @@ export async function joinFamily(db: Db, now: number, familyId: number, userId: 
 export async function ownFamilyId(db: Db, userId: number): Promise<number | undefined> {
   const row = await db.selectFrom('families').select('id').where('creator_id', '=', userId).orderBy('id').executeTakeFirst();
   return row?.id;
+}
+
+/** Notes that the user was removed from the family: requests about its children then say so. */
+export async function recordDeparture(db: Db, now: number, familyId: number, userId: number): Promise<void> {
+  await db
+    .insertInto('family_departures')
+    .values({ family_id: familyId, user_id: userId, created_at: now })
+    .onConflict((oc) => oc.columns(['family_id', 'user_id']).doUpdateSet({ created_at: now }))
+    .execute();
+}
+
+/** Whether the user was removed from the family and has not rejoined it. */
+export async function leftFamily(db: Db, familyId: number, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('family_departures').select('id').where('family_id', '=', familyId).where('user_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
 }

@@ -6,7 +6,7 @@ import { currentChildId } from './children';
 import { acceptInvitation, type Invitation } from './invitations';
 import { FIRST_STEP } from './onboarding';
 import { userInfoOf } from './records';
-import { createUser, phoneNickname, updateUser, userById, userByMobile, userByWechat } from './users';
+import { createUser, phoneNickname, updateUser, userById, userByMobile, userByWechat, WECHAT_NICKNAME } from './users';
 
 export interface SessionRules {
   now: () => number;
@@ -46,7 +46,7 @@ export async function phoneAccount(db: Db, now: number, phone: string, pushCid: 
 /** The account of a WeChat user, made at its first sign-in; an invitation that came along is accepted. */
 export async function wechatAccount(db: Db, now: number, openId: string, nickname: string, invitation?: Invitation): Promise<User> {
   let user = await userByWechat(db, openId);
-  if (!user) user = await createUser(db, now, { wechatOpenId: openId, nickname: nickname.trim() || '微信用户', step: FIRST_STEP });
+  if (!user) user = await createUser(db, now, { wechatOpenId: openId, nickname: nickname.trim() || WECHAT_NICKNAME, step: FIRST_STEP });
   if (invitation) await acceptInvitation(db, now, user, invitation);
   return userById(db, user.id);
 }

@@ -74,6 +74,15 @@ export async function updateUser(db: Db, now: number, userId: number, changes: P
 /** A new phone account's name until the user picks one: "用户" and the number's last four digits. */
 export const phoneNickname = (phone: string) => `用户${phone.slice(-4)}`;
 
+/** A new WeChat account's name when WeChat gave none. */
+export const WECHAT_NICKNAME = '微信用户';
+
+/** Whether the user still has the name the account was given at its start, none of their own. */
+export function hasGivenNickname(user: Pick<User, 'nickname' | 'mobile'>): boolean {
+  const name = user.nickname.trim();
+  return name === '' || name === WECHAT_NICKNAME || (user.mobile !== null && name === phoneNickname(user.mobile));
+}
+
 export function maskedMobile(mobile: string | null): string {
   if (!mobile) return '';
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile;

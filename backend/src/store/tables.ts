@@ -77,6 +77,14 @@ export interface FamilyMemberTable {
   created_at: number;
 }
 
+/** A removal from a family; gone again when the user rejoins it. */
+export interface FamilyDepartureTable {
+  id: Generated<number>;
+  family_id: number;
+  user_id: number;
+  created_at: number;
+}
+
 export interface ChildTable {
   id: Generated<number>;
   family_id: number;
@@ -437,6 +445,7 @@ export interface Database {
   verify_codes: VerifyCodeTable;
   families: FamilyTable;
   family_members: FamilyMemberTable;
+  family_departures: FamilyDepartureTable;
   children: ChildTable;
   star_logs: StarLogTable;
   categories: CategoryTable;

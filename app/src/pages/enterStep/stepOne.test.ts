@@ -45,4 +45,11 @@ describe('step one', () => {
     expect(p.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/enterStep/stepTwo' }]);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('a parent invited to a family opens the QR code to wait for the scan, with step one kept to come back to', async () => {
+    const join = w.find('button.join');
+    expect(join.text()).toBe('我是被邀请加入家庭的');
+    await join.trigger('click');
+    expect(p.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/mine/qrcode?join=1' }]);
+  });
 });

@@ -169,6 +169,27 @@ describe('family members', () => {
     expect(sent('/api/v1/user/family').filter((r) => r.method === 'GET')).toHaveLength(2);
   });
 
+  it('says who is being bound, by name and masked number, before asking', async () => {
+    p.bridges.scanResult = 'user-qr-key';
+    answers['GET /api/v1/user/family_invitee'] = { code: 0, data: { nickname: '爸爸', mobile_hide: '139****0002' } };
+    await openScanDialog();
+    await scan();
+    expect(sent('/api/v1/user/family_invitee').map((r) => r.data.key)).toEqual(['user-qr-key']);
+    expect(w.find('.m-modal__title').text()).toBe('提示');
+    expect(w.find('.m-modal__content').text()).toBe('确认绑定该新成员？');
+    expect([w.find('.invitee-name').text(), w.find('.invitee-mobile').text()]).toEqual(['爸爸', '139****0002']);
+  });
+
+  it('a code the server cannot bind by opens no confirmation: its word is shown and nothing is bound', async () => {
+    p.bridges.scanResult = 'someone-else';
+    answers['GET /api/v1/user/family_invitee'] = { code: 404, message: '不能识别该码' };
+    await openScanDialog();
+    await scan();
+    expect(toasts()).toEqual(['不能识别该码']);
+    expect(w.find('.m-modal').exists()).toBe(false);
+    expect(sent('/api/v1/user/family').filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
+
   it.each([
     ['a code without text says so and sends nothing', '', ['不能识别该码']],
     ['a cancelled scan leaves the screen as it was', 'cancel', []],

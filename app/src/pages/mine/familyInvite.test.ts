@@ -84,6 +84,19 @@ describe('invitation landing', () => {
     expect(w.find('.card').exists()).toBe(false);
   });
 
+  it('an account signed in here that has set up nothing yet may still accept, by signing in with the invitation', async () => {
+    p.store.set('token', 'tk-old');
+    p.store.set('userInfo', { id: 9, nickname: '用户8000', step: 2 });
+    await land();
+    expect(p.navigations).toEqual([]);
+    await typePhone();
+    await accept();
+    await settle();
+    expect(logins().map((f) => [f.salt, f.standing])).toEqual([['fam-key', '爸爸']]);
+    expect([p.store.get('token'), p.store.get('child_id'), p.store.get('userInfo')]).toEqual(['tk', 4, SESSION.data.user]);
+    expect(p.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index' }]);
+  });
+
   it('on the web, accepting signs in by phone with the invitation and the chosen identity, then starts the app', async () => {
     await land();
     await standing('外婆').trigger('click');

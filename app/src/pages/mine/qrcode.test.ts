@@ -61,3 +61,57 @@ describe('personal QR code', () => {
     expect(rows()).toEqual(['豆豆', '乐乐来至王芳邀请']);
   });
 });
+
+describe('personal QR code, for a parent joining a family', () => {
+  let userAnswer: { code: number; message?: string; data?: unknown };
+  beforeEach(() => {
+    p.store.set('token', 'tk');
+    p.store.set('userInfo', { id: 1, no: '100231', qr_code: '/media/qr/1.png', nickname: '用户0002', step: 2, standing: '', last_child_id: '' });
+    userAnswer = { code: 0, data: { id: 1, step: 2, standing: '爸爸', last_child_id: '' } };
+    p.http.respond((r) => {
+      const at = new URL(r.url, 'http://x').pathname;
+      if (at === '/api/v1/user/index' && r.method === 'GET') return { statusCode: 200, data: { message: '', ...userAnswer } };
+      return { statusCode: 200, data: { code: 0, message: '', data: null } };
+    });
+  });
+  const joinButton = () => w.findAll('.m-button').find((b) => b.text() === '已绑定，进入首页')!;
+
+  async function openJoining() {
+    w = await mountScreen(p, '/pages/mine/qrcode?join=1', Qrcode);
+    await settle();
+  }
+
+  it('shows the code with the identity to choose instead of the children, and asks for no child list', async () => {
+    await openJoining();
+    expect(w.find('.frame__code').attributes('src')).toBe('/media/qr/1.png');
+    expect(w.findAll('.standing').map((b) => b.text())).toEqual(['妈妈', '爸爸', '爷爷', '奶奶', '外公', '外婆', '亲人', '宝贝']);
+    expect(w.find('.standing.active').exists()).toBe(false);
+    expect(w.find('.children-head').exists()).toBe(false);
+    expect(p.http.requests.filter((r) => new URL(r.url, 'http://x').pathname === '/api/v1/family/children')).toHaveLength(0);
+  });
+
+  it("saves the chosen identity, the one the family's scan binds under, and keeps the stored record in step", async () => {
+    await openJoining();
+    await w.findAll('.standing')[1].trigger('click');
+    await settle();
+    const saved = p.http.requests.filter((r) => r.method === 'PUT');
+    expect(saved.map((r) => [new URL(r.url, 'http://x').pathname, r.data.standing])).toEqual([['/api/v1/user/index/1', '爸爸']]);
+    expect(w.find('.standing.active').text()).toBe('爸爸');
+    expect(p.store.get('userInfo')).toMatchObject({ standing: '爸爸', step: 2 });
+  });
+
+  it('goes home once the family has bound the account, and says so while it has not', async () => {
+    await openJoining();
+    await joinButton().trigger('click');
+    await settle();
+    expect(toasts()).toEqual(['还没有加入家庭，请让家人扫码绑定']);
+    expect(p.navigations).toEqual([]);
+
+    userAnswer = { code: 0, data: { id: 1, step: 9, standing: '爸爸', nickname: '爸爸', last_child_id: 31 } };
+    await joinButton().trigger('click');
+    await settle();
+    expect(p.store.get('child_id')).toBe(31);
+    expect(p.store.get('userInfo')).toMatchObject({ step: 9, nickname: '爸爸' });
+    expect(p.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index' }]);
+  });
+});

@@ -1,4 +1,4 @@
-import { bindByQrKey, familyMembers, removeMember, renewInvitationKey } from '../../family/members';
+import { bindByQrKey, familyMembers, removeMember, renewInvitationKey, scannedMember } from '../../family/members';
 import { requireParentMode } from '../../security/parentMode';
 import { Answer, fields, handler, S } from '../handler';
 
@@ -25,6 +25,14 @@ export const familyHandlers = [
       requireParentMode(session.user);
       await ctx.db.transaction().execute((trx) => bindByQrKey(trx, ctx.now(), session.user, f.key));
       return null;
+    },
+  }),
+
+  handler('familyInvitee', {
+    fields: fields({ key: S.text(200, '二维码') }),
+    async handle({ session, fields: f, ctx }) {
+      requireParentMode(session.user);
+      return scannedMember(ctx.db, session.user, f.key);
     },
   }),
 
