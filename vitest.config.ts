@@ -17,6 +17,9 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // Server tests start servers, worker threads and scripts of their own: on a busy machine that takes seconds.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           setupFiles: ['app/src/testSetup.ts'],
           include: ['protocol/**/*.test.ts', 'backend/**/*.test.ts', 'app/build/**/*.test.ts', 'scripts/**/*.test.ts', 'app/src/**/*.unit.test.ts'],
         },
