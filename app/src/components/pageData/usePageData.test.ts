@@ -133,7 +133,12 @@ describe('one list per tab', () => {
 });
 
 /** A getList that returns the answer's promise, each one settled by the test. */
-function scriptedServer<T>(paging: () => { pageData: { page: number }; currentPageData: { value?: { page: number } } }) {
+interface PagingView {
+  pageData: { page: number };
+  currentPageData: { value?: { page: number } };
+}
+
+function scriptedServer<T>(paging: () => PagingView) {
   const calls: { page: number; tab?: number; resolve: (data: { rows: T[]; total: number }) => void; reject: () => void }[] = [];
   const getList = () =>
     new Promise<{ rows: T[]; total: number }>((resolve, reject) => {
@@ -146,7 +151,7 @@ function scriptedServer<T>(paging: () => { pageData: { page: number }; currentPa
 describe('a getList that returns its answer', () => {
   function oneList() {
     // The server reads the paging state only when asked, after `paging` exists.
-    const server = scriptedServer<{ id: number }>(() => paging);
+    const server = scriptedServer<{ id: number }>((): PagingView => paging);
     const paging = usePageData<{ id: number }>(server.getList);
     return { paging, server };
   }
