@@ -302,6 +302,26 @@ describe('mine: modes', () => {
     expect(p.navigations).toHaveLength(1);
   });
 
+  it('child mode offers neither the child editor nor the add slot', async () => {
+    serve(user({ mode: 'children' }), [child(1)]);
+    p.store.set('child_id', 1);
+    await open();
+    expect(w.find('.card--add').exists()).toBe(false);
+    expect(w.text()).not.toContain('添加第');
+    await w.find('.child-who').trigger('click');
+    expect(toasts()).toEqual(['退出儿童模式可编辑']);
+    expect(p.navigations).toEqual([]);
+  });
+
+  it('parent mode keeps both: the own child opens its editor and the slot adds a second child', async () => {
+    serve(user(), [child(1)]);
+    p.store.set('child_id', 1);
+    await open();
+    expect(w.find('.card--add .add-text').text()).toBe('添加第2个孩子');
+    await w.find('.child-who').trigger('click');
+    expect(p.navigations[0].url.startsWith('/pages/mine/editChild?child=')).toBe(true);
+  });
+
   it('a banner opens the screen it names; an address that names none opens nothing', async () => {
     serve(user(), [child(1)]);
     answers['GET /api/v1/banners'] = {
