@@ -154,6 +154,7 @@ describe('routes', () => {
         'setting',
         'starRecord',
         'toggleMode',
+        'toggleModeByCode',
         'poster',
         'behaviorPrint',
         'prizePrint',
