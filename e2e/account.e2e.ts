@@ -279,7 +279,7 @@ test('a parent who forgot the password leaves child mode with a code sent to the
   // phone yet, so one can be sent at once.
   const phone = '13912345609';
   const signIn = await call<{ token: string }>(server, 'silentLogin', { driver: 'weChat', code: 'local-wx-forgot1', union_cid: '' });
-  const first = await call<{ token: string; user: { last_child_id: number } }>(
+  const first = await call<{ token: string; user: { id: number; last_child_id: number } }>(
     server,
     'childrenSet',
     { nickname: '小溪', gender: 'female', standing: '妈妈', init_amount: 0 },
