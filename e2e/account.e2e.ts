@@ -2,7 +2,7 @@
 // sets a parent password in the settings, hands the phone over in child mode and takes it back
 // with the password.
 import { expect, test, type Page } from '@playwright/test';
-import { call, newFamily, storeSession } from './family';
+import { call, newFamily, storeSession, type FamilySession } from './family';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 
@@ -103,6 +103,13 @@ test('a parent corrects a balance, sets a parent password, enters child mode and
   await expect(setting.locator('.box .dot')).toHaveCount(6);
   await look(page, 'setting-parent-password');
   await setting.locator('.check-mode-pass').getByText('确定').click();
+  // Typed once more to confirm it.
+  await expect(setting.locator('.check-mode-pass .card-line')).toHaveText('请再次输入6位数字密码');
+  await expect(setting.locator('.box .dot')).toHaveCount(0);
+  await setting.locator('.digits-field').focus();
+  await page.keyboard.type('246810');
+  await look(page, 'setting-parent-password-again');
+  await setting.locator('.check-mode-pass').getByText('确定').click();
   await expect(page.getByText('设置成功')).toBeVisible();
   await expect(setting.locator('.row', { hasText: '家长密码' }).locator('.row-value')).toHaveText('已设置');
   await page.goBack();
@@ -142,7 +149,17 @@ test('a parent corrects a balance, sets a parent password, enters child mode and
   await expect(mine.locator('.check-mode-pass')).toBeVisible();
   await expect(mine.locator('.box .dot')).toHaveCount(6);
   await look(page, 'mine-leave-child-mode-refused');
-  await mine.locator('.digits-field').fill('246810');
+  // Five digits, a tap beside the boxes, a tap on the first box, the last digit: stored as typed.
+  await mine.locator('.digits-field').focus();
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+  await expect(mine.locator('.box .dot')).toHaveCount(0);
+  await page.keyboard.type('24681');
+  await mine.locator('.check-mode-pass .card-title').click();
+  await expect(mine.locator('.digits-field')).not.toBeFocused();
+  // The hidden field lies over the boxes: a tap on the first box is a tap on its left end.
+  await mine.locator('.digits-field').click({ position: { x: 8, y: 10 } });
+  await page.keyboard.type('0');
+  await expect(mine.locator('.digits-field')).toHaveValue('246810');
   await mine.locator('.check-mode-pass').getByRole('button', { name: '退出', exact: true }).click();
   mine = screen(page, '/pages/mine');
   await expect(mine.locator('.menu-row', { hasText: '儿童模式' }).locator('.menu-right')).toHaveText('未开启');
@@ -210,6 +227,10 @@ test('the first password is set from the mine tab; in child mode the day cannot 
   await page.keyboard.type('135790');
   await look(page, 'mine-first-password');
   await mine.locator('.check-mode-pass').getByRole('button', { name: '确定' }).click();
+  await expect(mine.locator('.check-mode-pass .card-line')).toHaveText('请再次输入6位数字密码');
+  await mine.locator('.digits-field').focus();
+  await page.keyboard.type('135790');
+  await mine.locator('.check-mode-pass').getByRole('button', { name: '确定' }).click();
   mine = screen(page, '/pages/mine');
   await expect(mine.locator('.menu-row', { hasText: '儿童模式' }).locator('.menu-right')).toHaveText('已开启');
   expect(await menuNames(mine)).toEqual(['儿童模式', '在线客服']);
@@ -238,6 +259,7 @@ test('the first password is set from the mine tab; in child mode the day cannot 
   await page.locator('.tab-bar-item', { hasText: '我的' }).click();
   mine = screen(page, '/pages/mine');
   await expect(mine.locator('.score-num')).toHaveText('16');
+  await expect(mine.locator('.card--add')).toHaveCount(0);
   await mine.locator('.menu-row', { hasText: '儿童模式' }).click();
   await expect(mine.locator('.digits-field')).toBeFocused();
   await page.keyboard.type('135790');
@@ -250,4 +272,45 @@ test('the first password is set from the mine tab; in child mode the day cannot 
       .getByRole('button', { name: /^\d+星$/ })
       .first(),
   ).toBeVisible();
+});
+
+test('a parent who forgot the password leaves child mode with a code sent to the bound phone', async ({ page }) => {
+  // Signed in by WeChat with the phone bound by the phone-number button: no code has gone to the
+  // phone yet, so one can be sent at once.
+  const phone = '13912345609';
+  const signIn = await call<{ token: string }>(server, 'silentLogin', { driver: 'weChat', code: 'local-wx-forgot1', union_cid: '' });
+  const first = await call<{ token: string; user: { id: number; last_child_id: number } }>(
+    server,
+    'childrenSet',
+    { nickname: '小溪', gender: 'female', standing: '妈妈', init_amount: 0 },
+    { token: signIn.data.token },
+  );
+  const token = first.data.token;
+  const childId = Number(first.data.user.last_child_id);
+  expect((await call(server, 'behaviorsSet', { child_id: childId, grade_id: 0 }, { token })).code).toBe(0);
+  expect((await call(server, 'bindPhone', { phone_code: `local-phone-${phone}` }, { token })).code).toBe(0);
+  expect((await call(server, 'setting', { mode_pwd: '135790' }, { token, id: first.data.user.id })).code).toBe(0);
+  expect((await call(server, 'toggleMode', { mode: 'children' }, { token })).code).toBe(0);
+  const user = (await call<FamilySession['user']>(server, 'userInfo', {}, { token })).data;
+  await storeSession(page, server, { token, user, childId });
+  await page.goto(server.url + '/pages/mine');
+
+  let mine = screen(page, '/pages/mine');
+  await expect(mine.locator('.menu-row', { hasText: '儿童模式' }).locator('.menu-right')).toHaveText('已开启');
+  await mine.locator('.menu-row', { hasText: '儿童模式' }).click();
+  await expect(mine.locator('.digits-field')).toBeFocused();
+  await mine.getByRole('link', { name: '忘记密码？用短信验证码退出' }).click();
+  await expect(mine.locator('.check-mode-pass .card-line')).toHaveText('验证码将发送至139****5609');
+  await mine.locator('.check-mode-pass .sms-send').click();
+  const [, code] = await server.waitFor(new RegExp(`\\[短信\\] ${phone} 验证码 (\\d{6})`));
+  await expect(mine.locator('.check-mode-pass .sms-send')).toHaveText(/^\d+s后重新获取$/);
+  await mine.getByLabel('验证码').fill(code === '000000' ? '111111' : '000000');
+  await mine.locator('.check-mode-pass').getByRole('button', { name: '退出', exact: true }).click();
+  await expect(page.getByText('验证码错误')).toBeVisible();
+  await mine.getByLabel('验证码').fill(code);
+  await look(page, 'mine-leave-child-mode-by-code');
+  await mine.locator('.check-mode-pass').getByRole('button', { name: '退出', exact: true }).click();
+  mine = screen(page, '/pages/mine');
+  await expect(mine.locator('.menu-row', { hasText: '儿童模式' }).locator('.menu-right')).toHaveText('未开启');
+  expect(await stored(page, 'userInfo')).toMatchObject({ mode: 'patriarch' });
 });

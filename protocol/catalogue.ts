@@ -99,6 +99,8 @@ export const operations = [
   op<unknown>()('commonApi', 'pageClick', 'POST', '/api/v1/page_event', open),
   op<unknown>()('commonApi', 'bindPhone', 'POST', '/api/v1/user/index'),
   op<{ mode: Mode }>()('commonApi', 'toggleMode', 'POST', '/api/v1/user/toggle_mode'),
+  // Leaves child mode with a text-message code sent to the account's bound phone, for a parent who forgot the password.
+  op<{ mode: Mode }>()('commonApi', 'toggleModeByCode', 'POST', '/api/v1/user/toggle_mode_code'),
   op<SessionAnswer>()('commonApi', 'childrenSet', 'POST', '/api/v1/auth/children'),
   op<Child>()('commonApi', 'childrenInfo', 'GET', '/api/v1/family/children', id),
   op<Child[]>()('commonApi', 'childrenList', 'GET', '/api/v1/family/children'),

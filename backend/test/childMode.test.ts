@@ -200,3 +200,65 @@ describe('parent password work', () => {
     }
   });
 });
+
+describe('leaving child mode with a text-message code', () => {
+  const PHONE = '13800138000';
+  const askCode = (token: string, phone = PHONE) => t.call('getMsgCode', { type: 'mode', phone }, { token });
+  const byCode = (token: string, verify_code: string) => t.call('toggleModeByCode', { verify_code }, { token });
+  const lastCode = (phone = PHONE) => t.sent.filter((s) => s.phone === phone).at(-1)!.code;
+  const modeOf = async (token: string) => (await t.call('userInfo', {}, { token })).body.data.mode;
+
+  it('refuses a wrong code and leaves with the right one, also while password tries are paused', async () => {
+    const p = await inChildMode(PHONE);
+    for (let i = 0; i < PASSWORD_TRIES.max; i++) await toggle(p.token, { mode: 'patriarch', mode_pwd: '000000' });
+    expect((await toggle(p.token, { mode: 'patriarch', mode_pwd: '246810' })).body.code).toBe(Code.tooMany);
+
+    expect((await askCode(p.token)).body.code).toBe(0);
+    const code = lastCode();
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await byCode(p.token, wrong)).body).toMatchObject({ code: Code.badRequest, message: '验证码错误' });
+    expect(await modeOf(p.token)).toBe('children');
+    expect((await byCode(p.token, code)).body).toEqual({ code: 0, message: expect.any(String), data: { mode: 'patriarch' } });
+    expect(await modeOf(p.token)).toBe('patriarch');
+    // The pause ended with it: the password works again at once.
+    await toggle(p.token, { mode: 'children' });
+    expect((await toggle(p.token, { mode: 'patriarch', mode_pwd: '246810' })).body.data.mode).toBe('patriarch');
+    // A code is used once.
+    await toggle(p.token, { mode: 'children' });
+    expect((await byCode(p.token, code)).body.message).toBe('验证码已失效，请重新获取');
+  });
+
+  it('keeps the code rules: one code a minute, five wrong tries void it, it expires', async () => {
+    const p = await inChildMode(PHONE);
+    expect((await askCode(p.token)).body.code).toBe(0);
+    expect((await askCode(p.token)).body).toMatchObject({ code: Code.tooMany, message: expect.stringMatching(/^验证码发送太频繁，请\d+秒后再试$/) });
+    const code = lastCode();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) expect((await byCode(p.token, wrong)).body.message).toBe('验证码错误');
+    expect((await byCode(p.token, wrong)).body.message).toBe('验证码错误次数过多，请重新获取');
+    expect((await byCode(p.token, code)).body.message).toBe('验证码错误次数过多，请重新获取');
+
+    t.clock.advance(61_000);
+    expect((await askCode(p.token)).body.code).toBe(0);
+    t.clock.advance(5 * 60_000);
+    expect((await byCode(p.token, lastCode())).body.message).toBe('验证码已过期，请重新获取');
+    expect(await modeOf(p.token)).toBe('children');
+  });
+
+  it("sends only to the account's bound phone, and takes no code sent for another use", async () => {
+    const p = await inChildMode(PHONE);
+    expect((await askCode(p.token, '13900139000')).body.message).toBe('验证码只能发送到账号绑定的手机号');
+    expect((await askCode('', PHONE)).body.message).toBe('验证码只能发送到账号绑定的手机号');
+    expect(t.sent.filter((s) => s.phone === '13900139000')).toHaveLength(0);
+    // A sign-in code to the same phone does not leave child mode.
+    t.clock.advance(61_000);
+    expect((await t.call('getMsgCode', { type: 'login', phone: PHONE })).body.code).toBe(0);
+    expect((await byCode(p.token, lastCode())).body.message).toBe('请先获取验证码');
+    expect(await modeOf(p.token)).toBe('children');
+  });
+
+  it('changes nothing for an account in parent mode', async () => {
+    const p = await parent(PHONE);
+    expect((await byCode(p.token, '123456')).body).toMatchObject({ code: 0, data: { mode: 'patriarch' } });
+  });
+});

@@ -155,6 +155,7 @@ describe('routes', () => {
         'setting',
         'starRecord',
         'toggleMode',
+        'toggleModeByCode',
         'poster',
         'behaviorPrint',
         'prizePrint',

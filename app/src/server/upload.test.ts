@@ -51,7 +51,14 @@ describe('uploadPicture', () => {
     { case: 'server error with an address', answer: { statusCode: 500, data: { code: 500, data: { url: 'http://x/a.jpg' } } }, result: { statusCode: 500 } },
     { case: 'stored without an address', answer: { statusCode: 200, data: { code: 0, message: '', data: {} } }, result: { statusCode: 200 } },
     { case: 'a body that is not JSON', answer: { statusCode: 200, data: 'ok' }, result: { statusCode: 200 } },
-  ])('answers the status alone when $case', async ({ answer, result }) => {
+    {
+      case: 'a refused file, with the reason the server gave',
+      answer: { statusCode: 422, data: '{"code":422,"message":"只能上传图片（JPG、PNG、WEBP、GIF）","data":null}' },
+      result: { statusCode: 422, refusal: '只能上传图片（JPG、PNG、WEBP、GIF）' },
+    },
+    { case: 'a refused file without a reason', answer: { statusCode: 400, data: '<html>400</html>' }, result: { statusCode: 400 } },
+    { case: 'a server error with a message', answer: { statusCode: 500, data: { code: 500, message: '服务器开小差了' } }, result: { statusCode: 500 } },
+  ])('answers the status, and the reason of a refusal, when $case', async ({ answer, result }) => {
     t.http.respond(() => answer);
     expect(await uploadPicture({ filePath: 'blob:test/pic', uploadModel: 'avatar' })).toEqual(result);
   });

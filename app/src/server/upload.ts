@@ -19,21 +19,31 @@ export interface UploadResult {
   statusCode: number;
   /** Address of the stored file, when the server answered one. */
   url?: string;
+  /** Why the server refused the file (not a picture, say), when it said so. */
+  refusal?: string;
 }
 
 const UPLOAD_TIMEOUT_MS = 60000;
 
-function urlOf(body: unknown): string | undefined {
-  let answer = body;
-  if (typeof body === 'string') {
-    try {
-      answer = JSON.parse(body);
-    } catch {
-      return undefined;
-    }
+function envelopeOf(body: unknown): { message?: unknown; data?: { url?: unknown } } | null {
+  if (typeof body !== 'string') return (body ?? null) as { message?: unknown; data?: { url?: unknown } } | null;
+  try {
+    return JSON.parse(body) as { message?: unknown; data?: { url?: unknown } } | null;
+  } catch {
+    return null;
   }
-  const url = (answer as { data?: { url?: unknown } } | null)?.data?.url;
+}
+
+function urlOf(body: unknown): string | undefined {
+  const url = envelopeOf(body)?.data?.url;
   return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+/** The server's own words for a file it would not take (a 4xx answer other than 413, which the controls word themselves). */
+function refusalOf(statusCode: number, body: unknown): string | undefined {
+  if (statusCode < 400 || statusCode >= 500 || statusCode === 413) return undefined;
+  const message = envelopeOf(body)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message.trim() : undefined;
 }
 
 /**
@@ -62,5 +72,7 @@ export async function uploadPicture({ filePath, uploadModel, onProgress, fileTyp
     onProgress,
   });
   const url = answer.statusCode === 200 ? urlOf(answer.data) : undefined;
-  return url ? { statusCode: answer.statusCode, url } : { statusCode: answer.statusCode };
+  if (url) return { statusCode: answer.statusCode, url };
+  const refusal = refusalOf(answer.statusCode, answer.data);
+  return refusal ? { statusCode: answer.statusCode, refusal } : { statusCode: answer.statusCode };
 }

@@ -2,6 +2,7 @@ import { Code, type Mode } from '@protocol';
 import { ApiError, badRequest, forbidden } from '../errors';
 import { hashParentPassword, PARENT_PASSWORD, parentPasswordMatches, PASSWORD_TRIES } from '../security/parentPassword';
 import type { PasswordHasher } from '../security/passwordHasher';
+import { useCode } from '../security/verifyCodes';
 import type { Store } from '../store/database';
 import type { User } from '../store/tables';
 import { updateUser, userById } from './users';
@@ -102,5 +103,23 @@ export async function toggleMode(db: Store, now: number, user: User, mode: Mode,
     await checkPassword(db, now, user, typed ?? '', passwords);
   }
   if (user.mode !== mode) await updateUser(db, now, user.id, { mode });
+  return (await userById(db, user.id)).mode as Mode;
+}
+
+/** The use of a text-message code that leaves child mode in place of the parent password. */
+export const MODE_CODE_TYPE = 'mode';
+
+/**
+ * Leaves child mode with a code sent to the account's bound phone, for a parent who forgot the
+ * password: the code's own rules hold (expiry, five wrong tries void it, one code a minute and
+ * ten a day per phone). Leaving this way also ends a pause of password tries. Answers the mode.
+ */
+export async function leaveChildModeByCode(db: Store, now: number, user: User, typed: string): Promise<Mode> {
+  if (user.mode !== 'children') return user.mode as Mode;
+  if (!user.mobile) throw badRequest('账号未绑定手机号，请联系客服');
+  const code = typed.trim();
+  if (!code) throw badRequest('请输入验证码');
+  await useCode(db, now, user.mobile, code, MODE_CODE_TYPE);
+  await updateUser(db, now, user.id, { mode: 'patriarch', mode_pwd_wrong_tries: 0, mode_pwd_paused_until: 0 });
   return (await userById(db, user.id)).mode as Mode;
 }

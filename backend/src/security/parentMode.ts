@@ -12,7 +12,7 @@ export function requireParentMode(user: Pick<User, 'mode'>): void {
 
 /**
  * The writes a child may make with the phone in child mode: redeeming and using wishes, switching
- * between the children, leaving child mode (with the password), ending the session, signing in,
+ * between the children, leaving child mode (with the password, or a code to the bound phone), ending the session, signing in,
  * and the app's usage records. Every other write is refused before its fields are looked at.
  */
 export const CHILD_MODE_WRITES: ReadonlySet<OperationName> = new Set<OperationName>([
@@ -20,6 +20,7 @@ export const CHILD_MODE_WRITES: ReadonlySet<OperationName> = new Set<OperationNa
   'prizesUse',
   'childrenCheck',
   'toggleMode',
+  'toggleModeByCode',
   'logout',
   'silentLogin',
   'getMsgCode',

@@ -90,8 +90,9 @@ export async function sendCode(db: Store, now: number, sms: SmsGateway, phone: s
 /**
  * Checks a typed code against the phone's latest one. A right code is used up; a wrong one
  * counts, and the fifth wrong try voids the code. Every count is kept even though the login fails.
+ * With `type`, only a code sent for that use counts: a code sent for another is not there.
  */
-export async function useCode(db: Store, now: number, phone: string, typed: string): Promise<void> {
+export async function useCode(db: Store, now: number, phone: string, typed: string, type?: string): Promise<void> {
   const refusal = await db.transaction().execute(async (trx) => {
     const code = await trx
       .selectFrom('verify_codes')
@@ -100,7 +101,7 @@ export async function useCode(db: Store, now: number, phone: string, typed: stri
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (!code || code.created_at < now - DAY_MS) return '请先获取验证码';
+    if (!code || code.created_at < now - DAY_MS || (type !== undefined && code.type !== type)) return '请先获取验证码';
     if (code.closed_at !== null) {
       return code.wrong_tries >= CODE_RULES.maxWrongTries ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取';
     }

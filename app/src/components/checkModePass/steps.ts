@@ -21,3 +21,8 @@ export function stepOf(title: string): Step {
 export function keepDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, PASSWORD_LENGTH);
 }
+
+/** A phone number as the dialog names it: "138****0000". */
+export function maskedPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
+}

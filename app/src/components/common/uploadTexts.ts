@@ -3,6 +3,8 @@ export const UPLOAD_TEXTS = {
   busy: '上传中',
   tooLarge: '文件过大，请重新上传',
   failed: '上传失败，请检查网络',
+  /** The chosen file could not be read as a picture. */
+  notPicture: '所选文件不是图片，请重新选择',
   /** The server took the file but named no address for it. */
   noAddress: '上传未完成，请重新上传',
 } as const;

@@ -97,10 +97,15 @@ describe('multipleImg adding', () => {
   it.each([
     { answer: { statusCode: 413, data: '' } as const, toast: '文件过大，请重新上传' },
     { answer: 'network' as const, toast: '上传失败，请检查网络' },
-  ])('a failed upload shows the failure picture and "$toast"', async ({ answer, toast }) => {
+    {
+      answer: { statusCode: 422, data: { code: 422, message: '只能上传图片（JPG、PNG、WEBP、GIF）或视频（MP4、MOV、WEBM）' } } as const,
+      toast: '只能上传图片（JPG、PNG、WEBP、GIF）或视频（MP4、MOV、WEBM）',
+    },
+    { answer: { statusCode: 200, data: '' } as const, readable: false, toast: '所选文件不是图片，请重新选择' },
+  ])('a failed upload shows the failure picture and "$toast"', async ({ answer, toast, readable = true }) => {
     t.http.respond(() => answer);
     t.pictures.choose(['blob:test/a']);
-    t.pictures.imageSize('blob:test/a', 600, 400);
+    if (readable) t.pictures.imageSize('blob:test/a', 600, 400);
     const w = mount(multipleImg, { props: { itemList: ['图片'] } });
     await w.find('.multiple-img__add').trigger('click');
     await settle();

@@ -42,3 +42,8 @@ export const PageStatus = { loading: 0, more: 1, complete: 2, failed: 3 } as con
 export function freshPageData<T>(): PageData<T> {
   return { page: 1, limit: PAGE_LIMIT, list: [], status: PageStatus.loading, total: 0 };
 }
+
+/** Whether the footer stands under a list: while it has rows, while a page is on its way, and after a failed first page. */
+export function footerShown(state: Pick<PageData, 'list' | 'status'>): boolean {
+  return state.list.length > 0 || state.status === PageStatus.loading || state.status === PageStatus.failed;
+}

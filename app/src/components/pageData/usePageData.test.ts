@@ -132,12 +132,131 @@ describe('one list per tab', () => {
   });
 });
 
+/** A getList that returns the answer's promise, each one settled by the test. */
+interface PagingView {
+  pageData: { page: number };
+  currentPageData: { value?: { page: number } };
+}
+
+function scriptedServer<T>(paging: () => PagingView) {
+  const calls: { page: number; tab?: number; resolve: (data: { rows: T[]; total: number }) => void; reject: () => void }[] = [];
+  const getList = () =>
+    new Promise<{ rows: T[]; total: number }>((resolve, reject) => {
+      const p = paging();
+      calls.push({ page: p.currentPageData.value?.page ?? p.pageData.page, resolve, reject: () => reject(new Error('500')) });
+    });
+  return { calls, getList };
+}
+
+describe('a getList that returns its answer', () => {
+  function oneList() {
+    // The server reads the paging state only when asked, after `paging` exists.
+    const server = scriptedServer<{ id: number }>((): PagingView => paging);
+    const paging = usePageData<{ id: number }>(server.getList);
+    return { paging, server };
+  }
+
+  it('a failed first page is marked failed, not complete, and is asked for again as page 1', async () => {
+    const { paging, server } = oneList();
+    paging.load();
+    server.calls[0].reject();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paging.pageData).toMatchObject({ page: 1, status: 3, list: [] });
+    expect(mount(listFooter, { props: { status: paging.pageData.status } }).text()).toBe('加载失败，点击重试');
+
+    paging.loadMore();
+    expect(server.calls.map((c) => c.page)).toEqual([1, 1]);
+    expect(paging.pageData.status).toBe(0);
+    server.calls[1].resolve({ rows: rows(10), total: 12 });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(paging.pageData).toMatchObject({ page: 1, status: 1 });
+    expect(paging.pageData.list).toHaveLength(10);
+  });
+
+  it('a failed later page keeps the rows and is asked for again, not skipped', async () => {
+    const { paging, server } = oneList();
+    paging.load();
+    server.calls[0].resolve({ rows: rows(10), total: 25 });
+    await vi.advanceTimersByTimeAsync(300);
+    paging.loadMore();
+    server.calls[1].reject();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paging.pageData).toMatchObject({ page: 1, status: 1 });
+    paging.loadMore();
+    server.calls[2].resolve({ rows: rows(10, 10), total: 25 });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(server.calls.map((c) => c.page)).toEqual([1, 2, 2]);
+    expect(paging.pageData.list.map((r) => r.id)).toEqual(rows(20).map((r) => r.id));
+  });
+
+  it('a page under way is asked for once, and an answer for a list reset since is dropped', async () => {
+    const { paging, server } = oneList();
+    paging.load();
+    paging.load();
+    expect(server.calls).toHaveLength(1);
+    paging.refresh();
+    expect(server.calls).toHaveLength(2);
+    server.calls[0].resolve({ rows: rows(10), total: 10 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paging.pageData).toMatchObject({ status: 0, list: [] });
+    server.calls[1].resolve({ rows: rows(3, 50), total: 3 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paging.pageData.list.map((r) => r.id)).toEqual([50, 51, 52]);
+    expect(paging.pageData.status).toBe(2);
+  });
+
+  describe('per tab', () => {
+    function tabbed() {
+      const { paging, server } = oneList();
+      paging.initTabList([
+        { name: '全部', value: '' },
+        { name: '获得', value: 'add' },
+      ]);
+      return { paging, server };
+    }
+
+    it('showing again a tab whose first page is still on its way shows its rows once', async () => {
+      const { paging, server } = tabbed();
+      paging.load();
+      paging.changeTab(1);
+      paging.changeTab(0);
+      expect(server.calls).toHaveLength(2); // tab 0 once, tab 1 once
+      server.calls[0].resolve({ rows: rows(4), total: 4 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(paging.tabList.value[0].pageData.list).toHaveLength(4);
+      expect(paging.tabList.value[1].pageData.list).toHaveLength(0);
+    });
+
+    it('an answer for a tab reset while it was on its way is dropped', async () => {
+      const { paging, server } = tabbed();
+      paging.load();
+      paging.refreshTab();
+      server.calls[0].resolve({ rows: rows(4), total: 4 });
+      server.calls[1].resolve({ rows: rows(2, 20), total: 2 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(paging.tabList.value[0].pageData.list.map((r) => r.id)).toEqual([20, 21]);
+    });
+
+    it('a tab whose first page failed asks for page 1 again when it is shown again', async () => {
+      const { paging, server } = tabbed();
+      paging.load();
+      server.calls[0].reject();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(paging.tabList.value[0].pageData.status).toBe(3);
+      paging.changeTab(1);
+      paging.changeTab(0);
+      expect(server.calls.map((c) => c.page)).toEqual([1, 1, 1]);
+      expect(paging.tabList.value[0].pageData.status).toBe(0);
+    });
+  });
+});
+
 describe('list footer', () => {
   it.each([
     [0, '加载中…'],
     [1, '上拉加载更多'],
     [2, '没有更多了'],
-    [3, '没有更多了'],
+    [3, '加载失败，点击重试'],
   ])('status %i shows "%s"', (status, text) => {
     expect(mount(listFooter, { props: { status } }).text()).toBe(text);
   });

@@ -9,13 +9,27 @@ function pageIndexOf(event: PageChange): number {
   return event.detail?.current ?? event.current ?? 0;
 }
 
+/** What a screen's `getList` may return: the answer's `data` to come, or nothing when it settles the page itself. */
+export type PageFetch<T> = PromiseLike<PageAnswer<T> | null | undefined> | void;
+
+function isPending<T>(value: unknown): value is PromiseLike<PageAnswer<T> | null | undefined> {
+  return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
+}
+
 /**
  * Paging of a server list, as one list (`pageData`) or as one list per tab (`tabList`).
  * The screen supplies `getList`, which reads `page` and `limit` of `pageData` (or of
- * `currentPageData` when tabbed), calls its endpoint and hands the answer's `data` to
- * `initend` (or `initendHasTab`).
+ * `currentPageData` when tabbed) and calls its endpoint. It either returns the promise of the
+ * answer's `data`, and the paging settles it, or hands that `data` to `initend` (or
+ * `initendHasTab`) itself.
+ *
+ * A screen that returns the promise also gets these: a page is asked for once while it is under
+ * way (showing a tab again does not fetch its first page twice); an answer for a list reset since
+ * it was asked for is dropped; a failed later page is offered again from the footer, and a failed
+ * first page marks the list failed (`status` 3), from where `loadMore` or showing the tab again
+ * asks for page 1 once more.
  */
-export function usePageData<T = unknown>(getList: () => unknown) {
+export function usePageData<T = unknown>(getList: () => PageFetch<T>) {
   const pageData = reactive(freshPageData<T>()) as PageData<T>;
   const tabList = ref([]) as Ref<TabRecord<T>[]>;
   const currentTab = ref(0);
@@ -31,9 +45,57 @@ export function usePageData<T = unknown>(getList: () => unknown) {
     pendingMore.delete(target);
   }
 
+  // The fetch under way for a list, if any; a reset forgets it, so its answer is dropped.
+  const underWay = new Map<PageData<T>, symbol>();
+
   function reset(target: PageData<T>) {
     cancelPending(target);
+    underWay.delete(target);
     Object.assign(target, freshPageData<T>());
+  }
+
+  /** Asks for the page `target` stands at, unless one is under way for it already. */
+  function fetchPage(target: PageData<T> | undefined) {
+    if (!target || underWay.has(target)) return;
+    target.status = PageStatus.loading;
+    const ticket = Symbol('page');
+    underWay.set(target, ticket);
+    let answer: PageFetch<T>;
+    try {
+      answer = getList();
+    } catch (error) {
+      underWay.delete(target);
+      fail(target);
+      throw error;
+    }
+    if (!isPending<T>(answer)) {
+      // The screen settles this page itself.
+      underWay.delete(target);
+      return;
+    }
+    const current = () => underWay.get(target) === ticket;
+    answer.then(
+      (data) => {
+        if (!current()) return;
+        underWay.delete(target);
+        settle(target, data);
+      },
+      () => {
+        if (!current()) return;
+        underWay.delete(target);
+        fail(target);
+      },
+    );
+  }
+
+  /** A page that failed: a later one is offered again, a first one marks the list failed. */
+  function fail(target: PageData<T>) {
+    if (target.page > 1) {
+      target.page -= 1;
+      target.status = PageStatus.more;
+    } else {
+      target.status = PageStatus.failed;
+    }
   }
 
   function settle(target: PageData<T>, data: PageAnswer<T> | null | undefined) {
@@ -55,10 +117,15 @@ export function usePageData<T = unknown>(getList: () => unknown) {
   }
 
   function nextPage(target: PageData<T> | undefined) {
-    if (!target || target.status !== PageStatus.more) return;
-    target.status = PageStatus.loading;
+    if (!target) return;
+    if (target.status === PageStatus.failed) {
+      // The first page failed: ask for it again.
+      fetchPage(target);
+      return;
+    }
+    if (target.status !== PageStatus.more) return;
     target.page += 1;
-    getList();
+    fetchPage(target);
   }
 
   // One list
@@ -67,7 +134,11 @@ export function usePageData<T = unknown>(getList: () => unknown) {
   }
   function refresh() {
     clearData();
-    getList();
+    fetchPage(pageData);
+  }
+  /** Asks for the shown list's page: the single list, or the current tab's. */
+  function load() {
+    fetchPage(tabList.value.length ? currentPageData.value : pageData);
   }
   function initend(data: PageAnswer<T> | null | undefined) {
     settle(pageData, data);
@@ -87,7 +158,7 @@ export function usePageData<T = unknown>(getList: () => unknown) {
   }
   function refreshTab() {
     clearTab();
-    getList();
+    fetchPage(currentPageData.value);
   }
   function clearOtherTab() {
     const shown = tabList.value[currentTab.value];
@@ -109,11 +180,13 @@ export function usePageData<T = unknown>(getList: () => unknown) {
   }
   function changeTab(event: PageChange) {
     currentTab.value = pageIndexOf(event);
-    if (currentPageData.value?.status === PageStatus.loading) getList();
+    const status = currentPageData.value?.status;
+    if (status === PageStatus.loading || status === PageStatus.failed) fetchPage(currentPageData.value);
   }
 
   return {
     pageData,
+    load,
     refresh,
     clearData,
     initend,

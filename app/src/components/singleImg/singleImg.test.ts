@@ -56,6 +56,11 @@ describe('singleImg', () => {
   it.each([
     { case: 'HTTP 413', answer: { statusCode: 413, data: '' } as const, toast: '文件过大，请重新上传' },
     { case: 'another status', answer: { statusCode: 502, data: '' } as const, toast: '上传失败，请检查网络' },
+    {
+      case: 'a file the server will not take as a picture',
+      answer: { statusCode: 422, data: { code: 422, message: '只能上传图片（JPG、PNG、WEBP、GIF）', data: null } } as const,
+      toast: '只能上传图片（JPG、PNG、WEBP、GIF）',
+    },
     { case: 'no answer', answer: 'network' as const, toast: '上传失败，请检查网络' },
   ])('$case: failure picture and "$toast", nothing emitted', async ({ answer, toast }) => {
     t.http.respond(() => answer);
@@ -71,7 +76,7 @@ describe('singleImg', () => {
     expect(w.find('.single-img__delete').exists()).toBe(true);
   });
 
-  it('a picture that cannot be read is not sent and reads as a failed upload', async () => {
+  it('a file that cannot be read as a picture is not sent and is called no picture', async () => {
     t.pictures.choose(['blob:test/broken']);
     const w = mount(singleImg);
     void w.vm.chooseImage();
@@ -79,7 +84,7 @@ describe('singleImg', () => {
     await settle();
     expect(t.http.requests).toHaveLength(0);
     expect(shown(w)).toBe(FAILURE);
-    expect(t.toasts.map((x) => x.title)).toEqual(['上传失败，请检查网络']);
+    expect(t.toasts.map((x) => x.title)).toEqual(['所选文件不是图片，请重新选择']);
   });
 
   it('an answer without an address emits nothing and keeps the local picture', async () => {

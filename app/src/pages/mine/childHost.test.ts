@@ -102,6 +102,18 @@ describe('child home page', () => {
     expect(w.findAll('.day')).toHaveLength(20);
   });
 
+  it('a failed first page is not shown as the end, and a tap asks for page 1 again', async () => {
+    failPage = 1;
+    await open();
+    expect(w.find('.list-footer').text()).toBe('加载失败，点击重试');
+    expect(w.text()).not.toContain('没有更多了');
+    failPage = null;
+    await w.find('.list-footer').trigger('click');
+    await settle();
+    expect(pages()).toEqual([1, 1]);
+    expect(w.findAll('.day')).toHaveLength(10);
+  });
+
   it('a day shows three of its targets with their results, and opens the calendar for the rest', async () => {
     days = [day(7, [target(1, 9), target(2, 1), target(3, 0, '八个字的目标名称'), target(4, 9), target(5, 9)]), day(8, [target(6, 9)])];
     await open();

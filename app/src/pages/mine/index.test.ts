@@ -302,6 +302,26 @@ describe('mine: modes', () => {
     expect(p.navigations).toHaveLength(1);
   });
 
+  it('child mode offers neither the child editor nor the add slot', async () => {
+    serve(user({ mode: 'children' }), [child(1)]);
+    p.store.set('child_id', 1);
+    await open();
+    expect(w.find('.card--add').exists()).toBe(false);
+    expect(w.text()).not.toContain('添加第');
+    await w.find('.child-who').trigger('click');
+    expect(toasts()).toEqual(['退出儿童模式可编辑']);
+    expect(p.navigations).toEqual([]);
+  });
+
+  it('parent mode keeps both: the own child opens its editor and the slot adds a second child', async () => {
+    serve(user(), [child(1)]);
+    p.store.set('child_id', 1);
+    await open();
+    expect(w.find('.card--add .add-text').text()).toBe('添加第2个孩子');
+    await w.find('.child-who').trigger('click');
+    expect(p.navigations[0].url.startsWith('/pages/mine/editChild?child=')).toBe(true);
+  });
+
   it('a banner opens the screen it names; an address that names none opens nothing', async () => {
     serve(user(), [child(1)]);
     answers['GET /api/v1/banners'] = {
@@ -352,6 +372,13 @@ describe('child-mode dialog on the mine screen', () => {
     await typeDigits('12a3456');
     expect(w.findAll('.box .dot')).toHaveLength(6);
     expect(dialog().text()).not.toContain('123456');
+    await dialogButton().trigger('click');
+    await settle();
+    // Asked for once more before anything is saved.
+    expect(dialog().find('.card-line').text()).toBe('请再次输入6位数字密码');
+    expect(w.findAll('.box .dot')).toHaveLength(0);
+    expect(sent('PUT /api/v1/user/index/1')).toHaveLength(0);
+    await typeDigits('123456');
     await dialogButton().trigger('click');
     await settle();
     expect(sent('PUT /api/v1/user/index/1').map((r) => r.data.mode_pwd)).toEqual(['123456']);
@@ -427,6 +454,8 @@ describe('child-mode dialog on the mine screen', () => {
     expect(dialog().find('.card-title').text()).toBe('设置家长密码');
     await typeDigits('222333');
     await dialogButton().trigger('click');
+    await typeDigits('222333');
+    await dialogButton().trigger('click');
     await settle();
     expect(toasts()).toEqual(['设置成功']);
     expect(dialog().exists()).toBe(false);
@@ -451,11 +480,99 @@ describe('child-mode dialog on the mine screen', () => {
     await settle(500);
     await typeDigits('123456');
     await dialogButton().trigger('click');
+    await typeDigits('123456');
+    await dialogButton().trigger('click');
     await settle();
     expect(toasts()).toEqual(['保存失败']);
     expect(w.find('.page-loading').exists()).toBe(false);
     expect(dialog().exists()).toBe(true);
     expect(p.navigations).toEqual([]);
+  });
+
+  it('the caret goes back to the end after a blur and a tap, so the digits are stored as typed', async () => {
+    serve(user({ mode: 'children', is_mode_pwd: 1 }), [child(1)]);
+    answers['POST /api/v1/user/toggle_mode'] = { code: 0, data: { mode: 'patriarch' } };
+    await open();
+    await modeRow().trigger('click');
+    await settle(250);
+    const field = w.find('.digits-field');
+    const el = field.element as HTMLInputElement;
+    await field.setValue('12345');
+    el.blur();
+    // A tap on the first box puts the browser's caret before the first digit.
+    el.focus();
+    el.setSelectionRange(0, 0);
+    await field.trigger('click');
+    expect([el.selectionStart, el.selectionEnd]).toEqual([5, 5]);
+    // The next digit goes where the caret is.
+    el.value = el.value.slice(0, el.selectionStart!) + '6' + el.value.slice(el.selectionEnd!);
+    await field.trigger('input');
+    expect(w.findAll('.box .dot')).toHaveLength(6);
+    await dialogButton().trigger('click');
+    await settle();
+    expect(sent('POST /api/v1/user/toggle_mode').map((r) => r.data.mode_pwd)).toEqual(['123456']);
+  });
+
+  it('a confirmation that differs says so and starts the password over; nothing is saved', async () => {
+    serve(user({ is_mode_pwd: 1 }), [child(1)]);
+    await open();
+    await modeRow().trigger('click');
+    await settle();
+    await w.find('.card-link').trigger('click');
+    await settle(500);
+    await typeDigits('222333');
+    await dialogButton().trigger('click');
+    await typeDigits('222334');
+    await dialogButton().trigger('click');
+    await settle();
+    expect(toasts()).toEqual(['两次输入的密码不一致，请重新设置']);
+    expect(dialog().find('.card-line').text()).toBe('请设置6位数字密码，用于退出儿童模式');
+    expect(w.findAll('.box .dot')).toHaveLength(0);
+    expect(sent('PUT /api/v1/user/index/1')).toHaveLength(0);
+    await typeDigits('444555');
+    await dialogButton().trigger('click');
+    await typeDigits('444555');
+    await dialogButton().trigger('click');
+    await settle();
+    expect(sent('PUT /api/v1/user/index/1').map((r) => r.data.mode_pwd)).toEqual(['444555']);
+  });
+
+  it('a forgotten password: a code to the bound phone leaves child mode', async () => {
+    serve(user({ mode: 'children', is_mode_pwd: 1, mobile: '13912345678' }), [child(1)]);
+    answers['POST /api/v1/user/toggle_mode_code'] = (r) =>
+      r.data.verify_code === '864209' ? { code: 0, data: { mode: 'patriarch' } } : { code: 422, message: '验证码错误' };
+    await open();
+    await modeRow().trigger('click');
+    await settle(250);
+    await w.find('.card-link--sms').trigger('click');
+    expect(dialog().find('.card-line').text()).toBe('验证码将发送至139****5678');
+    expect(dialog().find('.boxes').exists()).toBe(false);
+    await dialogButton().trigger('click');
+    expect(toasts()).toEqual(['请输入验证码']);
+    await dialog().find('.sms-send').trigger('click');
+    await settle();
+    expect(sent('POST /api/v1/verify_codes').map((r) => [r.data.type, r.data.phone])).toEqual([['mode', '13912345678']]);
+    expect(dialog().find('.sms-send').text()).toBe('60s后重新获取');
+    await dialog().find('.sms-field').setValue('111111');
+    await dialogButton().trigger('click');
+    await settle();
+    expect(toasts()).toEqual(['请输入验证码', '验证码已发送', '验证码错误']);
+    expect(p.store.get('userInfo')).toMatchObject({ mode: 'children' });
+    await dialog().find('.sms-field').setValue('864209');
+    await dialogButton().trigger('click');
+    await settle();
+    expect(p.store.get('userInfo')).toMatchObject({ mode: 'patriarch' });
+    expect(p.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/mine' });
+  });
+
+  it('a forgotten password without a bound phone points to customer service', async () => {
+    serve(user({ mode: 'children', is_mode_pwd: 1, mobile: '' }), [child(1)]);
+    await open();
+    await modeRow().trigger('click');
+    await settle(250);
+    await w.find('.card-link--sms').trigger('click');
+    expect(toasts()).toEqual(['账号未绑定手机号，请联系客服']);
+    expect(dialog().find('.boxes').exists()).toBe(true);
   });
 
   it('closing by the mask clears the digits and shows the tab bar', async () => {

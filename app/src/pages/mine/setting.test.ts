@@ -295,6 +295,8 @@ describe('settings: phone, password, notifications, version, documents', () => {
     expect(w.find('.check-mode-pass .card-title').text()).toBe('设置家长密码');
     await w.find('.digits-field').setValue('135790');
     await w.find('.check-mode-pass .card-button .m-button').trigger('click');
+    await w.find('.digits-field').setValue('135790');
+    await w.find('.check-mode-pass .card-button .m-button').trigger('click');
     await settle();
     expect(settingFields()).toEqual([{ mode_pwd: '135790' }]);
     expect(sent('POST /api/v1/user/toggle_mode')).toHaveLength(0);

@@ -101,6 +101,26 @@ describe('star records', () => {
     expect(w.find('[data-tab="0"] .list-footer').text()).toBe('没有更多了');
   });
 
+  it('going back to a tab whose first page is still on its way shows its rows once', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    p.http.respond(async (r): Promise<Scripted> => {
+      if (r.data.type === '') await held;
+      return { statusCode: 200, data: { code: 0, message: '', data: { rows: [log(1), log(2)], total: 2 } } };
+    });
+    p.open('/pages/mine/starRecord?num=0');
+    w = mount(StarRecord);
+    await settle();
+    w.findComponent(tabs).vm.$emit('click', 1);
+    await settle();
+    w.findComponent(tabs).vm.$emit('click', 0);
+    await settle();
+    release();
+    await settle();
+    expect(rowsOf(0)).toHaveLength(2);
+    expect(logs().map((r) => r.data.type)).toEqual(['', 'add']);
+  });
+
   it('a failed page keeps the rows and can be asked for again from the footer', async () => {
     let fail = false;
     pages = (r) =>

@@ -211,6 +211,26 @@ describe('target editor: saving', () => {
     expect(saves()).toHaveLength(0);
   });
 
+  it.each([
+    ['a new target', undefined],
+    ['a free target stored with 0 stars', { ...edited, parent_info: { ...edited.parent_info, mode: 'free', star: 0 } }],
+  ])('the fixed score of %s starts at 1 and goes no lower', async (_, record) => {
+    await open(record ? `/pages/target/targetEdit?category_id=2&behaId=345&beha=${encodeURIComponent(JSON.stringify(record))}` : '/pages/target/targetEdit');
+    if (!record) {
+      await input('目标名称').setValue('读书');
+      await chip('学习').trigger('click');
+    }
+    await w.findAll('.mode')[1].trigger('click');
+    expect(w.find('.star-stepper input').element).toHaveProperty('value', '1');
+    await w.find('.star-stepper .van-stepper__minus').trigger('click');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(w.find('.star-stepper input').element).toHaveProperty('value', '1');
+    expect(w.find('.star-stepper .van-stepper__minus').classes()).toContain('van-stepper__minus--disabled');
+    await button('保存')!.trigger('click');
+    await settle();
+    expect(saves().map((r) => r.data.star)).toEqual([1]);
+  });
+
   it('creates with every field trimmed, toasts, tells the other screens and goes back 1000 ms later', async () => {
     await open('/pages/target/targetEdit');
     await input('目标名称').setValue('  读书  ');

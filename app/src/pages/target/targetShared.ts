@@ -1,27 +1,5 @@
 import type { DueDay, ParentInfo } from '@protocol';
 
-/** A record handed over in a query value: JSON text, decoded once by the navigation (or still encoded). */
-export function queryRecord<T>(text: string | undefined): T | null {
-  if (!text) return null;
-  for (const attempt of [text, decodeOrSelf(text)]) {
-    try {
-      const value: unknown = JSON.parse(attempt);
-      if (value && typeof value === 'object' && !Array.isArray(value)) return value as T;
-    } catch {
-      // not JSON: try the next reading
-    }
-  }
-  return null;
-}
-
-function decodeOrSelf(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /** Whether a target is also due on holidays. */
 export function dueOnHolidays(target: { parent_info?: Partial<ParentInfo> | null }): boolean {
   const days: unknown = target.parent_info?.clock_freq?.date;

@@ -122,6 +122,25 @@ describe('the wish editor', () => {
     expect(sent('/api/v1/family/prizes/12')[1].data).toMatchObject({ status: 1 });
   });
 
+  it.each([
+    ['a percent sign', '打八折%', '100%开心'],
+    ['an encoded-looking text', '看%25电影', '%E4%BD%A0好'],
+    ['Chinese text', '周末去游乐园', '要先写完作业'],
+  ])('edits and deletes a wish whose texts hold %s, without making a copy', async (_, name, remark) => {
+    const goods = { id: 12, child_id: 6, pid: 3, name, remark, icon: '/i.png', star: 5, number: 1, unit: '次', status: 1 };
+    await open(`/pages/wish/goodsAdd?goods=${encodeURIComponent(JSON.stringify(goods))}`);
+    expect(w.find('input[placeholder="如肯德基、游乐园、看电影等..."]').element).toHaveProperty('value', name);
+    await w.find('.goods-add__save').trigger('click');
+    await settle();
+    expect(sent('/api/v1/family/prizes')).toHaveLength(0);
+    expect(sent('/api/v1/family/prizes/12')[0]).toMatchObject({ method: 'PUT', data: { name, remark } });
+    await w.find('.goods-add__delete').trigger('click');
+    await w.find('.m-modal__button--confirm').trigger('click');
+    await settle();
+    expect(sent('/api/v1/family/prizes/12')[1].method).toBe('DELETE');
+    expect(texts()).toEqual(['保存成功', '删除成功']);
+  });
+
   it('deletes after the confirmation', async () => {
     const goods = { id: 12, child_id: 6, pid: 3, name: '看电影', remark: '', icon: '/i.png', star: 5, number: 1, unit: '次', status: 1 };
     await open(`/pages/wish/goodsAdd?goods=${encodeURIComponent(JSON.stringify(goods))}`);

@@ -99,6 +99,31 @@ describe('my wishes', () => {
     ]);
   });
 
+  it('a failed first page says so under the tab and is asked for again as page 1', async () => {
+    await settle();
+    w.unmount();
+    const before = pages().length;
+    let failing = true;
+    const listAnswer = rows;
+    p.http.respond((r) => {
+      if (failing) return { statusCode: 200, data: { code: 500, message: '服务繁忙', data: null } };
+      const list = listAnswer[String(fieldsOf(r).status_map)];
+      return { statusCode: 200, data: { code: 0, message: '', data: { rows: list.slice(0, 10), total: list.length } } };
+    });
+    p.open('/pages/wish/myChange');
+    w = mount(MyChange, { attachTo: document.body });
+    await settle();
+    expect(shown().find('.list-footer').text()).toBe('加载失败，点击重试');
+    failing = false;
+    await shown().find('.list-footer').trigger('click');
+    await settle();
+    expect(shown().findAll('.record')).toHaveLength(10);
+    expect(pages().slice(before)).toEqual([
+      ['waiting', 1],
+      ['waiting', 1],
+    ]);
+  });
+
   it('a refused use keeps the row and reloads nothing', async () => {
     await settle();
     useAnswer = { code: 409, message: '该星愿已使用，不能再次操作' };

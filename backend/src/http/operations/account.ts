@@ -2,7 +2,7 @@ import Type from 'typebox';
 import { LIMITS, STANDINGS } from '@protocol';
 import { badRequest, forbidden } from '../../errors';
 import { changeMobile, changeStanding, deleteAccount, requireFreeMobile } from '../../family/account';
-import { setParentPassword, toggleMode } from '../../family/mode';
+import { leaveChildModeByCode, setParentPassword, toggleMode } from '../../family/mode';
 import { openSession } from '../../family/signIn';
 import { enterAccount, requireOwnSession } from '../../family/support';
 import { updateUser } from '../../family/users';
@@ -28,6 +28,14 @@ export const accountHandlers = [
     async handle({ session, fields: f, ctx }) {
       // Not in a transaction: a wrong password's count must stay although the request fails.
       return { mode: await toggleMode(ctx.db, ctx.now(), session.user, f.mode, f.mode_pwd, ctx.passwords) };
+    },
+  }),
+
+  handler('toggleModeByCode', {
+    fields: fields({ verify_code: S.text(LIMITS.verifyCode, '验证码') }),
+    async handle({ session, fields: f, ctx }) {
+      // Not in a transaction: a wrong code's count must stay although the request fails.
+      return { mode: await leaveChildModeByCode(ctx.db, ctx.now(), session.user, f.verify_code) };
     },
   }),
 

@@ -1,5 +1,6 @@
 import { LIMITS, type SessionAnswer } from '@protocol';
 import { badRequest } from '../../errors';
+import { MODE_CODE_TYPE } from '../../family/mode';
 import { userInfoOf } from '../../family/records';
 import { openSession, wechatAccount, type SessionRules } from '../../family/signIn';
 import { isReferralKey, phoneSignUp } from '../../referral/signUp';
@@ -65,9 +66,11 @@ async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnsw
 
 export const sessionHandlers = [
   handler('getMsgCode', {
-    fields: fields({ type: S.oneOf(['login', 'mobile'], '验证码用途'), phone: S.text(20, '手机号') }),
-    async handle({ fields: f, ctx, request }) {
+    fields: fields({ type: S.oneOf(['login', 'mobile', MODE_CODE_TYPE], '验证码用途'), phone: S.text(20, '手机号') }),
+    async handle({ session, fields: f, ctx, request }) {
       const phone = requirePhone(f.phone);
+      // A code that leaves child mode goes only to the signed-in account's own bound phone.
+      if (f.type === MODE_CODE_TYPE && (!session || session.user.mobile !== phone)) throw badRequest('验证码只能发送到账号绑定的手机号');
       await sendCode(ctx.db, ctx.now(), ctx.sms, phone, f.type, ctx.textLimits.allowance(request.ip, phone));
       return null;
     },
