@@ -22,6 +22,18 @@ export default defineConfig({
         },
       },
       {
+        // The backend tests once more on PostgreSQL, which the set-up starts for the run. The files
+        // that never open a database run once, above.
+        extends: true,
+        test: {
+          name: 'postgres',
+          environment: 'node',
+          include: ['backend/test/**/*.test.ts'],
+          exclude: ['backend/test/{calendar,layers,settings,signature,textCleaning}.test.ts'],
+          globalSetup: ['backend/test/postgresSetup.ts'],
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'screens',

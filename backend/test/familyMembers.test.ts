@@ -77,7 +77,7 @@ describe('invitation by the family key', () => {
 
 describe('binding by a personal QR code', () => {
   async function qrKeyOf(phone: string) {
-    const db = await openStore(t.settings.dataDir);
+    const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
     const row = await db.selectFrom('users').select('qr_key').where('mobile', '=', phone).executeTakeFirstOrThrow();
     await db.destroy();
     return row.qr_key;

@@ -8,7 +8,7 @@ import { OperatorError, runOperator } from '../src/operator/tool';
 import { repoRoot } from '../src/settings';
 import { writeSetting } from '../src/store/settingsTable';
 import { dayFixture, type Family } from './dayFixture';
-import { startTestApp, type TestApp } from './testApp';
+import { itWithScripts, startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
 let fx: ReturnType<typeof dayFixture>;
@@ -101,23 +101,27 @@ describe('operator tool', () => {
     ]);
   });
 
-  it('runs from the command line on the data folder, and names its commands without one', () => {
-    const run = (...args: string[]) =>
-      spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts', 'operator.ts'), ...args], {
+  itWithScripts(
+    'runs from the command line on the data folder, and names its commands without one',
+    () => {
+      const run = (...args: string[]) =>
+        spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts', 'operator.ts'), ...args], {
+          env: { ...process.env, DATA_DIR: t.settings.dataDir, OPERATOR: '值班员' },
+        });
+      expect(run().stdout.toString()).toContain('withdrawals pay 编号');
+      expect(run('notice', 'set', '命令行公告').stdout.toString()).toContain('首页公告已设置：命令行公告');
+      expect(run('log', '--limit', '1').stdout.toString()).toContain('值班员  notice.set');
+      const refused = run('support', 'on', '00000000');
+      expect(refused.status).toBe(2);
+      expect(refused.stderr.toString()).toContain('没有用户ID为 00000000 的账户');
+
+      // The maintenance script is logged as the tool's own command is.
+      spawnSync(process.execPath, [join(repoRoot, 'scripts', 'maintenance.mjs'), 'on', '升级'], {
         env: { ...process.env, DATA_DIR: t.settings.dataDir, OPERATOR: '值班员' },
       });
-    expect(run().stdout.toString()).toContain('withdrawals pay 编号');
-    expect(run('notice', 'set', '命令行公告').stdout.toString()).toContain('首页公告已设置：命令行公告');
-    expect(run('log', '--limit', '1').stdout.toString()).toContain('值班员  notice.set');
-    const refused = run('support', 'on', '00000000');
-    expect(refused.status).toBe(2);
-    expect(refused.stderr.toString()).toContain('没有用户ID为 00000000 的账户');
-
-    // The maintenance script is logged as the tool's own command is.
-    spawnSync(process.execPath, [join(repoRoot, 'scripts', 'maintenance.mjs'), 'on', '升级'], {
-      env: { ...process.env, DATA_DIR: t.settings.dataDir, OPERATOR: '值班员' },
-    });
-    expect(run('log', '--limit', '1').stdout.toString()).toContain('值班员  maintenance.on');
-    expect(run('maintenance', 'off').stdout.toString()).toContain('维护模式已关闭');
-  }, 60_000);
+      expect(run('log', '--limit', '1').stdout.toString()).toContain('值班员  maintenance.on');
+      expect(run('maintenance', 'off').stdout.toString()).toContain('维护模式已关闭');
+    },
+    60_000,
+  );
 });

@@ -1,4 +1,5 @@
-import type { Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+import { columnsFor, type Columns, type StoreKind } from '../dialect';
 import * as m001 from './001_accounts_and_library';
 import * as m002 from './002_day_entries';
 import * as m003 from './003_target_icons';
@@ -7,8 +8,14 @@ import * as m005 from './005_account_safety';
 import * as m006 from './006_support_and_referral';
 import * as m007 from './007_support_refusals';
 
+/** One step of the schema, written once for both databases with the column types of the one it runs on. */
+export interface StoreMigration {
+  up(db: Kysely<unknown>, columns: Columns): Promise<void>;
+  down?(db: Kysely<unknown>, columns: Columns): Promise<void>;
+}
+
 /** Every migration, by number; new ones are added at the end and never changed once released. */
-export const migrations: Record<string, Migration> = {
+export const migrations: Record<string, StoreMigration> = {
   '001_accounts_and_library': m001,
   '002_day_entries': m002,
   '003_target_icons': m003,
@@ -17,3 +24,14 @@ export const migrations: Record<string, Migration> = {
   '006_support_and_referral': m006,
   '007_support_refusals': m007,
 };
+
+/** The migrations as the migrator runs them on one kind of database. */
+export function migrationsFor(kind: StoreKind): Record<string, Migration> {
+  const columns = columnsFor(kind);
+  return Object.fromEntries(
+    Object.entries(migrations).map(([name, m]) => {
+      const { down } = m;
+      return [name, { up: (db: Kysely<unknown>) => m.up(db, columns), down: down && ((db: Kysely<unknown>) => down(db, columns)) }];
+    }),
+  );
+}
