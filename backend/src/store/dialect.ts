@@ -37,7 +37,7 @@ export function columnsFor(kind: StoreKind): Columns {
 }
 
 /** What a transaction locks before it reads: a family's children, a phone number's codes, … */
-export type LockScope = 'phone' | 'family' | 'user' | 'child';
+export type LockScope = 'phone' | 'wechat' | 'user';
 
 /** Two 32-bit halves of a stable hash of the scope and key, as PostgreSQL's two-key advisory lock takes them. */
 function lockKeys(scope: LockScope, key: string | number): [number, number] {
