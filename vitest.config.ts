@@ -25,6 +25,20 @@ export default defineConfig({
         },
       },
       {
+        // The backend tests once more on PostgreSQL, which the set-up starts for the run. The files
+        // that never open a database run once, above.
+        extends: true,
+        test: {
+          name: 'postgres',
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+          include: ['backend/test/**/*.test.ts'],
+          exclude: ['backend/test/{calendar,layers,settings,signature,textCleaning}.test.ts'],
+          globalSetup: ['backend/test/postgresSetup.ts'],
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'screens',

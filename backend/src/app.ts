@@ -27,11 +27,12 @@ import type { Settings } from './settings';
 import { openStore } from './store/database';
 
 /**
- * Builds one server: opens (and migrates) the database in the data folder, brings the operator
- * content in from backend/seed, and registers every route. Nothing is shared between two apps.
+ * Builds one server: opens (and migrates) the database (PostgreSQL when one is set, otherwise the
+ * file in the data folder), brings the operator content in from backend/seed, and registers every
+ * route. Nothing is shared between two apps.
  */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const db = await openStore(settings.dataDir);
+  const db = await openStore(settings.dataDir, settings.databaseUrl);
   try {
     await syncSeed(db, readSeed(settings.paths.seedDir));
     if (settings.maintenance !== undefined) await writeMaintenance(db, settings.maintenance, settings.maintenanceText);

@@ -12,6 +12,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** The PostgreSQL database that holds everything instead of the SQLite file in the data folder. */
+  databaseUrl?: string;
   /** Prefix put in front of every picture address the server answers ('' = same origin). */
   publicUrl: string;
   /** Base address of the invitation web page, put into poster codes and invitation links. */
@@ -112,7 +114,12 @@ export interface SettingDoc {
 export const settingsDoc: readonly SettingDoc[] = [
   { name: 'PORT', default: '8080', meaning: '服务器监听的端口' },
   { name: 'HOST', default: '0.0.0.0', meaning: '监听的地址；0.0.0.0 表示本机和局域网都能访问' },
-  { name: 'DATA_DIR', default: './data', meaning: '数据文件夹：数据库 marovin.db、上传的图片 uploads/、图片缓存 cache/' },
+  { name: 'DATA_DIR', default: './data', meaning: '数据文件夹：数据库 marovin.db（未设置 DATABASE_URL 时）、上传的图片 uploads/、图片缓存 cache/' },
+  {
+    name: 'DATABASE_URL',
+    default: '（空）',
+    meaning: 'PostgreSQL 数据库的地址，例如 postgres://用户:密码@主机:5432/marovin；设置后所有数据都存在这个数据库里，为空时使用 DATA_DIR 里的 SQLite 文件',
+  },
   { name: 'PUBLIC_URL', default: '（空）', meaning: '图片地址的前缀，例如 https://example.com；为空时返回以 / 开头的同源地址' },
   {
     name: 'INVITE_WEB_URL',
@@ -229,6 +236,13 @@ function origins(raw: string | undefined): string[] {
   return list.map((o) => o.replace(/\/$/, ''));
 }
 
+function databaseAddress(raw: string | undefined): string | undefined {
+  const v = (raw ?? '').trim();
+  if (!v) return undefined;
+  if (!/^postgres(ql)?:\/\/\S+$/i.test(v)) throw new SettingsError('设置 DATABASE_URL 应为 postgres:// 开头的地址');
+  return v;
+}
+
 function webAddress(raw: string): string {
   const v = raw.trim().replace(/\/+$/, '');
   if (!/^https?:\/\/[^\s'"<>]+$/i.test(v)) throw new SettingsError(`设置 INVITE_WEB_URL 应为 http:// 或 https:// 开头的地址，现在是「${raw}」`);
@@ -297,6 +311,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     port: wholeNumber('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseAddress(env.DATABASE_URL),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     inviteWebUrl: webAddress(env.INVITE_WEB_URL || env.PUBLIC_URL || `http://localhost:${wholeNumber('PORT', env.PORT, 8080, 0, 65535)}`),
     logLevel,

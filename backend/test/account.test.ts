@@ -7,7 +7,7 @@ import { CHILD_MODE_REFUSAL } from '../src/security/parentMode';
 import { openStore } from '../src/store/database';
 import { dayFixture, TODAY } from './dayFixture';
 import { familyFixture } from './familyFixture';
-import { startTestApp, type TestApp } from './testApp';
+import { itWithScripts, startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
 let fam: ReturnType<typeof familyFixture>;
@@ -144,7 +144,7 @@ describe('deleting the account', () => {
 describe('support sign-in', () => {
   async function operator(phone = '13700137000') {
     const op = await t.login(phone);
-    const db = await openStore(t.settings.dataDir);
+    const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
     await db.updateTable('users').set({ is_backdoor: 1 }).where('id', '=', op.user.id).execute();
     await db.destroy();
     return op;
@@ -159,7 +159,7 @@ describe('support sign-in', () => {
     expect(res.body.data.user).toMatchObject({ id: user.id, last_child_id: user.childId });
     const support = res.body.data.token;
 
-    const db = await openStore(t.settings.dataDir);
+    const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
     const log = await db.selectFrom('support_sign_ins').selectAll().execute();
     await db.destroy();
     expect(log).toEqual([{ id: 1, operator_id: op.user.id, operator_no: op.user.no, user_id: user.id, user_no: no, created_at: t.clock.now }]);
@@ -187,7 +187,7 @@ describe('support sign-in', () => {
     expect((await me(user.token)).data).toMatchObject({ mobile: '13800138000', is_mode_pwd: 0 });
   });
 
-  it("is granted and taken back by the operator's script, which shows every use", async () => {
+  itWithScripts("is granted and taken back by the operator's script, which shows every use", async () => {
     const user = await fam.creator();
     const op = await t.login('13700137000');
     const script = (...args: string[]) =>

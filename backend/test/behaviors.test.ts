@@ -11,7 +11,7 @@ afterEach(async () => t.close());
 
 /** The child's targets as category name → target names, in the child's order. */
 async function targetsOf(childId: number) {
-  const db = await openStore(t.settings.dataDir);
+  const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
   const rows = await db
     .selectFrom('child_behaviors')
     .innerJoin('child_categories', (j) =>

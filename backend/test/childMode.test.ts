@@ -64,7 +64,7 @@ describe('parent password', () => {
     const b = await parent('13800138001');
     await setPassword(a.token, a.id, '123456');
     await setPassword(b.token, b.id, '123456');
-    const db = await openStore(t.settings.dataDir);
+    const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
     const rows = await db.selectFrom('users').select('mode_pwd_hash').orderBy('id').execute();
     await db.destroy();
     const [ha, hb] = rows.map((r) => r.mode_pwd_hash!);
@@ -112,10 +112,11 @@ describe('parent password', () => {
   it('gives tries sent at the same time no more guesses than the count allows', async () => {
     const p = await inChildMode();
     const wrong = Array.from({ length: 12 }, (_, i) => String(100000 + i));
-    const answers = await Promise.all([...wrong, '246810'].map((mode_pwd) => toggle(p.token, { mode: 'patriarch', mode_pwd })));
-    // The right password comes after more wrong ones than allowed: it is not even compared.
-    expect(answers.at(-1)!.body.code).toBe(Code.tooMany);
+    const answers = await Promise.all(wrong.map((mode_pwd) => toggle(p.token, { mode: 'patriarch', mode_pwd })));
     expect(answers.filter((a) => a.body.message.startsWith('家长密码错误'))).toHaveLength(PASSWORD_TRIES.max - 1);
+    // The right password after more wrong ones than allowed is not even compared. (It waits for them:
+    // with a pool of connections, tries sent together reach the database in any order.)
+    expect((await toggle(p.token, { mode: 'patriarch', mode_pwd: '246810' })).body.code).toBe(Code.tooMany);
     expect((await t.call('userInfo', {}, { token: p.token })).body.data.mode).toBe('children');
   });
 
@@ -150,7 +151,7 @@ describe('parent password work', () => {
     ['135790', 'scrypt$1024$8$1$00112233445566778899aabbccddeeff$81b7dde904dd16a6290762235cb0ef03c1a0918ec4c22e4a2032c6951378e809'],
   ])('still accepts %s as stored before, and only that', async (password, stored) => {
     const p = await inChildMode();
-    const db = await openStore(t.settings.dataDir);
+    const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
     await db.updateTable('users').set({ mode_pwd_hash: stored }).where('id', '=', p.id).execute();
     await db.destroy();
     expect((await toggle(p.token, { mode: 'patriarch', mode_pwd: '000000' })).body.message).toBe(`家长密码错误，还可尝试${PASSWORD_TRIES.max - 1}次`);

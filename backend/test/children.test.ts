@@ -51,7 +51,7 @@ describe('first child', () => {
     const id = res.body.data.user.last_child_id as number;
     const child = await t.call<Child>('childrenInfo', {}, { token: res.body.data.token, id });
     expect(child.body.data).toMatchObject({ score: 5, total_score: 5 });
-    const db = await openStore(t.settings.dataDir);
+    const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
     const rows = await db.selectFrom('star_logs').select(['amount', 'type', 'amount_after', 'day', 'remark']).where('child_id', '=', id).execute();
     await db.destroy();
     expect(rows).toEqual([{ amount: 5, type: 'add', amount_after: 5, day: '2026-03-02', remark: '初始星星' }]);
@@ -67,7 +67,7 @@ describe('first child', () => {
   ])('books the starting stars on the user\'s own day (offset "%s": %s)', async (offset, day) => {
     const { token } = await t.login('13800138000');
     const res = await t.call<SessionAnswer>('childrenSet', newChild('小红', { init_amount: 5 }), { token, headers: { 'cli-offset': offset } });
-    const db = await openStore(t.settings.dataDir);
+    const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
     const rows = await db
       .selectFrom('star_logs')
       .select('day')

@@ -45,7 +45,7 @@ describe('operator content', () => {
     ['no entry for the system', { version: '1.0.0', ios: { download_url: '42' } }, 'android', ''],
   ])('reads an older or partial version setting: %s', async (_case, setting, os, download) => {
     t = await startTestApp();
-    const db = await openStore(t.settings.dataDir);
+    const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
     await writeSetting(db, 'app_version', setting);
     await db.destroy();
     const data = (await t.call('app_version', {}, { headers: { 'cli-os': os } })).body.data;
@@ -58,7 +58,7 @@ describe('operator content', () => {
     const auth = async () => (await t!.call('configurations', { key: 'app_auth' })).body.data.app_auth.user.name;
     const version = async () => (await t!.call('app_version')).body.data.version;
     expect([await auth(), await version()]).toEqual(['用户协议', '1.2.0']);
-    const db = await openStore(t.settings.dataDir);
+    const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
     await writeSetting(db, 'app_auth', { user: { name: '新用户协议', value: '<p>新</p>' }, privacy: { name: '隐私政策', value: '' } });
     await writeSetting(db, 'app_version', { version: '2.0.0' });
     await db.destroy();

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CachingConnection, compiledOnce, openStore } from '../src/store/database';
+import { onPostgres, openTestStore } from './testApp';
 
 let file: BetterSqlite3.Database | undefined;
 afterEach(() => {
@@ -94,8 +95,7 @@ describe('a query compiled once', () => {
   );
 
   it('runs with the values of each call by name, sees fresh data, and sees a transaction from inside only', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'marovin-compiled-'));
-    const db = await openStore(dir);
+    const { db, close } = await openTestStore();
     try {
       await db.deleteFrom('settings').execute();
       await db
@@ -124,12 +124,12 @@ describe('a query compiled once', () => {
       ).rejects.toThrow('give up');
       expect(await keys(db, { from: 'b', to: 'c', not: '' })).toEqual(['b', 'c']);
     } finally {
-      await db.destroy();
-      rmSync(dir, { recursive: true, force: true });
+      await close();
     }
   });
 
-  it('answers rows as Kysely does, and a read on the store waits for a transaction under way without seeing its writes', async () => {
+  // The waiting is SQLite's single connection; on PostgreSQL the read takes a connection of its own.
+  it.skipIf(onPostgres)('answers rows as Kysely does, and a read on the store waits for a transaction under way without seeing its writes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'marovin-compiled-'));
     const db = await openStore(dir);
     try {

@@ -37,7 +37,7 @@ export interface DayAnswer {
 
 export function dayFixture(t: TestApp) {
   let db: Store | undefined;
-  const store = async () => (db ??= await openStore(t.settings.dataDir));
+  const store = async () => (db ??= await openStore(t.settings.dataDir, t.settings.databaseUrl));
 
   return {
     store,

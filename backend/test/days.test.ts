@@ -4,6 +4,7 @@ import { changeHolidayMode, changeSchedule } from '../src/days/schedule';
 import { rateEntry } from '../src/days/rating';
 import { ledgerTotals } from '../src/family/stars';
 import { userById } from '../src/family/users';
+import { targetChartRows } from '../src/sharing/pictures';
 import { DAY_MS, dayFixture, SATURDAY, TODAY, TOMORROW, YESTERDAY, type Family } from './dayFixture';
 import { startTestApp, type TestApp } from './testApp';
 
@@ -19,6 +20,16 @@ afterEach(async () => {
 });
 
 describe('day list', () => {
+  it('puts a category the child has no place for first, on either database, as the target chart does', async () => {
+    const f = await fx.family();
+    await fx.addTarget(f.childId, { name: '自己刷牙', category: 1 });
+    await fx.addTarget(f.childId, { name: '认真读书', category: 2 });
+    const s = await fx.store();
+    await s.deleteFrom('child_categories').where('child_id', '=', f.childId).where('category_id', '=', 2).execute();
+    expect((await fx.day(f, TODAY)).groups.map((g) => g.behaviors.map((b) => b.name))).toEqual([['认真读书'], ['自己刷牙']]);
+    expect((await targetChartRows(s, f.childId)).map((r) => r.name)).toEqual(['认真读书', '自己刷牙']);
+  });
+
   it('answers the targets as day entries in category and target order, with the figures of the day', async () => {
     const f = await fx.family();
     const read = await fx.addTarget(f.childId, { name: '认真读书', category: 2, mode: 'fixed', star: 3, isPopup: 0 });

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { repoRoot } from '../src/settings';
 import { openStore } from '../src/store/database';
-import { startTestApp, type TestApp } from './testApp';
+import { itWithScripts, onPostgres, openTestStore, startTestApp, type TestApp } from './testApp';
 
 const run = promisify(execFile);
 let t: TestApp | undefined;
@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 describe('durability', () => {
-  it('waits for the disk on every commit', async () => {
+  it.skipIf(onPostgres)('waits for the disk on every commit', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'marovin-sync-'));
     const db = await openStore(dir);
     try {
@@ -30,7 +30,19 @@ describe('durability', () => {
     }
   });
 
-  it('npm run backup writes a consistent copy while the server runs', async () => {
+  // The test server itself does not wait for the disk; the store asks for it on its connections.
+  it.runIf(onPostgres)('waits for the disk on every commit on PostgreSQL, whatever the server default', async () => {
+    const { db, close } = await openTestStore();
+    try {
+      const { rows } = await sql<{ synchronous_commit: string }>`SHOW synchronous_commit`.execute(db);
+      expect(rows[0].synchronous_commit).toBe('on');
+    } finally {
+      await close();
+    }
+  });
+
+  // On PostgreSQL its own tools (pg_dump) make the copy.
+  itWithScripts('npm run backup writes a consistent copy while the server runs', async () => {
     t = await startTestApp();
     const { token } = await t.onboard('13800138000', '小明');
     const target = join(t.dataDir, 'copy', 'marovin.db');
@@ -60,8 +72,7 @@ describe('balances', () => {
     const { recordStars } = await import('../src/family/stars');
     const { createUser } = await import('../src/family/users');
     const { createChild } = await import('../src/family/children');
-    const dir = mkdtempSync(join(tmpdir(), 'marovin-stars-'));
-    const db = await openStore(dir);
+    const { db, close } = await openTestStore();
     try {
       const user = await createUser(db, 1, { mobile: '13800138000', nickname: '妈妈', step: 2 });
       const child = await createChild(db, 1, user, { nickname: '小明', gender: 'male', standing: '妈妈', initAmount: 5, day: '2026-03-02' });
@@ -74,8 +85,7 @@ describe('balances', () => {
       const row = await db.selectFrom('children').select('score').where('id', '=', child.id).executeTakeFirstOrThrow();
       expect(row.score).toBe(5);
     } finally {
-      await db.destroy();
-      rmSync(dir, { recursive: true, force: true });
+      await close();
     }
   });
 });

@@ -17,7 +17,7 @@ const saltOf = async (token: string) => (await t.call('userInfo', {}, { token })
 const members = (token: string) => t.call<FamilyMember[]>('family', {}, { token });
 
 async function qrKeyOf(phone: string) {
-  const db = await openStore(t.settings.dataDir);
+  const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
   const row = await db.selectFrom('users').select('qr_key').where('mobile', '=', phone).executeTakeFirstOrThrow();
   await db.destroy();
   return row.qr_key;
@@ -91,6 +91,13 @@ describe('invitation by the family key', () => {
 });
 
 describe('binding by a personal QR code', () => {
+  async function qrKeyOf(phone: string) {
+    const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
+    const row = await db.selectFrom('users').select('qr_key').where('mobile', '=', phone).executeTakeFirstOrThrow();
+    await db.destroy();
+    return row.qr_key;
+  }
+
   it("binds the scanned person under the person's own identity, named after it while the person has no name of their own", async () => {
     const p = await fam.creator();
     const other = await t.login('13900139000');
@@ -261,7 +268,7 @@ describe('removing a member', () => {
     const [again] = (await members(p.token)).body.data;
     await t.call('familyDelete', {}, { token: p.token, id: again.id });
     expect((await t.call('signOut', {}, { token: p.token, id: p.id })).body.code).toBe(0);
-    const db = await openStore(t.settings.dataDir);
+    const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
     expect(await db.selectFrom('family_departures').selectAll().execute()).toEqual([]);
     await db.destroy();
     expect((await fam.user(grandma)).data).toMatchObject({ step: 2, last_child_id: '' });

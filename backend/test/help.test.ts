@@ -11,7 +11,7 @@ afterEach(async () => {
 describe('help page', () => {
   it('shows the seeded questions in order, as text, on a page sized for a phone', async () => {
     t = await startTestApp();
-    const db = await openStore(t.settings.dataDir);
+    const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
     await db.insertInto('faqs').values({ id: 2, name: '<b>粗体</b> & "引号"', brief_desc: "第一行\n<script>alert('x')</script>", sort: 0 }).execute();
     await db.destroy();
 
@@ -33,7 +33,7 @@ describe('help page', () => {
     const moved = await t.app.inject({ method: 'GET', url: '/help' });
     expect(moved).toMatchObject({ statusCode: 301, headers: { location: '/help/' } });
 
-    const db = await openStore(t.settings.dataDir);
+    const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
     await db.deleteFrom('faqs').execute();
     await db.destroy();
     expect((await t.app.inject({ method: 'GET', url: '/help/' })).body).toContain('暂无常见问题');

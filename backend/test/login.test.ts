@@ -33,7 +33,7 @@ describe('login codes', () => {
   it('stores codes hashed', async () => {
     await askCode();
     const { openStore } = await import('../src/store/database');
-    const db = await openStore(t.settings.dataDir);
+    const db = await openStore(t.settings.dataDir, t.settings.databaseUrl);
     const stored = await db.selectFrom('verify_codes').selectAll().execute();
     await db.destroy();
     expect(stored).toHaveLength(1);

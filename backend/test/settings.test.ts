@@ -15,3 +15,18 @@ describe('the server clock setting', () => {
     expect(() => readSettings({ CLOCK_START: raw })).toThrow(SettingsError);
   });
 });
+
+describe('the database setting', () => {
+  it.each<[string | undefined, string | undefined]>([
+    [undefined, undefined],
+    ['', undefined],
+    [' postgres://marovin:pw@db:5432/marovin ', 'postgres://marovin:pw@db:5432/marovin'],
+    ['postgresql://db/marovin', 'postgresql://db/marovin'],
+  ])('takes %j as %j (none: the SQLite file in the data folder)', (raw, url) => {
+    expect(readSettings({ DATABASE_URL: raw }).databaseUrl).toBe(url);
+  });
+
+  it.each(['mysql://db/marovin', './data/marovin.db', 'postgres://db/ma rovin'])('refuses %s', (raw) => {
+    expect(() => readSettings({ DATABASE_URL: raw })).toThrow('设置 DATABASE_URL 应为 postgres:// 开头的地址');
+  });
+});

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { buildApp } from '../src/app';
 import { repoRoot } from '../src/settings';
-import { startTestApp, type TestApp } from './testApp';
+import { itWithScripts, onPostgres, startTestApp, type TestApp } from './testApp';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -18,7 +18,7 @@ const maintenance = (app: TestApp, ...args: string[]) =>
   }).toString();
 
 describe('status endpoint', () => {
-  it('follows the maintenance switch flipped by the script while the server runs', async () => {
+  itWithScripts('follows the maintenance switch flipped by the script while the server runs', async () => {
     t = await startTestApp();
     expect(await status(t)).toMatchObject({ code: 0, message: '', data: { status: 1, text: '' } });
 
@@ -55,6 +55,8 @@ describe('status endpoint beside a second server on the same data folder', () =>
     } finally {
       await other.close();
     }
+    // The script's part, where it runs (see itWithScripts).
+    if (onPostgres) return;
     maintenance(t, 'off');
     expect((await status(t)).data).toMatchObject({ status: 1, text: '' });
   });

@@ -5,9 +5,27 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { inject, it } from 'vitest';
 import { apiRequestSign, fieldText, findOperation, LOCAL_CREDENTIALS, type ApiResponse, type Fields, type SessionAnswer } from '@protocol';
 import { buildApp } from '../src/app';
+import { openStore, type Store } from '../src/store/database';
 import { readSettings, type Settings } from '../src/settings';
+import { freshDatabase } from './postgres';
+
+/**
+ * The PostgreSQL server of this test run when the backend tests run on PostgreSQL (the
+ * "postgres" test project), undefined when they run on SQLite.
+ */
+export const postgresServer: string | undefined = inject('postgresServer') || undefined;
+
+/** Which database the tests of this run use, for the tests that only make sense on one. */
+export const onPostgres = postgresServer !== undefined;
+
+/**
+ * A test of the operator's scripts (maintenance, support, backup, the operator tool): they open
+ * the SQLite file in DATA_DIR and do not read DATABASE_URL, so these run on SQLite only.
+ */
+export const itWithScripts = it.skipIf(onPostgres);
 
 /** A small library: three categories (8 is criticism), five targets, two packages, two system icons. */
 export const fixtureSeed = {
@@ -96,6 +114,21 @@ export interface CallOptions {
   remoteAddress?: string;
 }
 
+/** A migrated store of its own for a test below the server, on the database this run tests. */
+export async function openTestStore(): Promise<{ db: Store; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'marovin-store-'));
+  const database = postgresServer ? await freshDatabase(postgresServer) : undefined;
+  const db = await openStore(dir, database?.url);
+  return {
+    db,
+    close: async () => {
+      await db.destroy();
+      await database?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface TestApp {
   /** The server; a test may replace it with another built on the same data folder. */
   app: FastifyInstance;
@@ -121,6 +154,8 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
   const seedDir = join(dataDir, 'seed');
   await writeFixtureSeed(seedDir);
   const sent: { phone: string; code: string }[] = [];
+  // On PostgreSQL each test server gets a database of its own, dropped when it closes.
+  const database = postgresServer ? await freshDatabase(postgresServer) : undefined;
   const clock = {
     now: Date.UTC(2026, 2, 2, 4, 0, 0),
     advance(ms: number) {
@@ -129,7 +164,14 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
   };
   // Tests sign in many times from one address and use the WeChat stand-in: limits are raised
   // and the stand-in is on unless a test says otherwise.
-  const base = readSettings({ DATA_DIR: join(dataDir, 'data'), LOG_LEVEL: 'silent', WECHAT_LOCAL: '1', ...RAISED_LIMITS, ...env });
+  const base = readSettings({
+    DATA_DIR: join(dataDir, 'data'),
+    DATABASE_URL: database?.url,
+    LOG_LEVEL: 'silent',
+    WECHAT_LOCAL: '1',
+    ...RAISED_LIMITS,
+    ...env,
+  });
   const settings: Settings = {
     ...base,
     paths: { ...base.paths, seedDir },
@@ -195,6 +237,7 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
     onboard,
     close: async () => {
       await handle.app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   });

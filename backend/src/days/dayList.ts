@@ -92,7 +92,8 @@ function targetsOfDay(ratedDeleted: boolean) {
       )
       .where('t.child_id', '=', param<number>('childId'))
       .where((eb) => (ratedDeleted ? eb.or([eb('t.deleted_at', 'is', null), eb('e.status', '!=', 0)]) : eb('t.deleted_at', 'is', null)))
-      .orderBy('cc.sort')
+      // A category the child has no place for comes first, on both databases.
+      .orderBy('cc.sort', (o) => o.asc().nullsFirst())
       .orderBy('t.category_id')
       .orderBy('t.sort')
       .orderBy('t.id'),

@@ -1,6 +1,7 @@
 import { Code, OnboardingStep, type Gender, type Standing } from '@protocol';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { compiledOnce, type Db } from '../store/database';
+import { lockFirst } from '../store/dialect';
 import type { Child, User } from '../store/tables';
 import { createFamily, familyIdsOf, joinFamily, leftFamily, ownFamilyId } from './families';
 import { reachStep } from './onboarding';
@@ -85,6 +86,8 @@ export interface NewChild {
  * else in a new family that the user creates. Refuses a fourth child of one user.
  */
 export async function createChild(db: Db, now: number, user: User, input: NewChild): Promise<Child> {
+  // New children of one parent wait for each other: each counts the ones before, and the first makes the family.
+  await lockFirst(db, 'user', user.id);
   const created = await db
     .selectFrom('children')
     .select((eb) => eb.fn.countAll<number>().as('n'))

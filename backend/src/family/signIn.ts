@@ -1,6 +1,7 @@
 import type { SessionAnswer } from '@protocol';
 import { issueToken, retireSession, type SupportGrant } from '../security/sessions';
 import type { Db } from '../store/database';
+import { lockFirst } from '../store/dialect';
 import type { User } from '../store/tables';
 import { currentChildId } from './children';
 import { acceptInvitation, type Invitation } from './invitations';
@@ -36,6 +37,8 @@ export async function openSession(db: Db, rules: SessionRules, user: User, repla
 
 /** The account of a phone number whose code was right, made at its first sign-in; keeps the push client id and accepts an invitation that came along. */
 export async function phoneAccount(db: Db, now: number, phone: string, pushCid: string | undefined, invitation?: Invitation): Promise<User> {
+  // Two first sign-ins of one number make one account.
+  await lockFirst(db, 'phone', phone);
   let user = await userByMobile(db, phone);
   if (!user) user = await createUser(db, now, { mobile: phone, nickname: phoneNickname(phone), step: FIRST_STEP });
   if (pushCid !== undefined && pushCid !== user.push_cid) await updateUser(db, now, user.id, { push_cid: pushCid });
@@ -45,6 +48,7 @@ export async function phoneAccount(db: Db, now: number, phone: string, pushCid: 
 
 /** The account of a WeChat user, made at its first sign-in; an invitation that came along is accepted. */
 export async function wechatAccount(db: Db, now: number, openId: string, nickname: string, invitation?: Invitation): Promise<User> {
+  await lockFirst(db, 'wechat', openId);
   let user = await userByWechat(db, openId);
   if (!user) user = await createUser(db, now, { wechatOpenId: openId, nickname: nickname.trim() || WECHAT_NICKNAME, step: FIRST_STEP });
   if (invitation) await acceptInvitation(db, now, user, invitation);

@@ -3,7 +3,7 @@ import { dayIn } from '../days/calendar';
 import type { Db } from '../store/database';
 import { readSetting } from '../store/settingsTable';
 import { writeMessage } from '../support/messages';
-import { cashFigures, writeCash } from './cash';
+import { cashFigures, lockCash, writeCash } from './cash';
 import { parseYuan, yuanText } from './money';
 
 /** Above this amount (fen) a withdrawal needs the legal name of the payee. */
@@ -105,6 +105,8 @@ export async function requestWithdrawal(db: Db, r: WithdrawalRequest): Promise<{
   const realName = r.realName.trim();
   if (fen > REAL_NAME_ABOVE_FEN && !realName) throw badRequest('单笔提现超过￥2000，需输入真实姓名');
 
+  // Requests of one user wait for each other from here: a double tap finds the first one's withdrawal.
+  await lockCash(db, r.userId);
   const recent = await db
     .selectFrom('withdrawals')
     .select('id')

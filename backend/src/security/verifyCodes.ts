@@ -3,6 +3,7 @@ import { CHINA_OFFSET_MINUTES, Code } from '@protocol';
 import { ApiError } from '../errors';
 import type { SmsGateway } from '../gateways/sms';
 import type { Store } from '../store/database';
+import { lockFirst } from '../store/dialect';
 import { randomDigits, randomHex, sha256Hex } from './randomKeys';
 import type { TextAllowance } from './rateLimits';
 
@@ -34,6 +35,8 @@ export async function sendCode(db: Store, now: number, sms: SmsGateway, phone: s
   let id: number;
   try {
     id = await db.transaction().execute(async (trx) => {
+      // Requests for one number wait for each other: each sees the code the one before made.
+      await lockFirst(trx, 'phone', phone);
       const last = await trx
         .selectFrom('verify_codes')
         .select('created_at')
@@ -94,6 +97,8 @@ export async function sendCode(db: Store, now: number, sms: SmsGateway, phone: s
  */
 export async function useCode(db: Store, now: number, phone: string, typed: string, type?: string): Promise<void> {
   const refusal = await db.transaction().execute(async (trx) => {
+    // Tries for one number wait for each other: each sees the count the one before left.
+    await lockFirst(trx, 'phone', phone);
     const code = await trx
       .selectFrom('verify_codes')
       .selectAll()

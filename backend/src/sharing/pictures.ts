@@ -119,7 +119,8 @@ export async function targetChartRows(db: Db, childId: number): Promise<TargetCh
     .select(['categories.name as category_name'])
     .where('child_behaviors.child_id', '=', childId)
     .where('child_behaviors.deleted_at', 'is', null)
-    .orderBy('child_categories.sort')
+    // In the day list's order: a category the child has no place for comes first.
+    .orderBy('child_categories.sort', (o) => o.asc().nullsFirst())
     .orderBy('child_behaviors.category_id')
     .orderBy('child_behaviors.sort')
     .orderBy('child_behaviors.id')

@@ -3,10 +3,12 @@ import {
   CompiledQuery,
   Kysely,
   Migrator,
+  PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   type Compilable,
   type DatabaseConnection,
+  type Dialect,
   type Driver,
   type SqliteDatabase,
   type SqliteDialectConfig,
@@ -14,7 +16,9 @@ import {
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { migrations } from './migrations';
+import pg from 'pg';
+import { storeKind } from './dialect';
+import { migrationsFor } from './migrations';
 import type { Database } from './tables';
 
 export type Store = Kysely<Database>;
@@ -110,19 +114,37 @@ export function isBusyError(e: unknown): boolean {
 const files = new WeakMap<Store, BetterSqlite3.Database>();
 
 /**
- * A cheap counter (SQLite's data_version) that changes whenever another connection, in this
- * process or another, has committed to the database file since the last look. Writes made
- * through the store itself do not change it.
+ * A counter that changes whenever another connection, in this process or another, may have
+ * committed to the database since the last look. On SQLite it is the file's data_version, which
+ * writes through the store itself do not change. PostgreSQL has no such counter: there it changes
+ * on every look, so that what is kept in memory is read again at each look.
  */
 export function changesByOthers(store: Store): () => number {
+  if (storeKind(store) === 'postgres') {
+    let looks = 0;
+    return () => ++looks;
+  }
   const file = files.get(store);
   if (!file) throw new Error('not a store opened by openStore');
   const statement = file.prepare('PRAGMA data_version').pluck();
   return () => statement.get() as number;
 }
 
-/** Opens (creating when needed) the database file in the data folder and brings it to the latest migration. */
-export async function openStore(dataDir: string): Promise<Store> {
+/** PostgreSQL type ids whose values JavaScript numbers hold: bigint (counts, sums, times) and numeric (sums of bigint). */
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * The pg driver answers bigint and numeric as text, so that no digit is lost. Every such value
+ * here is a count, a sum of stars or fen, or a time in milliseconds, all far below 2^53: they
+ * come back as numbers, as SQLite gives them.
+ */
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((id: number, format?: 'text' | 'binary') =>
+    id === INT8 || id === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(id, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+function sqliteDialect(dataDir: string): { dialect: Dialect; file: BetterSqlite3.Database } {
   mkdirSync(dataDir, { recursive: true });
   const file = new BetterSqlite3(join(dataDir, DATABASE_FILE));
   file.pragma('journal_mode = WAL');
@@ -130,9 +152,30 @@ export async function openStore(dataDir: string): Promise<Store> {
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  const db = new Kysely<Database>({ dialect: new WriterFirstDialect({ database: new CachingConnection(file) }) });
-  files.set(db, file);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  return { dialect: new WriterFirstDialect({ database: new CachingConnection(file) }), file };
+}
+
+function postgresDialect(databaseUrl: string): Dialect {
+  // Every commit reaches the disk before it is answered, whatever the server's default.
+  const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, options: '-c synchronous_commit=on' });
+  // A connection the server lost while idle is dropped from the pool, not a crash.
+  pool.on('error', () => undefined);
+  return new PostgresDialect({ pool });
+}
+
+/**
+ * Opens the database and brings it to the latest migration: PostgreSQL at `databaseUrl` when one
+ * is given, otherwise the SQLite file in the data folder (created when needed).
+ */
+export async function openStore(dataDir: string, databaseUrl?: string): Promise<Store> {
+  let db: Store;
+  if (databaseUrl) db = new Kysely<Database>({ dialect: postgresDialect(databaseUrl) });
+  else {
+    const { dialect, file } = sqliteDialect(dataDir);
+    db = new Kysely<Database>({ dialect });
+    files.set(db, file);
+  }
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrationsFor(storeKind(db)) } });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
@@ -167,8 +210,8 @@ interface DirectRead {
 export function compiledOnce<R, P extends string>(
   build: (db: Store, param: <T>(name: P) => T) => Compilable<R>,
 ): (db: Db, values: Record<P, unknown>) => Promise<R[]> {
-  let compiled: CompiledQuery<R> | undefined;
-  let slots: (P | undefined)[] = [];
+  // Each database writes the query its own way (placeholders, quoting).
+  const compiledFor = new Map<string, { compiled: CompiledQuery<R>; slots: (P | undefined)[] }>();
   const direct = new WeakMap<BetterSqlite3.Database, DirectRead | null>();
 
   function directRead(file: BetterSqlite3.Database, sql: string): DirectRead | null {
@@ -182,11 +225,16 @@ export function compiledOnce<R, P extends string>(
   }
 
   return async (db, values) => {
-    if (!compiled) {
+    const kind = storeKind(db);
+    let written = compiledFor.get(kind);
+    if (!written) {
       // A transaction compiles alike; the query is only written here, never run.
-      compiled = build(db as Store, <T>(name: P) => `${PLACEHOLDER}${name}` as T).compile();
-      slots = compiled.parameters.map((v) => (typeof v === 'string' && v.startsWith(PLACEHOLDER) ? (v.slice(PLACEHOLDER.length) as P) : undefined));
+      const compiled = build(db as Store, <T>(name: P) => `${PLACEHOLDER}${name}` as T).compile();
+      const slots = compiled.parameters.map((v) => (typeof v === 'string' && v.startsWith(PLACEHOLDER) ? (v.slice(PLACEHOLDER.length) as P) : undefined));
+      written = { compiled, slots };
+      compiledFor.set(kind, written);
     }
+    const { compiled, slots } = written;
     const fixed = compiled.parameters;
     const parameters = slots.map((name, i) => (name === undefined ? fixed[i] : values[name]));
     const file = files.get(db as Store);

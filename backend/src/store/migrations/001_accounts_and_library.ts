@@ -1,9 +1,8 @@
-import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Columns } from '../dialect';
 
 /** Accounts, sessions, codes, families, children with their star ledger, the target library, usage. */
-export async function up(db: Kysely<unknown>): Promise<void> {
-  const id = (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement();
-
+export async function up(db: Kysely<unknown>, { id, time }: Columns): Promise<void> {
   await db.schema
     .createTable('settings')
     .addColumn('key', 'text', (c) => c.primaryKey())
@@ -27,8 +26,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('is_push', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('is_backdoor', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('push_cid', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
+    .addColumn('updated_at', time, (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -37,8 +36,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('child_id', 'integer')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
+    .addColumn('expires_at', time, (c) => c.notNull())
     .execute();
   await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
@@ -49,10 +48,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('type', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('code_salt', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
+    .addColumn('expires_at', time, (c) => c.notNull())
     .addColumn('wrong_tries', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('closed_at', 'integer')
+    .addColumn('closed_at', time)
     .execute();
   await db.schema.createIndex('verify_codes_phone').on('verify_codes').columns(['phone', 'created_at']).execute();
 
@@ -61,7 +60,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'integer', id)
     .addColumn('salt', 'text', (c) => c.notNull().unique())
     .addColumn('creator_id', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -70,7 +69,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('family_id', 'integer', (c) => c.notNull().references('families.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('standing', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
     .addUniqueConstraint('family_members_once', ['family_id', 'user_id'])
     .execute();
   await db.schema.createIndex('family_members_user').on('family_members').column('user_id').execute();
@@ -87,8 +86,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('score', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('days', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('deleted_at', 'integer')
+    .addColumn('created_at', time, (c) => c.notNull())
+    .addColumn('deleted_at', time)
     .execute();
   await db.schema.createIndex('children_family').on('children').column('family_id').execute();
 
@@ -102,7 +101,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('day', 'text', (c) => c.notNull())
     .addColumn('amount_after', 'integer', (c) => c.notNull())
     .addColumn('user_id', 'integer')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
     .execute();
   await db.schema.createIndex('star_logs_child').on('star_logs').columns(['child_id', 'id']).execute();
 
@@ -162,8 +161,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('clock_freq', 'text', (c) => c.notNull())
     .addColumn('is_popup', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('sort', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('deleted_at', 'integer')
+    .addColumn('created_at', time, (c) => c.notNull())
+    .addColumn('deleted_at', time)
     .execute();
   await db.schema.createIndex('child_behaviors_child').on('child_behaviors').columns(['child_id', 'category_id']).execute();
 
@@ -182,7 +181,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('page_name', 'text', (c) => c.notNull())
     .addColumn('event_type', 'text', (c) => c.notNull())
     .addColumn('event_name', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -191,7 +190,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'integer')
     .addColumn('cli_os', 'text', (c) => c.notNull())
     .addColumn('cli_version', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -202,7 +201,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('model', 'text', (c) => c.notNull())
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('bytes', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
     .execute();
 }
 

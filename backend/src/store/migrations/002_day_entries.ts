@@ -1,13 +1,14 @@
 import { sql, type Kysely } from 'kysely';
+import type { Columns } from '../dialect';
 
 /**
  * Day entries (one target of one child on one day, with its rating), the schedule and holiday-mode
  * history that keeps past days as they were, and the counters a child's record shows.
  */
-export async function up(db: Kysely<unknown>): Promise<void> {
+export async function up(db: Kysely<unknown>, { id, time }: Columns): Promise<void> {
   await db.schema
     .createTable('day_entries')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
     .addColumn('behavior_id', 'integer', (c) => c.notNull().references('child_behaviors.id').onDelete('cascade'))
     .addColumn('day', 'text', (c) => c.notNull())
@@ -16,15 +17,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('deduct_star', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('today_remark', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('applied', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
+    .addColumn('updated_at', time, (c) => c.notNull())
     .addUniqueConstraint('day_entries_once', ['behavior_id', 'day'])
     .execute();
   await db.schema.createIndex('day_entries_child_day').on('day_entries').columns(['child_id', 'day', 'status']).execute();
 
   await db.schema
     .createTable('schedule_changes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('behavior_id', 'integer', (c) => c.notNull().references('child_behaviors.id').onDelete('cascade'))
     .addColumn('until_day', 'text', (c) => c.notNull())
     .addColumn('clock_freq', 'text', (c) => c.notNull())
@@ -33,7 +34,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('holiday_mode_changes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
     .addColumn('until_day', 'text', (c) => c.notNull())
     .addColumn('behaviors_mode', 'text', (c) => c.notNull())

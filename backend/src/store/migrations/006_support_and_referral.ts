@@ -1,12 +1,11 @@
-import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Columns } from '../dialect';
 
 /**
  * Feedback, in-app messages, the operator's record of actions, the referral activities with
  * their invitations, and the cash account of each user (a ledger in whole fen) with withdrawals.
  */
-export async function up(db: Kysely<unknown>): Promise<void> {
-  const id = (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement();
-
+export async function up(db: Kysely<unknown>, { id, time }: Columns): Promise<void> {
   await db.schema
     .createTable('feedbacks')
     .addColumn('id', 'integer', id)
@@ -15,7 +14,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('contents', 'text', (c) => c.notNull())
     .addColumn('connection', 'text', (c) => c.notNull())
     .addColumn('images', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -26,8 +25,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('withdrawn_at', 'integer')
+    .addColumn('created_at', time, (c) => c.notNull())
+    .addColumn('withdrawn_at', time)
     .execute();
   await db.schema.createIndex('site_messages_user').on('site_messages').columns(['user_id', 'id']).execute();
 
@@ -37,7 +36,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('operator', 'text', (c) => c.notNull())
     .addColumn('action', 'text', (c) => c.notNull())
     .addColumn('detail', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -49,7 +48,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('freeze_day', 'integer', (c) => c.notNull())
     // 1 while new sign-ups are counted for it.
     .addColumn('is_open', 'integer', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('updated_at', time, (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -58,8 +57,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('activity_id', 'integer', (c) => c.notNull())
     .addColumn('inviter_id', 'integer', (c) => c.notNull())
     .addColumn('invitee_id', 'integer', (c) => c.notNull().unique())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('succeeded_at', 'integer')
+    .addColumn('created_at', time, (c) => c.notNull())
+    .addColumn('succeeded_at', time)
     .execute();
   await db.schema.createIndex('invitations_inviter').on('invitations').columns(['inviter_id', 'activity_id', 'id']).execute();
 
@@ -79,8 +78,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('real_name', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('day', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('decided_at', 'integer')
+    .addColumn('created_at', time, (c) => c.notNull())
+    .addColumn('decided_at', time)
     .addColumn('decided_by', 'text')
     .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
@@ -96,10 +95,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('balance_after_fen', 'integer', (c) => c.notNull())
     // When the amount may be withdrawn: later than created_at for a reward in its frozen days.
-    .addColumn('available_at', 'integer', (c) => c.notNull())
+    .addColumn('available_at', time, (c) => c.notNull())
     .addColumn('invitation_id', 'integer', (c) => c.unique())
     .addColumn('withdrawal_id', 'integer')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', time, (c) => c.notNull())
     .execute();
   await db.schema.createIndex('cash_logs_user').on('cash_logs').columns(['user_id', 'id']).execute();
 }

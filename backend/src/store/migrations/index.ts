@@ -1,4 +1,5 @@
-import type { Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+import { columnsFor, type Columns, type StoreKind } from '../dialect';
 import * as m001 from './001_accounts_and_library';
 import * as m002 from './002_day_entries';
 import * as m003 from './003_target_icons';
@@ -10,8 +11,14 @@ import * as m008 from './008_asked_deductions';
 import * as m009 from './009_password_uses';
 import * as m010 from './010_family_departures';
 
+/** One step of the schema, written once for both databases with the column types of the one it runs on. */
+export interface StoreMigration {
+  up(db: Kysely<unknown>, columns: Columns): Promise<void>;
+  down?(db: Kysely<unknown>, columns: Columns): Promise<void>;
+}
+
 /** Every migration, by number; new ones are added at the end and never changed once released. */
-export const migrations: Record<string, Migration> = {
+export const migrations: Record<string, StoreMigration> = {
   '001_accounts_and_library': m001,
   '002_day_entries': m002,
   '003_target_icons': m003,
@@ -23,3 +30,14 @@ export const migrations: Record<string, Migration> = {
   '009_password_uses': m009,
   '010_family_departures': m010,
 };
+
+/** The migrations as the migrator runs them on one kind of database. */
+export function migrationsFor(kind: StoreKind): Record<string, Migration> {
+  const columns = columnsFor(kind);
+  return Object.fromEntries(
+    Object.entries(migrations).map(([name, m]) => {
+      const { down } = m;
+      return [name, { up: (db: Kysely<unknown>) => m.up(db, columns), down: down && ((db: Kysely<unknown>) => down(db, columns)) }];
+    }),
+  );
+}
