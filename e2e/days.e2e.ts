@@ -93,7 +93,7 @@ test('a new family rates a target, adjusts it in the dialog and finds the day ma
   const selected = record.locator('.calendar__grid:not([inert]) .calendar__figure--selected');
   await expect(selected).toHaveText('31');
   await expect(selected.locator('..')).toContainText('已打卡');
-  await expect(record.getByRole('button', { name: /^12月31日/ })).toHaveCount(1);
+  await expect(record.getByRole('button', { name: /^12月\s?31\s?日/ })).toHaveCount(1);
   const row = record.locator('.record__row', { hasText: name });
   await expect(row.locator('.record__plus')).toHaveText('+3');
   await expect(row.locator('.record__note')).toHaveText('备注：自己主动做的');

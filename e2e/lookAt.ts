@@ -79,7 +79,13 @@ export async function expectAccessible(page: Page, name: string) {
   // The web view's frame holds another site's page (or a picture), which is not the app's to mend.
   // A toast fades in and out on its own time (white on dark once shown), so its colours are not
   // measured half way.
-  const { violations } = await new AxeBuilder({ page }).exclude('.web-view__frame').exclude('.platform-toast').analyze();
+  // A control's name must hold the text it shows (what a voice user says to reach it); axe counts
+  // that rule as experimental, so it is named here.
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .exclude('.web-view__frame')
+    .exclude('.platform-toast')
+    .analyze();
   const found: string[] = [];
   for (const v of violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;

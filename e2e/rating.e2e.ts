@@ -99,7 +99,7 @@ test('a deduction larger than the balance shows what it took, on the row and in 
   await home.locator('.scored__mask').click({ position: { x: 20, y: 20 } });
   await expect(second.locator('.target-row__minus')).toHaveText('-3');
   await expect(second.locator('.target-row__short')).toHaveText('余额不足');
-  await expect(second.getByRole('button', { name: '扣3星，想扣5星，余额不足' })).toBeVisible();
+  await expect(second.getByRole('button', { name: /^扣3星，想扣5星，\s?余额不足$/ })).toBeVisible();
   await expect(home.locator('.home__balance--header')).toHaveAccessibleName('星星 0');
   await lookAt(page, 'home-deduct-short');
 
@@ -112,7 +112,7 @@ test('a deduction larger than the balance shows what it took, on the row and in 
   await expect(home.locator('.scored__status--on')).toHaveText('未完成');
   await lookAt(page, 'home-scored-deduct-none');
   await home.locator('.scored__mask').click({ position: { x: 20, y: 20 } });
-  await expect(third.getByRole('button', { name: '扣0星，想扣2星，余额不足' })).toBeVisible();
+  await expect(third.getByRole('button', { name: /^扣0星，想扣2星，\s?余额不足$/ })).toBeVisible();
   await expect(third.locator('.target-row__minus')).toHaveText('-0');
   await lookAt(page, 'home-deduct-none');
 });

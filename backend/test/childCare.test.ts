@@ -92,7 +92,8 @@ describe('child profile', () => {
     expect((await edit(p.token, p.childId, { behaviors_mode: 'holiday' })).body.code).toBe(0);
     const f = { token: p.token, userId: p.id, childId: p.childId };
     expect((await days.day(f, YESTERDAY)).byName.get('刷牙')?.is_today).toBe(1);
-    expect((await days.day(f, TODAY)).byName.get('刷牙')?.is_today).toBe(0);
+    // Today, in holiday mode, lists the holiday targets only.
+    expect((await days.day(f, TODAY)).byName.has('刷牙')).toBe(false);
     expect((await days.day(f, TODAY)).byName.get('假期阅读')?.is_today).toBe(1);
   });
 });

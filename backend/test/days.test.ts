@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Code, type DayGroup, type DueDay } from '@protocol';
+import { Code, CRITICISM_CATEGORY_ID as CRITICISM, type DayGroup, type DueDay } from '@protocol';
 import { changeHolidayMode, changeSchedule } from '../src/days/schedule';
 import { rateEntry } from '../src/days/rating';
 import { ledgerTotals } from '../src/family/stars';
@@ -129,7 +129,7 @@ describe('day list', () => {
         },
       ],
       [TOMORROW, 'week', { daily: 1, mondays: 0, sundays: 0, holidays: 0, rescheduled: 0 }],
-      [TODAY, 'holiday', { daily: 0, mondays: 0, holidays: 1, mondaysAndHolidays: 1, rescheduled: 0 }],
+      [TODAY, 'holiday', { daily: 'absent', mondays: 'absent', holidays: 1, mondaysAndHolidays: 1, rescheduled: 'absent' }],
     ];
     for (const [day, mode, due] of cases) {
       await db.updateTable('children').set({ behaviors_mode: mode }).where('id', '=', f.childId).execute();
@@ -169,7 +169,7 @@ describe('day list', () => {
     const before = await fx.day(f, YESTERDAY);
     expect([before.byName.get('daily')!.is_today, before.byName.get('holidays')!.is_today]).toEqual([1, 0]);
     const now = await fx.day(f, TODAY);
-    expect([now.byName.get('daily')!.is_today, now.byName.get('holidays')!.is_today]).toEqual([0, 1]);
+    expect([now.byName.get('daily')?.is_today, now.byName.get('holidays')!.is_today]).toEqual([undefined, 1]);
     expect((await fx.day(f, SATURDAY)).byName.get('daily')).toMatchObject({ id: saturday.byName.get('daily')!.id, status: 9, star: 4, is_today: 1 });
     // A past day can still be rated under the schedule it had.
     expect(await fx.rate(f, before.byName.get('daily')!.id, 9, 1, YESTERDAY)).toMatchObject({ code: 0 });
@@ -188,20 +188,84 @@ describe('day list', () => {
     await changeSchedule(db, steps, [5], thursday);
     await changeHolidayMode(db, f.childId, 'holiday', TOMORROW);
     await changeHolidayMode(db, f.childId, 'week', thursday);
-    const cases: [day: string, steps: 0 | 1, holidays: 0 | 1][] = [
+    // A day in holiday mode does not list the targets it has not due.
+    const cases: [day: string, steps: 0 | 1 | undefined, holidays: 0 | 1][] = [
       [TODAY, 1, 0],
-      [wednesday, 0, 1],
+      [wednesday, undefined, 1],
       [thursday, 0, 0],
       [friday, 1, 0],
     ];
     for (const [day, due, holidayDue] of cases) {
       const list = await fx.day(f, day);
-      expect([list.byName.get('steps')!.is_today, list.byName.get('holidays')!.is_today], day).toEqual([due, holidayDue]);
-      expect(list.byName.get('steps')!.parent_info.clock_freq.date, day).toEqual([5]);
+      expect([list.byName.get('steps')?.is_today, list.byName.get('holidays')!.is_today], day).toEqual([due, holidayDue]);
+      if (due !== undefined) expect(list.byName.get('steps')!.parent_info.clock_freq.date, day).toEqual([5]);
     }
     // Out of holiday mode, Wednesday follows the schedule it had.
     await db.deleteFrom('holiday_mode_changes').where('child_id', '=', f.childId).execute();
     expect((await fx.day(f, wednesday)).byName.get('steps')!.is_today).toBe(1);
+  });
+
+  describe('holiday mode', () => {
+    const names = (a: { groups: DayGroup[] }) => a.groups.map((g) => [g.pid, g.behaviors.map((b) => `${b.name}:${b.is_today}`)]);
+    const holidayMode = (f: Family, mode: 'holiday' | 'week') => t.call('childrenEdit', { behaviors_mode: mode }, { token: f.token, id: f.childId });
+
+    it('lists only the holiday targets on its days, with figures and groups of those, and keeps what was rated before it', async () => {
+      const f = await fx.family();
+      await fx.addTarget(f.childId, { name: 'daily', category: 1 });
+      await fx.addTarget(f.childId, { name: 'everyDay', category: 1, days: [1, 2, 3, 4, 5, 6, 7, 'holiday'] });
+      await fx.addTarget(f.childId, { name: 'reading', category: 2 });
+      await fx.addTarget(f.childId, { name: 'holidays', category: 2, days: ['holiday'] });
+      await fx.addTarget(f.childId, { name: 'tantrum', category: CRITICISM });
+      // Rated in the week schedule, yesterday and earlier today.
+      const before = await fx.day(f, TODAY);
+      expect(await fx.rate(f, before.byName.get('reading')!.id, 9, 2, TODAY)).toMatchObject({ code: 0 });
+      expect(await fx.rate(f, (await fx.day(f, YESTERDAY)).byName.get('daily')!.id, 9, 1, YESTERDAY)).toMatchObject({ code: 0 });
+
+      expect((await holidayMode(f, 'holiday')).body).toMatchObject({ code: 0 });
+      const today = await fx.day(f, TODAY);
+      expect(names(today)).toEqual([
+        [1, ['everyDay:1']],
+        [2, ['reading:1', 'holidays:1']],
+      ]);
+      expect(today.figures).toEqual({ today_num: 3, today_success_num: 1, today_star: 2 });
+      // The calendar asks with details and sees the same day; so does tomorrow, still in holiday mode.
+      expect(names(await fx.day(f, TODAY, { query_type: 'contain_deleted', query_details: 1 }))).toEqual(names(today));
+      expect(names(await fx.day(f, TOMORROW))).toEqual([
+        [1, ['everyDay:1']],
+        [2, ['holidays:1']],
+      ]);
+      // A hidden target cannot be rated through the entry it had before.
+      expect(await fx.rate(f, before.byName.get('daily')!.id, 9, 1, TODAY)).toMatchObject({ message: '不可打分，未到评分日期，请查看目标设置' });
+      // Yesterday stays in the week schedule, with its rating.
+      const yesterday = await fx.day(f, YESTERDAY);
+      expect(names(yesterday)).toEqual([
+        [1, ['daily:1', 'everyDay:1']],
+        [2, ['reading:1', 'holidays:0']],
+        [CRITICISM, ['tantrum:1']],
+      ]);
+      expect(yesterday.byName.get('daily')).toMatchObject({ status: 9, star: 1 });
+      const poster = await t.call('poster', { child_id: f.childId, day: TODAY, rand: 1 }, { token: f.token });
+      expect(poster.body.data.today.text).toBe('今日完成1/3项');
+
+      // Back to the week: every target shows again.
+      expect((await holidayMode(f, 'week')).body).toMatchObject({ code: 0 });
+      expect(names(await fx.day(f, TODAY))).toEqual([
+        [1, ['daily:1', 'everyDay:1']],
+        [2, ['reading:1', 'holidays:0']],
+        [CRITICISM, ['tantrum:1']],
+      ]);
+    });
+
+    it('answers an empty day, with nothing due, to a child without holiday targets', async () => {
+      const f = await fx.family();
+      await fx.addTarget(f.childId, { name: 'daily' });
+      await fx.addTarget(f.childId, { name: 'tantrum', category: CRITICISM });
+      expect((await holidayMode(f, 'holiday')).body).toMatchObject({ code: 0 });
+      for (const day of [TODAY, TOMORROW]) {
+        const list = await fx.day(f, day);
+        expect([list.groups, list.figures], day).toEqual([[], { today_num: 0, today_success_num: 0, today_star: 0 }]);
+      }
+    });
   });
 
   it('refuses a day that is not a date and a child of another family', async () => {

@@ -121,14 +121,24 @@ const unmadeEntry = (targetId: number): EntryOfDay => ({ id: -targetId, status: 
 
 /**
  * The child's targets of one day, as day entries grouped by category in the child's order:
- * targets that existed that day, and targets deleted since only where that day was rated. On the
+ * targets that existed that day, and targets deleted since only where that day was rated; a day
+ * in holiday mode leaves out the targets not due on it unless they were rated. On the
  * days the app rates, each listed target gets its day entry (made here on first sight), whose id
  * the rating names; other days write nothing.
  */
 export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<{ groups: DayGroup[]; figures: DayFigures }> {
   const read = o.containDeleted ? targetsOfDayWithDeleted : liveTargetsOfDay;
   const rows = await read(db, { childId: child.id, day: o.day });
-  const shown = rows.filter((t) => (t.deleted_at === null ? createdOnOrBefore(t, o.day, o.timeZone) : isRated(t.entry_status ?? 0)));
+  const mode = modeOf(rows[0]?.held_mode ?? child.behaviors_mode);
+  // Due under the schedule and the mode that held on the day.
+  const due = new Map(rows.map((t) => [t.id, isDueOn(o.day, dueDaysOf(t.held_clock_freq ?? t.clock_freq), mode)]));
+  // A day in holiday mode lists only the targets due on it (the holiday targets); a target rated
+  // on the day, before the mode changed, keeps showing with its rating.
+  const shown = rows.filter((t) => {
+    const rated = isRated(t.entry_status ?? 0);
+    if (t.deleted_at === null ? !createdOnOrBefore(t, o.day, o.timeZone) : !rated) return false;
+    return mode === 'week' || rated || due.get(t.id)!;
+  });
 
   const made = new Map<number, EntryOfDay>();
   const missing = shown.filter((t) => t.entry_id === null);
@@ -167,7 +177,6 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
     for (const e of entries) made.set(e.behavior_id, e);
   }
 
-  const mode = modeOf(rows[0]?.held_mode ?? child.behaviors_mode);
   const figures: DayFigures = { today_num: 0, today_success_num: 0, today_star: 0 };
   const groups: DayGroup[] = [];
   for (const t of shown) {
@@ -184,8 +193,7 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
           };
     const rated = isRated(entry.status);
     const info = parentInfoOf(t);
-    const held = t.held_clock_freq ?? t.clock_freq;
-    const due = rated || isDueOn(o.day, held === t.clock_freq ? info.clock_freq.date : dueDaysOf(held), mode);
+    const dueOrRated = rated || due.get(t.id)!;
     const record: DayTarget = {
       id: entry.id,
       pid: t.id,
@@ -196,12 +204,12 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
       star: entry.star,
       deduct_star: entry.deduct_star,
       deduct_asked: entry.deduct_asked,
-      is_today: due ? 1 : 0,
+      is_today: dueOrRated ? 1 : 0,
       deleted_at: t.deleted_at === null ? null : dateTimeIn(t.deleted_at, o.timeZone),
       today_remark: entry.today_remark,
       parent_info: info,
     };
-    if (due) figures.today_num += 1;
+    if (dueOrRated) figures.today_num += 1;
     if (rated) figures.today_success_num += 1;
     if (entry.status === 9) figures.today_star += entry.star;
     let group = groups.at(-1);

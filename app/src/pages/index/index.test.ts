@@ -37,6 +37,14 @@ const settle = async () => {
 };
 const row = (id: number) => w.find(`[data-target="${id}"]`);
 const balanceShown = () => w.find('.home__balance--header .home__balance-figure').text();
+/** What a screen reader calls a control: its label, else its text without the parts hidden from it. */
+function spokenName(el: Element): string {
+  const label = el.getAttribute('aria-label');
+  if (label) return label;
+  const copy = el.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
 const modalOpen = (text: string) => w.findAll('.m-modal').some((m) => m.text().includes(text));
 
 function defaults(r: RecordedRequest): Answer {
@@ -541,7 +549,7 @@ describe('home, a deduction larger than the balance', () => {
     expect(row(2).find('img[src$="ic_cry_red1.png"]').exists()).toBe(true);
     expect(row(2).find('img[src$="ic_status_bpf.png"]').exists()).toBe(false);
     expect(row(2).find('.target-row__short').exists()).toBe(short);
-    expect(row(2).find('.target-row__result').attributes('aria-label')).toBe(name);
+    expect(spokenName(row(2).find('.target-row__result').element)).toBe(name);
   });
 
   it('a row that asked for no deduction keeps its no-score picture', async () => {
@@ -653,6 +661,40 @@ describe('home, what it shows', () => {
     expect(w.find('.home__empty').text().includes('目标管理')).toBe(management);
     expect(w.find('img[alt="目标管理"]').exists()).toBe(management);
     expect(w.find('.home__logo').attributes('src')).toContain(management ? 'img_logo3.png' : 'img_logo_child_model.png');
+  });
+
+  it('follows holiday mode switched on the mine screen: the listed targets, their counts, the progress and the empty text', async () => {
+    signIn();
+    let mode: 'week' | 'holiday' = 'week';
+    answer = (r) => (path(r) === '/api/v1/family/children/31' ? { code: 0, data: child({ behaviors_mode: mode }) } : defaults(r));
+    await open();
+    expect(w.findAll('.target-row')).toHaveLength(7);
+    expect(w.find('.child-avatar__frame').exists()).toBe(false);
+
+    // The day of a holiday: the server lists the holiday target and what was rated before.
+    mode = 'holiday';
+    dayList = () => [group(1, [target(4, { status: 9, star: 2 }), target(8, { name: '假期早起' })])];
+    figures = { today_num: 2, today_success_num: 1, today_star: 2 };
+    events.$emit('index_refresh_target');
+    await settle();
+    expect(w.findAll('.target-row').map((r) => r.attributes('data-target'))).toEqual(['4', '8']);
+    expect(w.findAll('.target-list__count').map((c) => c.text())).toEqual(['1/2']);
+    expect(w.find('.home__progress-figure').text()).toBe('1/2');
+    expect(w.find('.target-row__not-due').exists()).toBe(false);
+    expect(w.find('.child-avatar__frame').exists()).toBe(true);
+
+    // No holiday target at all: the holiday wording of the empty day, and no progress row.
+    dayList = () => [];
+    figures = { today_num: 0, today_success_num: 0, today_star: 0 };
+    events.$emit('index_refresh_target');
+    await settle();
+    expect(w.find('.home__empty-text').text()).toBe('假期模式下暂无目标可评分');
+    expect(w.find('.home__progress').exists()).toBe(false);
+
+    mode = 'week';
+    events.$emit('index_refresh_target');
+    await settle();
+    expect(w.find('.home__empty-text').text()).toBe('暂无目标可评分');
   });
 
   it('child mode shows no stars, faces or "+", and unrated targets read 未评分', async () => {

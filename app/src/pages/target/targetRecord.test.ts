@@ -96,7 +96,9 @@ describe('check-in calendar', () => {
     expect(monthRequests()).toEqual(['2026-02', '2026-03', '2026-04']);
     expect(cell('2026-03-09').text()).toContain('已打卡');
     expect(cell('2026-03-10').text()).toContain('未打卡');
-    expect(cell('2026-03-08').text()).toBe('8');
+    // A day without a count shows its figure alone; it is read as the whole date.
+    expect(cell('2026-03-08').find('.calendar__mark').text()).toBe('');
+    expect(cell('2026-03-08').text()).toBe('3月8日');
   });
 
   it('a day change empties the list at once; the empty view waits for the answer', async () => {
