@@ -5,6 +5,7 @@ import * as m003 from './003_target_icons';
 import * as m004 from './004_wishes';
 import * as m005 from './005_account_safety';
 import * as m006 from './006_support_and_referral';
+import * as m007 from './007_request_nonces';
 
 /** Every migration, by number; new ones are added at the end and never changed once released. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_wishes': m004,
   '005_account_safety': m005,
   '006_support_and_referral': m006,
+  '007_request_nonces': m007,
 };
