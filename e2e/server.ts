@@ -19,8 +19,8 @@ export interface TestServer {
 }
 
 /**
- * The journeys sign in and call the API many times from 127.0.0.1 and may use the WeChat stand-in: both are off
- * or tight in a real server, so the set-up opens them.
+ * The journeys sign in and call the API many times from 127.0.0.1 and may use the WeChat
+ * stand-in: both are off or tight in a real server, so the set-up opens them.
  */
 const BROWSER_TEST_ENV: Record<string, string> = {
   WECHAT_LOCAL: '1',

@@ -19,7 +19,7 @@ describe('replayed requests', () => {
     t.app = await buildApp(t.settings);
     t.clock.advance(61_000); // past the resend wait: only the signature check can refuse it
     const again = await t.call('getMsgCode', {}, { tamper: () => signed });
-    expect(again.body).toMatchObject({ code: Code.badSignature, message: '请求重复，请重新操作' });
+    expect(again.body).toMatchObject({ code: Code.badSignature, message: '请求已过期，请检查手机时间是否准确后重试' });
     expect(t.sent).toHaveLength(1);
     expect((await t.call('faqs')).body.code).toBe(0);
   });

@@ -1,11 +1,11 @@
 import { SIGN_WINDOW_SECONDS } from '@protocol';
-import { compiledOnce, type Store } from '../store/database';
+import { compiledQuickWrite, type Store } from '../store/database';
 
 /** Rows one insert carries at most. */
 const LARGEST_INSERT = 512;
 
-/** How often the nonces whose stamps have left the window are deleted. */
-export const SWEEP_EVERY_MS = 5_000;
+/** How often the nonces whose stamps have left the window are deleted: often, so that each delete is short. */
+export const SWEEP_EVERY_MS = 1_000;
 
 type Insert = (db: Store, values: Record<string, unknown>) => Promise<{ stamp_ms: number; nonce: string }[]>;
 
@@ -14,7 +14,7 @@ const inserts = new Map<number, Insert>();
 function insertOf(size: number): Insert {
   let insert = inserts.get(size);
   if (!insert) {
-    insert = compiledOnce<{ stamp_ms: number; nonce: string }, string>((db, param) =>
+    insert = compiledQuickWrite<{ stamp_ms: number; nonce: string }, string>((db, param) =>
       db
         .insertInto('request_nonces')
         .values(Array.from({ length: size }, (_, i) => ({ stamp_ms: param<number>(`s${i}`), nonce: param<string>(`n${i}`) })))
@@ -25,6 +25,8 @@ function insertOf(size: number): Insert {
   }
   return insert;
 }
+
+const sweep = compiledQuickWrite<never, 'before'>((db, param) => db.deleteFrom('request_nonces').where('stamp_ms', '<', param<number>('before')));
 
 interface Waiting {
   stampMs: number;
@@ -42,7 +44,10 @@ interface Waiting {
  *
  * Nonces that arrive in the same turn of the event loop are written by one statement, one commit
  * for all: under load a request pays a small share of one write. The statements come in a few
- * sizes only, so that they stay among the prepared ones.
+ * sizes only, so that they stay among the prepared ones. The commits do not wait for the disk:
+ * they survive the process, and what a power cut takes are the last moments' nonces. Their stamps
+ * are at most a few seconds ahead of the cut, so before the start of the server that comes back
+ * (a machine takes longer than that to come back), and the server refuses those anyway.
  */
 export class ReplayMemory {
   private waiting = new Map<string, Waiting>();
@@ -68,7 +73,12 @@ export class ReplayMemory {
     const batch = [...this.waiting.values()];
     this.waiting = new Map();
     try {
-      await this.sweepWhenDue();
+      const now = this.nowMs();
+      if (now - this.lastSweep >= SWEEP_EVERY_MS) {
+        this.lastSweep = now;
+        // Nothing older can pass the time-stamp check any more.
+        await sweep(this.db, { before: now - (SIGN_WINDOW_SECONDS + 1) * 1000 });
+      }
       const fresh = new Set<string>();
       for (let at = 0; at < batch.length; at += LARGEST_INSERT) {
         const rows = batch.slice(at, at + LARGEST_INSERT);
@@ -82,24 +92,12 @@ export class ReplayMemory {
           values[`s${i}`] = row.stampMs;
           values[`n${i}`] = row.nonce;
         }
-        const taken = await insertOf(size)(this.db, values);
-        for (const row of taken) fresh.add(`${Number(row.stamp_ms)} ${row.nonce}`);
+        for (const taken of await insertOf(size)(this.db, values)) fresh.add(`${Number(taken.stamp_ms)} ${taken.nonce}`);
       }
       for (const w of batch) w.settle(fresh.has(`${w.stampMs} ${w.nonce}`));
     } catch (e) {
       // Taken for replays: the requests are refused, never let through.
       for (const w of batch) w.fail(e);
     }
-  }
-
-  /** Deletes the nonces that no time stamp check can let through any more, every few seconds. */
-  private async sweepWhenDue(): Promise<void> {
-    const now = this.nowMs();
-    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
-    this.lastSweep = now;
-    await this.db
-      .deleteFrom('request_nonces')
-      .where('stamp_ms', '<', now - (SIGN_WINDOW_SECONDS + 1) * 1000)
-      .execute();
   }
 }

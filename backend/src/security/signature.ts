@@ -37,7 +37,7 @@ export interface SignatureChecker {
  * is forgotten early, so no address ever makes another's request refused or a replay taken.
  *
  * A time stamp may be a little ahead of the server's clock, never far: the app signs with the
- * time the status answer gave it.
+ * time the status answer gave it (at most a second ahead, as it rounds down).
  */
 export function signatureChecker(
   credentials: { android: Credentials; ios: Credentials },
@@ -49,6 +49,9 @@ export function signatureChecker(
   const keyOf = (id: string) => keys.get(id.toLowerCase());
   const counter = new WindowCounter({ perAddress: rules.perAddress, total: Number.MAX_SAFE_INTEGER, windowMs: 60_000 });
   const memory = new ReplayMemory(db, now);
+  // Requests signed before the start are refused: the replay memory may have lost the last
+  // moments before a power cut (see ReplayMemory).
+  const started = Math.floor(now() / 1000);
   return {
     async check(fields, address) {
       if (counter.take(address, now())) throw new ApiError(Code.tooMany, TOO_MANY);
@@ -57,6 +60,7 @@ export function signatureChecker(
         keyOf,
         now: Math.floor(now() / 1000),
         aheadSeconds: rules.aheadSeconds,
+        notBefore: started,
         // Remembered below, once the signature is known to be right.
         remember: (_nonce, timestamp) => ((stamp = timestamp), true),
       });

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, SqliteAdapter, type Kysely } from 'kysely';
 
 /**
  * The replay memory: every signed request the server took, by its time stamp and nonce, until the
@@ -7,12 +7,13 @@ import type { Kysely } from 'kysely';
  * the old ones leave from its start.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
+  const table = db.schema
     .createTable('request_nonces')
     .addColumn('stamp_ms', 'bigint', (c) => c.notNull())
     .addColumn('nonce', 'text', (c) => c.notNull())
-    .addPrimaryKeyConstraint('request_nonces_key', ['stamp_ms', 'nonce'])
-    .execute();
+    .addPrimaryKeyConstraint('request_nonces_key', ['stamp_ms', 'nonce']);
+  // In SQLite the rows are then kept in the key itself, one tree to write instead of two.
+  await (db.getExecutor().adapter instanceof SqliteAdapter ? table.modifyEnd(sql`without rowid`) : table).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
