@@ -124,7 +124,8 @@ export function checkRequestSign(received: Fields, opts: SignCheckOptions): Sign
   const key = opts.keyOf(app_id);
   if (!key) return { ok: false, reason: 'unknown_app' };
   const ts = typeof timestamp === 'number' ? timestamp : /^\d{1,12}$/.test(timestamp) ? Number(timestamp) : NaN;
-  if (!Number.isSafeInteger(ts) || opts.now - ts > SIGN_WINDOW_SECONDS || ts - opts.now > (opts.aheadSeconds ?? SIGN_WINDOW_SECONDS)) return { ok: false, reason: 'stale' };
+  if (!Number.isSafeInteger(ts) || opts.now - ts > SIGN_WINDOW_SECONDS || ts - opts.now > (opts.aheadSeconds ?? SIGN_WINDOW_SECONDS))
+    return { ok: false, reason: 'stale' };
   if (opts.notBefore !== undefined && ts < opts.notBefore) return { ok: false, reason: 'stale' };
   if (!timingSafeEqualHex(signatureOf(received, key), sign.toLowerCase())) return { ok: false, reason: 'bad_sign' };
   if (!opts.remember(nonce, ts)) return { ok: false, reason: 'replayed' };
