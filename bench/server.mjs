@@ -24,6 +24,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const COPIES = Number(process.env.BENCH_COPIES || 3);
 const CONNECTIONS = 50;
+const ONE_ADDRESS = { RATE_SIGNED_PER_ADDRESS: '100000000' };
 /** Load generator threads; the connections are shared among them. */
 const WORKERS = 5;
 
@@ -64,7 +65,8 @@ try {
     });
     bares.push({ ...bare, url: `http://127.0.0.1:${port}` });
     dataDirs.push(mkdtempSync(join(tmpdir(), 'marovin-bench-')));
-    const server = await startBackend(dataDirs[i], {}, [], serverCpu);
+    // The whole load comes from one address: its limit of signed requests is lifted.
+    const server = await startBackend(dataDirs[i], ONE_ADDRESS, [], serverCpu);
     // A parent with one child, for the calls that need a session.
     servers.push({ ...server, family: await parentWithChild(server) });
   }

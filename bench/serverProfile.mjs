@@ -14,7 +14,8 @@ import { root, startBackend } from './lib.mjs';
 const target = process.argv[2] || 'app_version';
 const tmp = mkdtempSync(join(tmpdir(), 'marovin-serverprofile-'));
 const profiles = join(tmp, 'profiles');
-const server = await startBackend(join(tmp, 'data'), {}, ['--cpu-prof', `--cpu-prof-dir=${profiles}`]);
+// The whole load comes from one address: its limit of signed requests is lifted.
+const server = await startBackend(join(tmp, 'data'), { RATE_SIGNED_PER_ADDRESS: '100000000' }, ['--cpu-prof', `--cpu-prof-dir=${profiles}`]);
 
 const path = target === 'status' ? '/api/status' : target === 'behaviorsDay' ? '/api/v1/family/days' : `/api/v1/${target}`;
 const headers = { 'cli-offset': 'UTC+8' };

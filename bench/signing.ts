@@ -1,8 +1,12 @@
-// The cost of checking signatures, and what the replay memory holds under a flood.
-//   node --expose-gc --import tsx bench/signing.ts
+// The cost of checking signatures, and what the replay memory costs and holds under a flood.
+//   node --import tsx bench/signing.ts
 import { createHmac, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { hmacSha256Hex } from '../protocol/sign';
-import { NonceMemory } from '../backend/src/security/signature';
+import { ReplayMemory } from '../backend/src/security/replayMemory';
+import { openStore } from '../backend/src/store/database';
 
 const key = 'a'.repeat(64);
 const text = `app_id=${'c'.repeat(32)}&nonce=${'b'.repeat(32)}&phone=13800138000&timestamp=1800000000&type=login`;
@@ -19,18 +23,28 @@ for (const [name, hmac] of [
   console.log(`${name}: ${(((performance.now() - start) * 1000) / n).toFixed(2)} µs per HMAC`);
 }
 
-const gc = (globalThis as { gc?: () => void }).gc;
-let now = 1_800_000_000;
-const memory = new NonceMemory(() => now, 100_000);
-gc?.();
-const before = process.memoryUsage().heapUsed;
-const flood = 1_000_000;
-for (let i = 0; i < flood; i++) {
-  memory.remember(randomBytes(16).toString('hex'), now);
-  if (i % 1000 === 0) now++; // 1000 requests a second
+// Nonces come in waves, as the requests of one turn of the event loop do; 1000 a second.
+const dir = mkdtempSync(join(tmpdir(), 'marovin-bench-nonces-'));
+const db = await openStore(dir);
+try {
+  let nowMs = 1_800_000_000_000;
+  const memory = new ReplayMemory(db, () => nowMs);
+  for (const wave of [1, 10, 50]) {
+    const flood = wave === 1 ? 2_000 : 50_000;
+    const start = performance.now();
+    for (let i = 0; i < flood; i += wave) {
+      const stamp = Math.floor(nowMs / 1000);
+      const fresh = await Promise.all(Array.from({ length: wave }, () => memory.remember(randomBytes(16).toString('hex'), stamp)));
+      if (fresh.includes(false)) throw new Error('a new nonce was taken for a replay');
+      nowMs += wave;
+    }
+    const held = await db
+      .selectFrom('request_nonces')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    console.log(`replay memory, waves of ${wave}: ${(((performance.now() - start) * 1000) / flood).toFixed(1)} µs per nonce, ${held.n} nonces held`);
+  }
+} finally {
+  await db.destroy();
+  rmSync(dir, { recursive: true, force: true });
 }
-gc?.();
-console.log(
-  `replay memory after ${flood} requests: ${memory.size} nonces, ${((process.memoryUsage().heapUsed - before) / 1e6).toFixed(1)} MB,` +
-    ` requests older than ${now - memory.floor} s refused`,
-);

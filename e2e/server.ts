@@ -21,11 +21,12 @@ export interface TestServer {
 }
 
 /**
- * The journeys sign in many times from 127.0.0.1 and may use the WeChat stand-in: both are off
- * or tight in a real server, so the set-up opens them.
+ * The journeys sign in and call the API many times from 127.0.0.1 and may use the WeChat
+ * stand-in: both are off or tight in a real server, so the set-up opens them.
  */
 const BROWSER_TEST_ENV: Record<string, string> = {
   WECHAT_LOCAL: '1',
+  RATE_SIGNED_PER_ADDRESS: '1000000',
   ...Object.fromEntries(
     ['SMS', 'LOGIN', 'EVENTS'].flatMap((n) => [
       [`RATE_${n}_PER_ADDRESS`, '1000000'],

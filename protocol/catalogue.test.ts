@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { operations } from './catalogue';
 
 describe('endpoint catalogue', () => {
-  it('holds 65 operations with unique names, grouped as the app reaches them', () => {
-    expect(operations).toHaveLength(65);
-    expect(new Set(operations.map((o) => o.name)).size).toBe(65);
+  it('holds 66 operations with unique names, grouped as the app reaches them', () => {
+    expect(operations).toHaveLength(66);
+    expect(new Set(operations.map((o) => o.name)).size).toBe(66);
     const count = (g: string) => operations.filter((o) => o.group === g).length;
-    expect([count('commonApi'), count('activeApi'), count('behaviorsApi'), count('wishApi')]).toEqual([38, 3, 15, 9]);
+    expect([count('commonApi'), count('activeApi'), count('behaviorsApi'), count('wishApi')]).toEqual([39, 3, 15, 9]);
   });
 
   it('never gives two operations the same method and path', () => {

@@ -51,6 +51,14 @@ describe('request signing', () => {
     expect(checkRequestSign(apiRequestSign(body, creds, { now: NOW - 299 }), checker()).ok).toBe(true);
   });
 
+  it.each([
+    [NOW + 5, true],
+    [NOW + 6, false],
+    [NOW - 300, true],
+  ])('takes a time stamp ahead of the clock only up to aheadSeconds (%s)', (now, ok) => {
+    expect(checkRequestSign(apiRequestSign(body, creds, { now }), { ...checker(), aheadSeconds: 5 }).ok).toBe(ok);
+  });
+
   it('refuses a replayed nonce', () => {
     const c = checker();
     const signed = apiRequestSign(body, creds, { now: NOW });

@@ -12,7 +12,7 @@ export type Fields = Record<string, unknown>;
 export const SIGN_FIELDS = ['app_id', 'timestamp', 'nonce', 'sign'] as const;
 const SIGN_FIELD_SET: ReadonlySet<string> = new Set(SIGN_FIELDS);
 
-/** Seconds a signed request stays acceptable on either side of the server's clock. */
+/** Seconds a signed request stays acceptable after its time stamp, and at most ahead of it. */
 export const SIGN_WINDOW_SECONDS = 300;
 
 /**
@@ -96,6 +96,8 @@ export interface SignCheckOptions {
   remember: (nonce: string, timestamp: number) => boolean;
   /** Seconds since the epoch before which no time stamp is taken (e.g. the server's start). */
   notBefore?: number;
+  /** Seconds a time stamp may be ahead of `now`; `SIGN_WINDOW_SECONDS` when left out. */
+  aheadSeconds?: number;
 }
 
 function timingSafeEqualHex(a: string, b: string): boolean {
@@ -122,7 +124,8 @@ export function checkRequestSign(received: Fields, opts: SignCheckOptions): Sign
   const key = opts.keyOf(app_id);
   if (!key) return { ok: false, reason: 'unknown_app' };
   const ts = typeof timestamp === 'number' ? timestamp : /^\d{1,12}$/.test(timestamp) ? Number(timestamp) : NaN;
-  if (!Number.isSafeInteger(ts) || Math.abs(opts.now - ts) > SIGN_WINDOW_SECONDS) return { ok: false, reason: 'stale' };
+  if (!Number.isSafeInteger(ts) || opts.now - ts > SIGN_WINDOW_SECONDS || ts - opts.now > (opts.aheadSeconds ?? SIGN_WINDOW_SECONDS))
+    return { ok: false, reason: 'stale' };
   if (opts.notBefore !== undefined && ts < opts.notBefore) return { ok: false, reason: 'stale' };
   if (!timingSafeEqualHex(signatureOf(received, key), sign.toLowerCase())) return { ok: false, reason: 'bad_sign' };
   if (!opts.remember(nonce, ts)) return { ok: false, reason: 'replayed' };

@@ -48,7 +48,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     db,
     sms: settings.sms ?? smsGatewayNamed(settings.smsGateway),
     wechat: settings.wechat ?? localWechat(settings.wechatLocal),
-    signature: signatureChecker(settings.credentials, settings.now, settings.nonceMemoryMax),
+    signature: signatureChecker(settings.credentials, db, settings.now, { aheadSeconds: settings.signAheadSeconds, perAddress: settings.signedPerAddress }),
     passwords: {
       hasher: new PasswordHasher(settings.parentPassword.hashThreads, settings.parentPassword.hashQueueMax),
       perUserPerHour: settings.parentPassword.perUserPerHour,

@@ -35,8 +35,10 @@ export interface Settings {
   bodyMaxBytes: number;
   /** Origins besides this server's from which the app may load pictures, videos and data. */
   cspOrigins: string[];
-  /** How many nonces the replay memory keeps at most. */
-  nonceMemoryMax: number;
+  /** Seconds a signed request's time stamp may be ahead of the server's clock. */
+  signAheadSeconds: number;
+  /** Signed requests one client address may make a minute. */
+  signedPerAddress: number;
   pictures: PictureLimits;
   parentPassword: ParentPasswordLimits;
   /** The worker threads that draw posters and charts, their queue and each user's share. */
@@ -151,7 +153,16 @@ export const settingsDoc: readonly SettingDoc[] = [
     default: '（空）',
     meaning: '应用还可以从哪些地址加载图片、视频和数据（空格分隔，例如 https://cdn.example.com），写入内容安全策略；PUBLIC_URL 的地址自动包含在内',
   },
-  { name: 'NONCE_MEMORY_MAX', default: '100000', meaning: '防重放记忆最多保存的请求数；存满时更早的请求一律拒绝' },
+  {
+    name: 'SIGN_AHEAD_SECONDS',
+    default: '5',
+    meaning: '请求签名的时间最多可以比服务器时钟快几秒（应用按服务状态接口返回的时间校准时钟）；比服务器慢 300 秒以内的请求都接受',
+  },
+  {
+    name: 'RATE_SIGNED_PER_ADDRESS',
+    default: '1200',
+    meaning: '每个客户端地址每分钟可发出的签名接口请求数，超过时该地址的请求回答 429，其他地址不受影响',
+  },
   { name: 'PICTURE_MAX_PIXELS', default: '50000000', meaning: '上传图片的最大像素数（动图各帧合计）' },
   { name: 'PICTURE_MAX_SIDE', default: '1500', meaning: '图片缩放时宽、高的上限（像素），超出时按上限处理' },
   { name: 'PICTURE_CACHE_MAX_BYTES', default: '268435456', meaning: '缩放图片缓存（cache/pictures）的最大字节数（默认 256 MB），超过时删除最久未用的' },
@@ -329,7 +340,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     supportSessionMinutes: wholeNumber('SUPPORT_SESSION_MINUTES', env.SUPPORT_SESSION_MINUTES, 60, 1, 24 * 60),
     bodyMaxBytes: wholeNumber('BODY_MAX_BYTES', env.BODY_MAX_BYTES, 64 * 1024, 1024, 64 * 1024 * 1024),
     cspOrigins: origins(env.CSP_ORIGINS),
-    nonceMemoryMax: wholeNumber('NONCE_MEMORY_MAX', env.NONCE_MEMORY_MAX, 100_000, 1, 10_000_000),
+    signAheadSeconds: wholeNumber('SIGN_AHEAD_SECONDS', env.SIGN_AHEAD_SECONDS, 5, 1, 300),
+    signedPerAddress: wholeNumber('RATE_SIGNED_PER_ADDRESS', env.RATE_SIGNED_PER_ADDRESS, 1200, 1, 100_000_000),
     pictures: {
       maxPixels: wholeNumber('PICTURE_MAX_PIXELS', env.PICTURE_MAX_PIXELS, 50_000_000, 1, 1_000_000_000),
       maxSide: wholeNumber('PICTURE_MAX_SIDE', env.PICTURE_MAX_SIDE, 1500, 16, 4096),

@@ -88,12 +88,15 @@ export async function writeFixtureSeed(dir: string): Promise<void> {
 }
 
 /** Rate limits high enough that no ordinary test meets them. */
-export const RAISED_LIMITS = Object.fromEntries(
-  ['SMS', 'LOGIN', 'EVENTS'].flatMap((n) => [
-    [`RATE_${n}_PER_ADDRESS`, '1000000'],
-    [`RATE_${n}_TOTAL`, '1000000'],
-  ]),
-);
+export const RAISED_LIMITS = {
+  ...Object.fromEntries(
+    ['SMS', 'LOGIN', 'EVENTS'].flatMap((n) => [
+      [`RATE_${n}_PER_ADDRESS`, '1000000'],
+      [`RATE_${n}_TOTAL`, '1000000'],
+    ]),
+  ),
+  RATE_SIGNED_PER_ADDRESS: '1000000',
+};
 
 // Tests read answers field by field, whatever their record.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

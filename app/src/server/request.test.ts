@@ -205,6 +205,27 @@ describe('signing with the server clock', () => {
     expect(startCheck(p.http.requests[1].data, SERVER_NOW + 1)).toMatchObject({ ok: true });
   });
 
+  it.each([0.9, 0.2, -1200.3, 86_400.6])('a device clock %s s off signs at most a second ahead of the server', async (skew) => {
+    // The least the server may allow ahead of its clock; the server's clock was at the very start
+    // of the second its answer gave when the answer arrived.
+    const aheadCheck = (fields: Record<string, unknown>, now: number) =>
+      checkRequestSign(fields, { keyOf: () => creds.app_key, now, aheadSeconds: 1, remember: () => true });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (const [later, serverNow] of [
+      [0, SERVER_NOW],
+      [0.5, SERVER_NOW],
+      [0.99, SERVER_NOW],
+      [1.5, SERVER_NOW + 1],
+    ] as const) {
+      vi.setSystemTime((SERVER_NOW + skew) * 1000);
+      resetServerClock();
+      learnServerTime(SERVER_NOW);
+      vi.setSystemTime((SERVER_NOW + skew + later) * 1000);
+      await request('/api/v1/faqs', 'GET');
+      expect(aheadCheck(p.http.requests.at(-1)!.data, serverNow), `${later} s later`).toMatchObject({ ok: true });
+    }
+  });
+
   it('holds requests until the first status check has answered, then signs them with its time', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime((SERVER_NOW - 3600) * 1000);

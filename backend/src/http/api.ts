@@ -4,6 +4,7 @@ import { operations, ok, STATUS_PATH, type GroupName, type Operation, type Opera
 import { badRequest, notAvailable } from '../errors';
 import { guardSupport } from '../family/support';
 import { guardChildMode } from '../security/parentMode';
+import { addressKey } from '../security/rateLimits';
 import { requireSession, sessionOf } from '../security/requireSession';
 import type { Session } from '../security/sessions';
 import { cleanFields } from '../security/textCleaning';
@@ -43,7 +44,7 @@ function callChecks(ctx: AppContext, op: Operation, fieldsSchema: TObject, param
   return async (request: FastifyRequest): Promise<Checked> => {
     const received = get ? request.query : (request.body ?? {});
     // Texts are cleaned once the signature, made over them as sent, has been checked.
-    const signed = cleanFields(ctx.signature.check(isRecord(received) ? received : {}));
+    const signed = cleanFields(await ctx.signature.check(isRecord(received) ? received : {}, addressKey(request.ip)));
     const authorization = request.headers.authorization;
     const session = open ? ((await sessionOf(ctx.db, ctx.now(), authorization)) ?? null) : await requireSession(ctx.db, ctx.now(), authorization);
     guardChildMode(session?.user, request.method, op.name);

@@ -10,6 +10,7 @@ import { inspectPicture } from '../pictures/inspect';
 import { sniff, type FileKind } from '../pictures/sniff';
 import { randomHex } from '../security/randomKeys';
 import { requireParentMode } from '../security/parentMode';
+import { addressKey } from '../security/rateLimits';
 import { requireSession } from '../security/requireSession';
 import type { AppContext } from './context';
 
@@ -65,7 +66,7 @@ async function readForm(request: FastifyRequest, ctx: AppContext, tooLarge: stri
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file_data') throw badRequest('上传的文件放错了位置，请更新应用后重试');
-        fields = ctx.signature.check(raw);
+        fields = await ctx.signature.check(raw, addressKey(request.ip));
         checkFields(fields);
         declared = (part.mimetype ?? '').toLowerCase().split(';')[0].trim();
         file = await part.toBuffer();
@@ -84,7 +85,7 @@ async function readForm(request: FastifyRequest, ctx: AppContext, tooLarge: stri
     }
     throw e;
   }
-  if (!fields) checkFields(ctx.signature.check(raw));
+  if (!fields) checkFields(await ctx.signature.check(raw, addressKey(request.ip)));
   if (!fields || !file || file.length === 0) throw badRequest('请选择要上传的文件');
   return { fields, file, declared };
 }

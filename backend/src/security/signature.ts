@@ -1,6 +1,8 @@
-import { checkRequestSign, SIGN_WINDOW_SECONDS, type Credentials, type Fields } from '@protocol';
+import { checkRequestSign, Code, type Credentials, type Fields } from '@protocol';
 import { ApiError } from '../errors';
-import { Code } from '@protocol';
+import type { Store } from '../store/database';
+import { WindowCounter } from './rateLimits';
+import { ReplayMemory } from './replayMemory';
 
 const REFUSALS = {
   missing: '请求缺少签名，请更新应用后重试',
@@ -10,98 +12,60 @@ const REFUSALS = {
   replayed: '请求重复，请重新操作',
 } as const;
 
-/**
- * Nonces seen within the time-stamp window, so that no signed request is accepted twice.
- *
- * The memory holds at most `capacity` nonces. Forgetting one early would let its request be
- * replayed, so whenever a nonce is dropped before its time the memory raises its floor past that
- * nonce's time stamp: every request stamped below the floor is refused. The floor starts at the
- * process's start, which keeps requests accepted before a restart from being accepted again
- * without writing a nonce to disk.
- *
- * The nonces are kept in a ring in the order they came, beside a set for the lookup: dropping the
- * oldest costs the same however long the server has been busy. (Taking the first entry of a Map
- * that many entries were deleted from walks over every deleted one; under sustained load that
- * made each signed request cost more than everything else it does.)
- */
-export class NonceMemory {
-  private readonly seen = new Set<string>();
-  private ring: string[] = [];
-  private stamps: number[] = [];
-  /** Where the oldest nonce of the ring is. */
-  private head = 0;
-  private lastSweep = 0;
-  /** Seconds: requests stamped earlier are refused. */
-  floor: number;
+const TOO_MANY = '请求太频繁，请稍后再试';
 
-  constructor(
-    private readonly nowSeconds: () => number,
-    private readonly capacity: number,
-  ) {
-    this.floor = nowSeconds();
-  }
-
-  get size(): number {
-    return this.seen.size;
-  }
-
-  remember(nonce: string, timestamp: number): boolean {
-    const now = this.nowSeconds();
-    if (now - this.lastSweep > 60) this.sweep(now);
-    if (timestamp < this.floor) return false;
-    if (this.seen.has(nonce)) return false;
-    while (this.seen.size >= this.capacity) this.dropOldest();
-    if (timestamp < this.floor) return false;
-    this.seen.add(nonce);
-    const at = (this.head + this.seen.size - 1) % this.capacity;
-    this.ring[at] = nonce;
-    this.stamps[at] = timestamp;
-    return true;
-  }
-
-  private dropOldest(): void {
-    this.seen.delete(this.ring[this.head]);
-    this.floor = Math.max(this.floor, this.stamps[this.head] + 1);
-    this.head = (this.head + 1) % this.capacity;
-  }
-
-  /** Drops nonces whose time stamps can no longer pass the window check, keeping the others' order. */
-  private sweep(now: number): void {
-    this.lastSweep = now;
-    const cutoff = now - SIGN_WINDOW_SECONDS - 1;
-    const ring: string[] = [];
-    const stamps: number[] = [];
-    for (let i = 0, n = this.seen.size; i < n; i++) {
-      const at = (this.head + i) % this.capacity;
-      if (this.stamps[at] < cutoff) this.seen.delete(this.ring[at]);
-      else {
-        ring.push(this.ring[at]);
-        stamps.push(this.stamps[at]);
-      }
-    }
-    this.ring = ring;
-    this.stamps = stamps;
-    this.head = 0;
-  }
+export interface SignatureRules {
+  /** Seconds a time stamp may be ahead of the server's clock. */
+  aheadSeconds: number;
+  /** Signed requests one client address may make a minute. */
+  perAddress: number;
 }
 
 export interface SignatureChecker {
-  /** Answers the fields without the signing fields, or throws the refusal. */
-  check(fields: Fields): Fields;
-  readonly nonces: NonceMemory;
+  /**
+   * Answers the fields without the signing fields, or throws the refusal. `address` is the
+   * client address the request is counted by.
+   */
+  check(fields: Fields, address: string): Promise<Fields>;
 }
 
-export function signatureChecker(credentials: { android: Credentials; ios: Credentials }, now: () => number, nonceCapacity = 100_000): SignatureChecker {
+/**
+ * The check every API request goes through first. Each client address may make so many signed
+ * requests a minute; past that its requests are refused before anything else is done for them,
+ * so that one address can neither make the server hash without end nor fill the replay memory.
+ * The replay memory itself (in the database) is bounded by the time-stamp window alone: nothing
+ * is forgotten early, so no address ever makes another's request refused or a replay taken.
+ *
+ * A time stamp may be a little ahead of the server's clock, never far: the app signs with the
+ * time the status answer gave it (at most a second ahead, as it rounds down).
+ */
+export function signatureChecker(
+  credentials: { android: Credentials; ios: Credentials },
+  db: Store,
+  now: () => number,
+  rules: SignatureRules,
+): SignatureChecker {
   const keys = new Map([credentials.android, credentials.ios].map((c) => [c.app_id, c.app_key]));
-  const nowSeconds = () => Math.floor(now() / 1000);
-  const nonces = new NonceMemory(nowSeconds, nonceCapacity);
   const keyOf = (id: string) => keys.get(id.toLowerCase());
-  const remember = (nonce: string, ts: number) => nonces.remember(nonce, ts);
+  const counter = new WindowCounter({ perAddress: rules.perAddress, total: Number.MAX_SAFE_INTEGER, windowMs: 60_000 });
+  const memory = new ReplayMemory(db, now);
+  // Requests signed before the start are refused: the replay memory may have lost the last
+  // moments before a power cut (see ReplayMemory).
+  const started = Math.floor(now() / 1000);
   return {
-    nonces,
-    check(fields) {
-      const res = checkRequestSign(fields, { keyOf, now: nowSeconds(), notBefore: nonces.floor, remember });
+    async check(fields, address) {
+      if (counter.take(address, now())) throw new ApiError(Code.tooMany, TOO_MANY);
+      let stamp = 0;
+      const res = checkRequestSign(fields, {
+        keyOf,
+        now: Math.floor(now() / 1000),
+        aheadSeconds: rules.aheadSeconds,
+        notBefore: started,
+        // Remembered below, once the signature is known to be right.
+        remember: (_nonce, timestamp) => ((stamp = timestamp), true),
+      });
       if (!res.ok) throw new ApiError(Code.badSignature, REFUSALS[res.reason]);
+      if (!(await memory.remember(res.nonce, stamp))) throw new ApiError(Code.badSignature, REFUSALS.replayed);
       return res.fields;
     },
   };

@@ -6,6 +6,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
+  sql,
   type Compilable,
   type DatabaseConnection,
   type Dialect,
@@ -255,4 +256,69 @@ function objectsOf<R>(lists: unknown[][], columns: string[]): R[] {
     rows[r] = row as R;
   }
   return rows;
+}
+
+/**
+ * A write built and compiled once like `compiledOnce`, for rows whose loss in a power cut does no
+ * harm: it commits without waiting for the disk (the commit still survives the process being
+ * killed), and while no transaction is open on the store's connection it runs at once, without
+ * Kysely's turns through promises. While one is open it waits for the connection like any query.
+ * Answers the rows of its `returning`.
+ */
+export function compiledQuickWrite<R, P extends string>(
+  build: (db: Store, param: <T>(name: P) => T) => Compilable<R>,
+): (db: Store, values: Record<P, unknown>) => Promise<R[]> {
+  let compiled: CompiledQuery<R> | undefined;
+  let slots: (P | undefined)[] = [];
+  const prepared = new WeakMap<BetterSqlite3.Database, { write: BetterSqlite3.Statement; quick: BetterSqlite3.Statement; usual: BetterSqlite3.Statement }>();
+
+  const run = (file: BetterSqlite3.Database, parameters: unknown[]): R[] => {
+    let p = prepared.get(file);
+    if (!p) {
+      // The connection's own level, set when it was opened, is the one it goes back to.
+      const usual = file.pragma('synchronous', { simple: true }) as number;
+      p = { write: file.prepare(compiled!.sql), quick: file.prepare('PRAGMA synchronous = NORMAL'), usual: file.prepare(`PRAGMA synchronous = ${usual}`) };
+      prepared.set(file, p);
+    }
+    p.quick.run();
+    try {
+      if (p.write.reader) return p.write.all(parameters) as R[];
+      p.write.run(parameters);
+      return [];
+    } finally {
+      p.usual.run();
+    }
+  };
+
+  let compiledPg: CompiledQuery<R> | undefined;
+  let slotsPg: (P | undefined)[] = [];
+  const slotsOf = (q: CompiledQuery<R>) =>
+    q.parameters.map((v) => (typeof v === 'string' && v.startsWith(PLACEHOLDER) ? (v.slice(PLACEHOLDER.length) as P) : undefined));
+
+  return async (db, values) => {
+    if (storeKind(db) === 'postgres') {
+      // PostgreSQL: the same write, its commit not waiting for the disk (this transaction only).
+      if (!compiledPg) {
+        compiledPg = build(db, <T>(name: P) => `${PLACEHOLDER}${name}` as T).compile();
+        slotsPg = slotsOf(compiledPg);
+      }
+      const query = compiledPg;
+      const parameters = slotsPg.map((name, i) => (name === undefined ? query.parameters[i] : values[name]));
+      return db.transaction().execute(async (trx) => {
+        await sql`set local synchronous_commit = off`.execute(trx);
+        return (await trx.executeQuery<R>({ ...query, parameters })).rows;
+      });
+    }
+    const file = files.get(db);
+    if (!file) throw new Error('not a store opened by openStore');
+    if (!compiled) {
+      compiled = build(db, <T>(name: P) => `${PLACEHOLDER}${name}` as T).compile();
+      slots = compiled.parameters.map((v) => (typeof v === 'string' && v.startsWith(PLACEHOLDER) ? (v.slice(PLACEHOLDER.length) as P) : undefined));
+    }
+    const fixed = compiled.parameters;
+    const parameters = slots.map((name, i) => (name === undefined ? fixed[i] : values[name]));
+    if (!file.inTransaction) return run(file, parameters);
+    // Once the connection is handed over, the transaction that held it is over.
+    return db.connection().execute(async () => run(file, parameters));
+  };
 }

@@ -438,6 +438,12 @@ export interface CashLogTable {
   created_at: number;
 }
 
+/** A signed request the server took: its time stamp (milliseconds) and nonce. */
+export interface RequestNonceTable {
+  stamp_ms: number;
+  nonce: string;
+}
+
 export interface Database {
   settings: SettingRow;
   users: UserTable;
@@ -476,6 +482,7 @@ export interface Database {
   cash_accounts: CashAccountTable;
   withdrawals: WithdrawalTable;
   cash_logs: CashLogTable;
+  request_nonces: RequestNonceTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -10,6 +10,7 @@ import * as m007 from './007_support_refusals';
 import * as m008 from './008_asked_deductions';
 import * as m009 from './009_password_uses';
 import * as m010 from './010_family_departures';
+import * as m011 from './011_request_nonces';
 
 /** One step of the schema, written once for both databases with the column types of the one it runs on. */
 export interface StoreMigration {
@@ -29,6 +30,7 @@ export const migrations: Record<string, StoreMigration> = {
   '008_asked_deductions': m008,
   '009_password_uses': m009,
   '010_family_departures': m010,
+  '011_request_nonces': m011,
 };
 
 /** The migrations as the migrator runs them on one kind of database. */
