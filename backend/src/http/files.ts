@@ -64,30 +64,28 @@ export function byteRange(header: string | undefined, size: number): ByteRange |
     return last === 0 || size === 0 ? 'unsatisfiable' : { start: Math.max(0, size - last), end: size - 1 };
   }
   const start = Number(m[1]);
+  if (start >= size) return 'unsatisfiable';
   const end = m[2] === '' ? size - 1 : Number(m[2]);
-  if (end < start) return undefined;
-  return start >= size ? 'unsatisfiable' : { start, end: Math.min(end, size - 1) };
+  return end < start ? undefined : { start, end: Math.min(end, size - 1) };
 }
 
 /**
- * Sends a stored file as it is: from this machine's disk with its ETag, dates and ranges, or
- * from the bucket with the same headers.
+ * Sends a stored file as it is: from this machine's disk by the file server, or from the bucket
+ * with the headers, ranges and answers the file server gives.
  */
 async function sendStored(request: FastifyRequest, reply: FastifyReply, shelf: FileShelf, name: string, facts: FileFacts) {
   if (shelf.folder) return reply.sendFile(name, shelf.folder);
   reply
     .type(kindOfName(name)?.mime ?? 'application/octet-stream')
-    .header('cache-control', 'public, max-age=0')
+    .header('cache-control', 'no-cache')
     .header('etag', facts.etag)
     .header('last-modified', new Date(facts.modifiedMs).toUTCString())
     .header('accept-ranges', 'bytes');
   const known = (request.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
   if (known.includes(facts.etag) || known.includes('*')) return reply.status(304).send();
   const range = byteRange(request.headers.range, facts.size);
-  if (range === 'unsatisfiable') {
-    reply.header('content-range', `bytes */${facts.size}`);
-    throw new ApiError(Code.badRequest, '请求的文件范围不存在', 416);
-  }
+  // As the file server answers a range past the end.
+  if (range === 'unsatisfiable') throw new ApiError(Code.badRequest, '请求内容无法识别', 400);
   const body = await shelf.open(name, range);
   if (!body) throw notFound('图片不存在');
   if (range) reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${facts.size}`);
