@@ -136,6 +136,11 @@ describe('files in a bucket shared by several servers', { timeout: 60_000 }, () 
       expect((await elsewhere.inject({ method: 'GET', url: first })).statusCode).toBe(404);
       expect((await elsewhere.inject({ method: 'GET', url: second })).statusCode).toBe(200);
 
+      // The child's own picture, uploaded to the bucket, is drawn into the poster.
+      const avatar = await upload(t, family.token, await orange(200, 200));
+      await (await fx.store()).updateTable('children').set({ avatar }).where('id', '=', family.childId).execute();
+      expect(await poster()).not.toBe(second);
+
       // The key that names the pictures is in the database, nowhere in the data folder.
       expect(await readSetting<string>(await fx.store(), DRAWN_KEY_SETTING)).toMatch(/^[0-9a-f]{64}$/);
       expect(existsSync(join(t.settings.dataDir, 'cache', 'drawn'))).toBe(false);

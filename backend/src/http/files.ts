@@ -56,7 +56,7 @@ function pictureWorkshop(ctx: AppContext): PictureWorkshop {
  * The one range of bytes a Range header asks for within `size` bytes; undefined for the whole
  * file (no header, or one this server does not take, such as several ranges at once).
  */
-export function byteRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+function byteRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
   const m = header && /^bytes=(\d{0,15})-(\d{0,15})$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return undefined;
   if (m[1] === '') {

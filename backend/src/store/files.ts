@@ -38,7 +38,10 @@ export interface FileShelf {
   read(name: string): Promise<Buffer | undefined>;
   /** The file's bytes (or the bytes of `range`) as a stream, or undefined when there is no such file. */
   open(name: string, range?: ByteRange): Promise<Readable | undefined>;
-  /** Stores `data` under `name` whole or not at all: a reader never sees half a file. */
+  /**
+   * Stores `data` under `name` whole or not at all: a reader never sees half a file. A bucket
+   * answers with `contentType`; a folder goes by the name.
+   */
   write(name: string, data: Buffer, contentType: string): Promise<void>;
   /** The names that start with `prefix`. */
   list(prefix: string): Promise<string[]>;
