@@ -1,5 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
 import { writeMaintenance } from './content/maintenance';
+import { drawnPictures } from './drawing/cache';
 import { drawingPool } from './drawing/drawer';
 import { readSeed } from './content/seedFiles';
 import { syncSeed } from './content/seed';
@@ -25,19 +27,26 @@ import { installRateLimits, TextLimits } from './security/rateLimits';
 import { signatureChecker } from './security/signature';
 import type { Settings } from './settings';
 import { openStore } from './store/database';
+import { FolderShelf, openFiles } from './store/files';
 
 /**
- * Builds one server: opens (and migrates) the database (PostgreSQL when one is set, otherwise the
- * file in the data folder), brings the operator content in from backend/seed, and registers every
- * route. Nothing is shared between two apps.
+ * Builds one server: opens the files (the data folder, or the bucket), opens (and migrates) the
+ * database (PostgreSQL when one is set, otherwise the file in the data folder), brings the
+ * operator content in from backend/seed, and registers every route. Nothing is shared between two
+ * apps but what they keep in the database and the files.
  */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const db = await openStore(settings.dataDir, settings.databaseUrl);
+  const files = await openFiles(settings.dataDir, settings.bucket);
+  const db = await openStore(settings.dataDir, settings.databaseUrl).catch((e: unknown) => {
+    files.close();
+    throw e;
+  });
   try {
     await syncSeed(db, readSeed(settings.paths.seedDir));
     if (settings.maintenance !== undefined) await writeMaintenance(db, settings.maintenance, settings.maintenanceText);
   } catch (e) {
     await db.destroy();
+    files.close();
     throw e;
   }
 
@@ -54,6 +63,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       perUserPerHour: settings.parentPassword.perUserPerHour,
     },
     drawing: drawingPool(settings.drawing, (err) => log.error({ err }, 'drawing failed')),
+    files,
+    media: new FolderShelf(join(settings.paths.seedDir, 'media')),
+    // Pictures drawn before the key moved into the database were named with the one kept beside them.
+    drawn: drawnPictures(db, files.drawn, files.drawn.folder && join(files.drawn.folder, '.key')),
     textLimits: new TextLimits(settings.limits.sms, settings.now),
     now: settings.now,
   };
@@ -86,6 +99,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await ctx.passwords.hasher.close();
     await ctx.drawing.close();
     await db.destroy();
+    files.close();
   });
   installErrorAnswers(app, settings.uploadMaxBytes);
   await installSecurityHeaders(app, origins);

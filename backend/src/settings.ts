@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { LOCAL_CREDENTIALS, type Credentials } from '@protocol';
 import type { DrawingLimits } from './drawing/drawer';
 import type { SmsGateway } from './gateways/sms';
+import { bucketCredentials, type BucketSettings } from './store/files';
 import type { WechatGateway } from './gateways/wechat';
 
 /** Folder of the repository, found from this file's place. */
@@ -14,6 +15,8 @@ export interface Settings {
   dataDir: string;
   /** The PostgreSQL database that holds everything instead of the SQLite file in the data folder. */
   databaseUrl?: string;
+  /** The bucket that keeps uploads and drawn pictures; undefined keeps them in the data folder. */
+  bucket?: BucketSettings;
   /** Prefix put in front of every picture address the server answers ('' = same origin). */
   publicUrl: string;
   /** Base address of the invitation web page, put into poster codes and invitation links. */
@@ -116,11 +119,32 @@ export interface SettingDoc {
 export const settingsDoc: readonly SettingDoc[] = [
   { name: 'PORT', default: '8080', meaning: '服务器监听的端口' },
   { name: 'HOST', default: '0.0.0.0', meaning: '监听的地址；0.0.0.0 表示本机和局域网都能访问' },
-  { name: 'DATA_DIR', default: './data', meaning: '数据文件夹：数据库 marovin.db（未设置 DATABASE_URL 时）、上传的图片 uploads/、图片缓存 cache/' },
+  {
+    name: 'DATA_DIR',
+    default: './data',
+    meaning: '数据文件夹：数据库 marovin.db（未设置 DATABASE_URL 时）、上传的图片 uploads/（设置 S3_BUCKET 时在存储桶里）、图片缓存 cache/',
+  },
   {
     name: 'DATABASE_URL',
     default: '（空）',
     meaning: 'PostgreSQL 数据库的地址，例如 postgres://用户:密码@主机:5432/marovin；设置后所有数据都存在这个数据库里，为空时使用 DATA_DIR 里的 SQLite 文件',
+  },
+  {
+    name: 'S3_BUCKET',
+    default: '（空）',
+    meaning:
+      '存放上传的图片和生成的海报、打印图的存储桶（S3 或兼容 S3 的服务，文件在 uploads/ 和 drawn/ 下）；为空时存在 DATA_DIR 里。有几台服务器时必须设置，每台才能读到同样的文件；缩放图片的缓存仍在每台的 DATA_DIR/cache/pictures',
+  },
+  {
+    name: 'S3_ENDPOINT',
+    default: '（空）',
+    meaning: '兼容 S3 的存储服务的地址，例如 http://127.0.0.1:9000，按路径方式访问存储桶（地址/存储桶/文件名）；为空时用 Amazon S3 本身',
+  },
+  { name: 'S3_REGION', default: 'us-east-1', meaning: '存储桶所在的区域' },
+  {
+    name: 'S3_ACCESS_KEY_ID / S3_SECRET_ACCESS_KEY',
+    default: '（空）',
+    meaning: '访问存储桶的密钥，须同时设置；都为空时按 S3 客户端的默认方式查找（例如 AWS_ACCESS_KEY_ID 环境变量）。密钥不会写进日志',
   },
   { name: 'PUBLIC_URL', default: '（空）', meaning: '图片地址的前缀，例如 https://example.com；为空时返回以 / 开头的同源地址' },
   {
@@ -310,6 +334,32 @@ function credentials(env: NodeJS.ProcessEnv, os: 'ANDROID' | 'IOS', fallback: Cr
   return { app_id: id.toLowerCase(), app_key: key.toLowerCase() };
 }
 
+/** The bucket named by the S3_ settings, or undefined when S3_BUCKET is not set. */
+function bucket(env: NodeJS.ProcessEnv): BucketSettings | undefined {
+  const name = (env.S3_BUCKET ?? '').trim();
+  const endpoint = (env.S3_ENDPOINT ?? '').trim().replace(/\/+$/, '');
+  const region = (env.S3_REGION ?? '').trim();
+  const keyId = (env.S3_ACCESS_KEY_ID ?? '').trim();
+  const secret = (env.S3_SECRET_ACCESS_KEY ?? '').trim();
+  if (!name) {
+    if (endpoint || region || keyId || secret) throw new SettingsError('设置了 S3_ 开头的设置却没有设置 S3_BUCKET：要把文件存进存储桶，请设置 S3_BUCKET');
+    return undefined;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name))
+    throw new SettingsError(`设置 S3_BUCKET 应为存储桶名（3 到 63 个小写字母、数字、点或短横线），现在是「${name}」`);
+  // The address carries no user name or password: the keys have settings of their own, kept out of logs.
+  if (endpoint && !/^https?:\/\/[^\s/@'"<>]+(\/[^\s@'"<>]*)?$/i.test(endpoint))
+    throw new SettingsError(`设置 S3_ENDPOINT 应为 http:// 或 https:// 开头、不含用户名和密码的地址，现在是「${endpoint.replace(/\/\/[^/]*@/, '//…@')}」`);
+  if (region && !/^[A-Za-z0-9_-]{1,64}$/.test(region)) throw new SettingsError(`设置 S3_REGION 应为区域名，例如 us-east-1，现在是「${region}」`);
+  if (!keyId !== !secret) throw new SettingsError('S3_ACCESS_KEY_ID 和 S3_SECRET_ACCESS_KEY 须同时设置');
+  return {
+    bucket: name,
+    endpoint: endpoint || undefined,
+    region: region || 'us-east-1',
+    credentials: keyId ? bucketCredentials(keyId, secret) : undefined,
+  };
+}
+
 /** Reads the settings from the environment; throws SettingsError with a Chinese message on a bad value. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const smsGateway = (env.SMS_GATEWAY || 'local').trim();
@@ -323,6 +373,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: databaseAddress(env.DATABASE_URL),
+    bucket: bucket(env),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     inviteWebUrl: webAddress(env.INVITE_WEB_URL || env.PUBLIC_URL || `http://localhost:${wholeNumber('PORT', env.PORT, 8080, 0, 65535)}`),
     logLevel,

@@ -1,36 +1,41 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { readdir, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { createHmac } from 'node:crypto';
 import { randomHex } from '../security/randomKeys';
+import type { Db } from '../store/database';
+import type { FileShelf } from '../store/files';
+import { settingOnce } from '../store/settingsTable';
 
 /** Names of drawn pictures: what and for whom, then the hash of what was drawn. */
 export const DRAWN_NAME = /^[a-z]+-\d+(?:-\d+)?-[0-9a-f]{40}\.png$/;
 /** Bump when the drawings change, so that pictures drawn before are drawn anew. */
 const DRAWING_VERSION = 1;
+/**
+ * The settings row of the key that names the drawn pictures: every server on the database names
+ * a drawing alike, so a picture drawn by one is found by the others.
+ */
+export const DRAWN_KEY_SETTING = 'drawn_pictures_key';
 
 /**
- * Drawn pictures kept as files until what they show changes: the name carries a hash of the
- * SVG, so the same data answers the same file and new data a new one; the older pictures of the
- * same subject are removed when a new one is written.
+ * Drawn pictures kept as files until what they show changes: the name carries a keyed hash of
+ * the SVG, so the same data answers the same file and new data a new one; the older pictures of
+ * the same subject are removed when a new one is written. The key keeps the names from being
+ * worked out from what the pictures show.
  */
 export class DrawnPictures {
   private readonly inFlight = new Map<string, Promise<string>>();
-  private readonly known = new Set<string>();
+  private key?: Promise<string>;
 
-  /** Kept beside the pictures: their names cannot be worked out from what they show. */
-  private readonly key: string;
+  constructor(
+    readonly shelf: FileShelf,
+    private readonly readKey: () => Promise<string>,
+  ) {}
 
-  constructor(readonly folder: string) {
-    mkdirSync(folder, { recursive: true });
-    const keyFile = join(folder, '.key');
-    try {
-      if (!existsSync(keyFile)) writeFileSync(keyFile, randomHex(32), { flag: 'wx', mode: 0o600 });
-    } catch (e) {
-      // Another server on the same folder wrote it first.
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    }
-    this.key = readFileSync(keyFile, 'utf8').trim();
+  private nameKey(): Promise<string> {
+    this.key ??= this.readKey().catch((e: unknown) => {
+      this.key = undefined;
+      throw e;
+    });
+    return this.key;
   }
 
   /**
@@ -38,8 +43,8 @@ export class DrawnPictures {
    * draws it when no file of it is there yet.
    */
   async picture(subject: string, svg: string, render: (svg: string) => Promise<Buffer>): Promise<string> {
-    const name = `${subject}-${createHmac('sha256', this.key).update(`${DRAWING_VERSION}\n${svg}`).digest('hex').slice(0, 40)}.png`;
-    if (this.known.has(name)) return name;
+    const key = await this.nameKey();
+    const name = `${subject}-${createHmac('sha256', key).update(`${DRAWING_VERSION}\n${svg}`).digest('hex').slice(0, 40)}.png`;
     const running = this.inFlight.get(name);
     if (running) return running;
     const job = this.draw(subject, name, svg, render).finally(() => this.inFlight.delete(name));
@@ -48,30 +53,27 @@ export class DrawnPictures {
   }
 
   private async draw(subject: string, name: string, svg: string, render: (svg: string) => Promise<Buffer>): Promise<string> {
-    const files = await readdir(this.folder);
-    if (!files.includes(name)) {
-      const part = join(this.folder, `${name}.${process.pid}.part`);
-      await writeFile(part, await render(svg));
-      await rename(part, join(this.folder, name));
-    }
-    for (const old of files) {
-      if (old !== name && old.startsWith(`${subject}-`) && DRAWN_NAME.test(old)) {
-        this.known.delete(old);
-        await rm(join(this.folder, old), { force: true });
-      }
-    }
-    this.known.add(name);
+    // Looked for on every ask: another server may have drawn it, or removed it for a newer one.
+    if (await this.shelf.facts(name)) return name;
+    // The pictures there before this one is written: one written meanwhile by another server stays.
+    const older = (await this.shelf.list(`${subject}-`)).filter((n) => n !== name && DRAWN_NAME.test(n));
+    await this.shelf.write(name, await render(svg), 'image/png');
+    for (const old of older) await this.shelf.remove(old);
     return name;
   }
 }
 
+/**
+ * The drawn pictures on `shelf`, named with the key kept in the settings table. A data folder of
+ * an earlier version kept its key in a file beside the pictures (`legacyKeyFile`): that key is
+ * taken over, so the pictures drawn with it keep their names.
+ */
+export function drawnPictures(db: Db, shelf: FileShelf, legacyKeyFile?: string): DrawnPictures {
+  return new DrawnPictures(shelf, async () => {
+    const earlier = legacyKeyFile ? (await readFile(legacyKeyFile, 'utf8').catch(() => '')).trim() : '';
+    return settingOnce(db, DRAWN_KEY_SETTING, () => (/^[0-9a-f]{64}$/.test(earlier) ? earlier : randomHex(32)));
+  });
+}
+
 /** The address a drawn picture is served at. */
 export const drawnPath = (name: string) => `/drawn/${name}`;
-
-const shops = new Map<string, DrawnPictures>();
-/** The drawn pictures of one data folder. */
-export function drawnPicturesIn(dataDir: string): DrawnPictures {
-  let shop = shops.get(dataDir);
-  if (!shop) shops.set(dataDir, (shop = new DrawnPictures(join(dataDir, 'cache', 'drawn'))));
-  return shop;
-}

@@ -1,4 +1,5 @@
 import type { ParentPasswords } from '../family/mode';
+import type { DrawnPictures } from '../drawing/cache';
 import type { DrawingPool } from '../drawing/drawer';
 import type { SmsGateway } from '../gateways/sms';
 import type { WechatGateway } from '../gateways/wechat';
@@ -6,6 +7,7 @@ import type { TextLimits } from '../security/rateLimits';
 import type { SignatureChecker } from '../security/signature';
 import type { Settings } from '../settings';
 import type { Store } from '../store/database';
+import type { FileShelf, SharedFiles } from '../store/files';
 
 /** What the routes of one app instance share; made by buildApp, never global. */
 export interface AppContext {
@@ -18,6 +20,12 @@ export interface AppContext {
   passwords: ParentPasswords;
   /** The worker threads that draw posters and charts. */
   drawing: DrawingPool;
+  /** Uploads and drawn pictures: the data folder, or the bucket every server shares. */
+  files: SharedFiles;
+  /** The operator's pictures (backend/seed/media), shipped with the server on every machine. */
+  media: FileShelf;
+  /** The drawn posters and charts, named alike by every server. */
+  drawn: DrawnPictures;
   /** The text-message codes each client address, and all together, may still ask for. */
   textLimits: TextLimits;
   now(): number;

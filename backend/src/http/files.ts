@@ -1,7 +1,6 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import { Code, fail } from '@protocol';
 import { UPLOAD_NAME } from '../content/pictureChoice';
@@ -12,6 +11,7 @@ import { kindOfName } from '../pictures/sniff';
 import { parseProcessing, processingKey, renderPicture, withinCaps, type Rendered } from '../pictures/processing';
 import { JobGate, PictureCache } from '../pictures/workshop';
 import { sha256Hex } from '../security/randomKeys';
+import type { ByteRange, FileFacts, FileShelf } from '../store/files';
 import type { AppContext } from './context';
 
 /** Names a client may ask for below /media/: plain segments, no dots in front, known picture types. */
@@ -25,12 +25,10 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
  */
 const STATIC_PICTURES = 'public, max-age=86400';
 
-/** The file a client path names inside `root`, or undefined when the name is not acceptable. */
-function fileIn(root: string, path: string, check: (segments: string[]) => boolean): string | undefined {
+/** The stored name a client path asks for, or undefined when the name is not acceptable. */
+function nameIn(path: string, check: (segments: string[]) => boolean): string | undefined {
   const segments = path.split('/');
-  if (segments.length > 6 || !check(segments)) return undefined;
-  const file = resolve(root, ...segments);
-  return file.startsWith(root + sep) ? file : undefined;
+  return segments.length <= 6 && check(segments) ? path : undefined;
 }
 
 const mediaName = (segments: string[]) => segments.every((s) => MEDIA_SEGMENT.test(s)) && MEDIA_FILE.test(segments[segments.length - 1]);
@@ -54,27 +52,75 @@ function pictureWorkshop(ctx: AppContext): PictureWorkshop {
   };
 }
 
+/**
+ * The one range of bytes a Range header asks for within `size` bytes; undefined for the whole
+ * file (no header, or one this server does not take, such as several ranges at once).
+ */
+function byteRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+  const m = header && /^bytes=(\d{0,15})-(\d{0,15})$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    const last = Number(m[2]);
+    return last === 0 || size === 0 ? 'unsatisfiable' : { start: Math.max(0, size - last), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  if (start >= size) return 'unsatisfiable';
+  const end = m[2] === '' ? size - 1 : Number(m[2]);
+  return end < start ? undefined : { start, end: Math.min(end, size - 1) };
+}
+
+/**
+ * Sends a stored file as it is: from this machine's disk by the file server, or from the bucket
+ * with the headers, ranges and answers the file server gives.
+ */
+async function sendStored(request: FastifyRequest, reply: FastifyReply, shelf: FileShelf, name: string, facts: FileFacts) {
+  if (shelf.folder) return reply.sendFile(name, shelf.folder);
+  reply
+    .type(kindOfName(name)?.mime ?? 'application/octet-stream')
+    .header('cache-control', 'no-cache')
+    .header('etag', facts.etag)
+    .header('last-modified', new Date(facts.modifiedMs).toUTCString())
+    .header('accept-ranges', 'bytes');
+  const known = (request.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
+  if (known.includes(facts.etag) || known.includes('*')) return reply.status(304).send();
+  const range = byteRange(request.headers.range, facts.size);
+  // As the file server answers a range past the end.
+  if (range === 'unsatisfiable') throw new ApiError(Code.badRequest, '请求内容无法识别', 400);
+  const body = await shelf.open(name, range);
+  if (!body) throw notFound('图片不存在');
+  if (range) reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${facts.size}`);
+  return reply.header('content-length', range ? range.end - range.start + 1 : facts.size).send(body);
+}
+
 /** Serves a picture as stored, or a processed copy kept in the cache folder. */
-async function sendPicture(shop: PictureWorkshop, reply: FastifyReply, root: string, file: string | undefined, process: unknown) {
-  const info = file ? await stat(file).catch(() => undefined) : undefined;
-  if (!file || !info?.isFile()) throw notFound('图片不存在');
-  if (process === undefined || process === '') return reply.sendFile(file.slice(root.length + 1), root);
+async function sendPicture(shop: PictureWorkshop, request: FastifyRequest, reply: FastifyReply, shelf: FileShelf, name: string | undefined) {
+  const facts = name ? await shelf.facts(name) : undefined;
+  if (!name || !facts) throw notFound('图片不存在');
+  const process = (request.query as Record<string, unknown>)['x-oss-process'];
+  if (process === undefined || process === '') return sendStored(request, reply, shelf, name, facts);
 
   const parsed = typeof process === 'string' ? parseProcessing(process) : undefined;
-  const kind = kindOfName(file);
+  const kind = kindOfName(name);
   if (!parsed || !kind || (kind.video && parsed.kind !== 'snapshot')) throw new ApiError(Code.badRequest, '图片处理参数不正确');
   const p = withinCaps(parsed, shop.maxSide);
-  const key = sha256Hex(`${file}|${info.mtimeMs}|${info.size}|${processingKey(p)}`);
+  const key = sha256Hex(`${facts.version}|${processingKey(p)}`);
   const send = (mime: string, data: Buffer) => reply.type(mime).header('cache-control', 'public, max-age=86400').send(data);
   for (const ext of ['jpg', 'png', 'webp'] as const) {
     const cached = await shop.cache.read(`${key}.${ext}`);
     if (cached) return send(kindOfName(`x.${ext}`)!.mime, cached);
   }
+  // A file on this machine is read by the resizer itself; one in the bucket is fetched first.
+  const source = async () => {
+    const data = shelf.folder ? resolve(shelf.folder, name) : await shelf.read(name);
+    if (!data) throw notFound('图片不存在');
+    return data;
+  };
   let making = shop.inFlight.get(key);
   if (!making) {
     making = shop.gate
       .run(() =>
-        renderPicture(file, kind.video, p).catch(() => {
+        renderPicture(source, kind.video, p).catch((e: unknown) => {
+          if (e instanceof ApiError) throw e;
           throw new ApiError(Code.badRequest, '图片无法处理');
         }),
       )
@@ -95,9 +141,7 @@ async function sendPicture(shop: PictureWorkshop, reply: FastifyReply, root: str
  * and each user's QR code picture at /qr/.
  */
 export function fileRoutes(ctx: AppContext) {
-  const { dist, staticDir, seedDir } = ctx.settings.paths;
-  const mediaRoot = resolve(seedDir, 'media');
-  const uploadRoot = resolve(ctx.settings.dataDir, 'uploads');
+  const { dist, staticDir } = ctx.settings.paths;
   const shop = pictureWorkshop(ctx);
 
   return async (app: FastifyInstance) => {
@@ -140,14 +184,12 @@ export function fileRoutes(ctx: AppContext) {
 
     app.get('/media/*', async (req, reply) => {
       const path = (req.params as { '*': string })['*'];
-      const process = (req.query as Record<string, unknown>)['x-oss-process'];
-      return sendPicture(shop, reply, mediaRoot, fileIn(mediaRoot, path, mediaName), process);
+      return sendPicture(shop, req, reply, ctx.media, nameIn(path, mediaName));
     });
 
     app.get('/uploads/*', async (req, reply) => {
       const path = (req.params as { '*': string })['*'];
-      const process = (req.query as Record<string, unknown>)['x-oss-process'];
-      return sendPicture(shop, reply, uploadRoot, fileIn(uploadRoot, path, uploadName), process);
+      return sendPicture(shop, req, reply, ctx.files.uploads, nameIn(path, uploadName));
     });
 
     app.get('/qr/:name', async (req, reply) => {

@@ -1,7 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Code, ok, UPLOAD_PATH, type Fields } from '@protocol';
 import { pictureUrl } from '../content/pictures';
 import { recordUpload } from '../content/uploads';
@@ -140,9 +138,7 @@ export function uploadRoute(ctx: AppContext) {
       }
 
       const name = `${randomHex(16)}.${kind.ext}`;
-      const dir = join(ctx.settings.dataDir, 'uploads');
-      await mkdir(dir, { recursive: true });
-      await writeFile(join(dir, name), file, { flag: 'wx' });
+      await ctx.files.uploads.write(name, file, kind.mime);
       await recordUpload(ctx.db, ctx.now(), { userId: session.user.id, name, model, kind: kind.video ? 'video' : 'image', bytes: file.length });
       return ok({ url: pictureUrl(ctx.settings.publicUrl, `/uploads/${name}`) });
     });

@@ -128,13 +128,18 @@ async function videoPlaceholder(w: number, h: number): Promise<Buffer> {
   return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
 }
 
-export async function renderPicture(source: string, sourceIsVideo: boolean, p: Processing): Promise<Rendered> {
+/**
+ * The processed copy of a picture; `load` gives its file (a path or the bytes), and is called only
+ * when the picture's content is drawn on.
+ */
+export async function renderPicture(load: () => Promise<string | Buffer>, sourceIsVideo: boolean, p: Processing): Promise<Rendered> {
   if (p.kind === 'snapshot') {
     const w = p.w ?? 440;
     if (sourceIsVideo) {
       const h = p.h ?? Math.round((w * 9) / 16);
       return { data: await videoPlaceholder(w, h), ext: 'jpg', mime: MIMES.jpg };
     }
+    const source = await load();
     const data = await sharp(source)
       .rotate()
       .resize({ width: w, height: p.h, fit: p.h ? 'cover' : 'inside' })
@@ -145,6 +150,7 @@ export async function renderPicture(source: string, sourceIsVideo: boolean, p: P
   }
   if (sourceIsVideo) throw new Error('not an image');
 
+  const source = await load();
   let img = sharp(source).rotate();
   const meta = await sharp(source).metadata();
   const w = p.w ?? (p.mode === 'fill' ? p.h : undefined);

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { dayIn, weekdayOf } from '../days/calendar';
 import { createdDayOf, dayList } from '../days/dayList';
 import { dueDaysOf } from '../days/schedule';
-import { drawnPath, drawnPicturesIn } from '../drawing/cache';
+import { drawnPath, type DrawnPictures } from '../drawing/cache';
 import type { Drawer } from '../drawing/drawer';
 import { dueDaysText, targetChartSvg, wishChartSvg, type TargetChartRow, type WishChartRow } from '../drawing/charts';
 import { posterSvg, type PosterStyle } from '../drawing/poster';
@@ -12,11 +12,15 @@ import { pictureUrl } from '../content/pictures';
 import { CRITICISM_CATEGORY_ID } from '@protocol';
 import { badRequest } from '../errors';
 import type { Db } from '../store/database';
+import type { FileShelf } from '../store/files';
 import type { Child, User } from '../store/tables';
 import { builtInWishes, ownWishes } from '../wishes/prizes';
 
 export interface DrawingPlace {
-  dataDir: string;
+  /** The uploaded pictures, a child's own picture among them. */
+  uploads: FileShelf;
+  /** Where the drawn pictures are kept. */
+  drawn: DrawnPictures;
   /** The operator content folder, whose media/ holds the library pictures. */
   seedDir: string;
   publicUrl: string;
@@ -79,7 +83,7 @@ export async function dayPoster(db: Db, place: DrawingPlace, user: User, child: 
     },
     style,
   );
-  const name = await drawnPicturesIn(place.dataDir).picture(`poster-${child.id}-${style}`, svg, place.drawer.png);
+  const name = await place.drawn.picture(`poster-${child.id}-${style}`, svg, place.drawer.png);
   return {
     child: { avatar: pictureUrl(place.publicUrl, child.avatar), nickname: child.nickname },
     category,
@@ -95,11 +99,16 @@ export async function dayPoster(db: Db, place: DrawingPlace, user: User, child: 
 async function avatarPicture(place: DrawingPlace, avatar: string): Promise<string | undefined> {
   const m = /^\/(uploads|media)\/([A-Za-z0-9_][A-Za-z0-9_./-]*)$/.exec(avatar);
   if (!m || m[2].includes('..')) return undefined;
-  const root = m[1] === 'uploads' ? resolve(place.dataDir, 'uploads') : resolve(place.seedDir, 'media');
-  const file = resolve(root, m[2]);
-  if (!file.startsWith(root + sep)) return undefined;
   try {
-    const png = await sharp(file, { limitInputPixels: 50_000_000 }).resize(184, 184, { fit: 'cover' }).png().toBuffer();
+    let source: string | Buffer | undefined;
+    if (m[1] === 'uploads') source = await place.uploads.read(m[2]);
+    else {
+      const root = resolve(place.seedDir, 'media');
+      const file = resolve(root, m[2]);
+      if (file.startsWith(root + sep)) source = file;
+    }
+    if (!source) return undefined;
+    const png = await sharp(source, { limitInputPixels: 50_000_000 }).resize(184, 184, { fit: 'cover' }).png().toBuffer();
     return `data:image/png;base64,${png.toString('base64')}`;
   } catch {
     // A picture that is gone or cannot be read: the poster shows the badge instead.
@@ -137,7 +146,7 @@ export async function targetChartRows(db: Db, childId: number): Promise<TargetCh
 export async function targetChart(db: Db, place: DrawingPlace, child: Child): Promise<string> {
   place.drawer.checkRoom();
   const svg = targetChartSvg(child.nickname, await targetChartRows(db, child.id));
-  return pictureUrl(place.publicUrl, drawnPath(await drawnPicturesIn(place.dataDir).picture(`behaviors-${child.id}`, svg, place.drawer.png)));
+  return pictureUrl(place.publicUrl, drawnPath(await place.drawn.picture(`behaviors-${child.id}`, svg, place.drawer.png)));
 }
 
 /**
@@ -147,7 +156,7 @@ export async function targetChart(db: Db, place: DrawingPlace, child: Child): Pr
 export async function wishChart(place: DrawingPlace, child: Child, rows: WishChartRow[]): Promise<string> {
   place.drawer.checkRoom();
   const svg = wishChartSvg(child.nickname, rows);
-  return pictureUrl(place.publicUrl, drawnPath(await drawnPicturesIn(place.dataDir).picture(`wishes-${child.id}`, svg, place.drawer.png)));
+  return pictureUrl(place.publicUrl, drawnPath(await place.drawn.picture(`wishes-${child.id}`, svg, place.drawer.png)));
 }
 
 /** The rows of the wish chart: the child's enabled wishes, its own first, then the built-in ones. */

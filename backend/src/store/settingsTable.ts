@@ -19,3 +19,18 @@ export async function writeSetting(db: Db, key: string, value: unknown): Promise
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: text }))
     .execute();
 }
+
+/**
+ * The setting under `key`, made by `make` and stored when there is none yet. Servers that start
+ * at once all answer the one value stored first.
+ */
+export async function settingOnce<T>(db: Db, key: string, make: () => T): Promise<T> {
+  await db
+    .insertInto('settings')
+    .values({ key, value: JSON.stringify(make()) })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const stored = await readSetting<T>(db, key);
+  if (stored === undefined) throw new Error(`setting ${key} could not be stored`);
+  return stored;
+}

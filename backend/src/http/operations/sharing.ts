@@ -9,7 +9,8 @@ import { clientToday, dayZone, fields, handler, S } from '../handler';
 
 /** Where and for whom the pictures are drawn. */
 const placeOf = (ctx: AppContext, client: ClientFacts, userId: number): DrawingPlace => ({
-  dataDir: ctx.settings.dataDir,
+  uploads: ctx.files.uploads,
+  drawn: ctx.drawn,
   seedDir: ctx.settings.paths.seedDir,
   publicUrl: ctx.settings.publicUrl,
   inviteWebUrl: ctx.settings.inviteWebUrl,
