@@ -101,7 +101,8 @@ describe('referral activity', () => {
     await open();
     await w.find('.active__invite').trigger('click');
     const text = `${INVITE_TEXT_A} ${base}/#/pages/invite?salt=k9x`;
-    expect(w.find('.invite-dialog__text').text()).toBe(text);
+    // The text, named for what a tap on it does.
+    expect(w.find('.invite-dialog__text').text()).toBe(`复制邀请文字：${text}`);
     await button('复制链接').trigger('click');
     await w.find('.invite-dialog__text').trigger('click');
     await settle();
