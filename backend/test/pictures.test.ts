@@ -1,13 +1,14 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { targetChartSvg, wishChartSvg } from '../src/drawing/charts';
-import { posterSvg, POSTER_SIZE } from '../src/drawing/poster';
+import { posterSvg, POSTER_SIZE, type PosterContent } from '../src/drawing/poster';
+import { repoRoot } from '../src/settings';
 import { renderPng } from '../src/drawing/render';
 import { wishChartRows } from '../src/sharing/pictures';
-import { Code } from '@protocol';
+import { Code, POSTER_LAYOUT } from '@protocol';
 import { addDays } from '../src/days/calendar';
 import { DAY_MS, dayFixture, TODAY, TOMORROW, YESTERDAY, type Family } from './dayFixture';
 import { startTestApp, type TestApp } from './testApp';
@@ -85,25 +86,34 @@ describe('day poster', { timeout: 30_000 }, () => {
     expect(kept).toHaveLength(1);
   });
 
-  it("draws the child's own picture in its circle once it has one", async () => {
-    const pixel = async (address: string) => {
-      const png = await fetchPng(address);
-      const { data, info } = await sharp(png.bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-      const at = (472 * info.width + 120) * 3;
+  it("draws the child's own picture in its circle once it has one, and the default picture before", async () => {
+    // The middle of the avatar's circle.
+    const [x, y] = [(POSTER_LAYOUT.child.side + POSTER_LAYOUT.child.avatar / 2) * 2, (POSTER_LAYOUT.child.top + POSTER_LAYOUT.child.avatar / 2) * 2];
+    const pixelOf = async (png: Buffer, px: number, py: number) => {
+      const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      const at = (py * info.width + px) * 3;
       return [...data.subarray(at, at + 3)];
     };
-    const ask = async () => (await t.call('poster', { child_id: family.childId, day: TODAY, rand: 1 }, { token: family.token })).body.data.image;
+    const pixel = async (address: string) => pixelOf((await fetchPng(address)).bytes, x, y);
+    const near = (a: number[], b: number[]) => Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) < 12;
+    const boy = await sharp(join(t.settings.paths.staticDir, 'img', 'img_boy_s.png'))
+      .resize(264)
+      .png()
+      .toBuffer();
+    const boyMiddle = await pixelOf(boy, 132, 132);
+    const ask = async () => (await t.call('poster', { child_id: family.childId, day: TODAY, rand: 1 }, { token: family.token })).body.data;
     const before = await ask();
-    expect(await pixel(before)).toEqual([0x6f, 0xa8, 0xff]);
+    // The answer leaves the address empty for the default picture and names the gender that picks it.
+    expect(before.child).toEqual({ avatar: '', nickname: '小明', gender: 'male' });
+    expect(near(await pixel(before.image), boyMiddle)).toBe(true);
     const s = await fx.store();
     await s.updateTable('children').set({ avatar: '/media/library/tooth.png' }).where('id', '=', family.childId).execute();
     const after = await ask();
-    expect(after).not.toBe(before);
-    const [r, g, b] = await pixel(after);
-    expect(Math.abs(r - 0x76) + Math.abs(g - 0x5d) + Math.abs(b - 0xf4)).toBeLessThan(12);
+    expect(after.image).not.toBe(before.image);
+    expect(near(await pixel(after.image), [0x76, 0x5d, 0xf4])).toBe(true);
     // A picture that is not one of the server's files is left out.
     await s.updateTable('children').set({ avatar: '/media/../marovin.db' }).where('id', '=', family.childId).execute();
-    expect(await pixel(await ask())).toEqual([0x6f, 0xa8, 0xff]);
+    expect(near(await pixel((await ask()).image), boyMiddle)).toBe(true);
   });
 
   it('is refused for a child of another family, a day that is no date and a style that does not exist', async () => {
@@ -174,55 +184,72 @@ describe('day poster', { timeout: 30_000 }, () => {
   });
 });
 
-describe('drawn texts', () => {
+const BACKGROUND = `data:image/png;base64,${readFileSync(join(repoRoot, 'app', 'src', 'static', 'img', 'img_bg_poster11.png')).toString('base64')}`;
+const AVATAR = `data:image/png;base64,${readFileSync(join(repoRoot, 'app', 'src', 'static', 'img', 'img_girl_s.png')).toString('base64')}`;
+const content = (over: Partial<PosterContent> = {}): PosterContent => ({
+  nickname: '小明',
+  avatar: AVATAR,
+  category: [{ name: '生活习惯', success_num: 1, number: 2, star: 1 }],
+  today: { text: '今日完成1/2项', day: '03.02' },
+  code: 'https://invite.example.com/#/pages/invite?salt=x',
+  background: BACKGROUND,
+  ...over,
+});
+
+describe('drawn texts', { timeout: 30_000 }, () => {
   it('puts the names into the drawing as text, markup characters kept as text', async () => {
-    const nickname = '<b>小&明</b>';
-    const svg = posterSvg(
-      {
-        nickname,
-        gender: 'male',
-        category: [{ name: '生活习惯', success_num: 1, number: 0, star: 1 }],
-        today: { text: '今日完成1/2项', day: '03.02' },
-        dayLine: '2026年 星期一',
-        stars: 1,
-        code: 'https://invite.example.com/#/pages/invite?salt=x',
-      },
-      2,
-    );
-    expect(svg).toContain('&lt;b&gt;小&amp;明&lt;/b&gt;的成长日报');
+    const svg = posterSvg(content({ nickname: '<小&明>', category: [{ name: '生活习惯', success_num: 1, number: 0, star: 1 }] }));
+    expect(svg).toContain('&lt;小&amp;明&gt;');
     expect(svg).toContain('收获1星');
     const png = renderPng(svg);
-    expect((await sharp(png).metadata()).width).toBe(750);
+    expect((await sharp(png).metadata()).width).toBe(POSTER_SIZE.width);
   });
 
-  it('keeps the day card above the code card however many rows it has', () => {
-    const rect = (svg: string, x: number, nth: number) => {
-      const found = [...svg.matchAll(new RegExp(`<rect x="${x}" y="([\\d.]+)" width="[\\d.]+" height="([\\d.]+)"`, 'g'))][nth];
-      return { top: Number(found[1]), bottom: Number(found[1]) + Number(found[2]) };
-    };
-    for (const n of [0, 1, 5, 6, 8, 12]) {
-      const category = Array.from({ length: n }, (_, i) => ({ name: `习惯${i + 1}`, success_num: 1, number: 2, star: i }));
-      const svg = posterSvg(
-        { nickname: '小明', gender: 'male', category, today: { text: '', day: '03.02' }, dayLine: '', stars: 1, code: 'https://invite.example.com/' },
-        1,
-      );
-      const [card, code] = [rect(svg, 40, 0), rect(svg, 40, 1)];
-      expect(card.bottom, `${n} rows`).toBeLessThan(code.top);
-      expect(svg).toContain(n > 0 ? `收获${Math.min(n, 8) - 1}星` : '今天还没有目标');
+  it.each([0, 1, 5, 6, 7, 8, 12])('keeps %i category rows above the footer of the background', async (n) => {
+    const category = Array.from({ length: n }, (_, i) => ({ name: `习惯${i + 1}`, success_num: 2, number: 2, star: i }));
+    const png = renderPng(posterSvg(content({ category })));
+    // Under the dashed line of the card and above its footer text, the card stays white.
+    const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    let marked = 0;
+    for (let y = 1958; y < 2000; y++) {
+      for (let x = 100; x < 760; x++) {
+        const at = (y * info.width + x) * 3;
+        if (data[at] + data[at + 1] + data[at + 2] < 600) marked++;
+      }
     }
+    expect(marked, `${n} rows`).toBe(0);
+    if (n > 0) expect(posterSvg(content({ category }))).toContain(`收获${n - 1}星`);
   });
+});
 
-  it('draws the charts on A4 with every row, and sums up the rows that do not fit', async () => {
-    const chart = targetChartSvg('小明', [{ category: '生活习惯', name: '自己刷牙', score: '加2星', days: '每天' }]);
-    expect(chart).toContain('小明的目标清单');
-    expect(chart).toContain('自己刷牙');
+describe('charts', () => {
+  it('draw every row on A4 pages, as few as hold them, each page saying which it is', async () => {
+    const target = (i: number) => ({ category: '生活习惯', name: `目标${i + 1}号`, score: '加2星', days: '每天' });
+    for (const [count, pages] of [
+      [1, 1],
+      [27, 1],
+      [28, 2],
+      [60, 3],
+    ]) {
+      const svgs = targetChartSvg(
+        '小明',
+        Array.from({ length: count }, (_, i) => target(i)),
+      );
+      expect(svgs, `${count} targets`).toHaveLength(pages);
+      const all = svgs.join('');
+      for (let i = 0; i < count; i++) expect(all.split(`>目标${i + 1}号<`)).toHaveLength(2);
+      expect(all).not.toContain('未列出');
+      expect(svgs[0].includes('第1页，共')).toBe(pages > 1);
+      expect(svgs[0]).toContain('小明的目标清单');
+    }
     const many = Array.from({ length: 30 }, (_, i) => ({ name: `星愿${i + 1}`, amount: '1个', star: i + 1 }));
     const wishes = wishChartSvg('小明', many);
-    expect(wishes).toContain('星愿20');
-    expect(wishes).not.toContain('星愿21<');
-    expect(wishes).toContain('还有10个星愿未列出');
-    const meta = await sharp(renderPng(wishes)).metadata();
-    expect([meta.width, meta.height]).toEqual([1240, 1754]);
+    expect(wishes).toHaveLength(2);
+    expect(wishes.join('')).toContain('>星愿30<');
+    for (const svg of wishes) {
+      const meta = await sharp(renderPng(svg)).metadata();
+      expect([meta.width, meta.height]).toEqual([1240, 1754]);
+    }
   });
 });
 
