@@ -5,8 +5,10 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { targetChartSvg, wishChartSvg } from '../src/drawing/charts';
 import { posterSvg, POSTER_SIZE, type PosterContent } from '../src/drawing/poster';
-import { repoRoot } from '../src/settings';
-import { renderPng } from '../src/drawing/render';
+import { readSettings, repoRoot } from '../src/settings';
+import { requestOrigin } from '../src/http/origin';
+import { emojiName, isEmoji } from '../src/drawing/emoji';
+import { renderPng, svgDocument, text } from '../src/drawing/render';
 import { wishChartRows } from '../src/sharing/pictures';
 import { Code, POSTER_LAYOUT } from '@protocol';
 import { addDays } from '../src/days/calendar';
@@ -264,6 +266,27 @@ describe('target chart', () => {
   });
 });
 
+describe('target chart of many targets', { timeout: 30_000 }, () => {
+  it('answers every page, the first as the picture, and drops pages the chart no longer needs', async () => {
+    const big = await fx.family('13800138031', '小满');
+    const ids: number[] = [];
+    for (let i = 0; i < 30; i++) ids.push(await fx.addTarget(big.childId, { name: `目标${i + 1}号`, category: 1 + (i % 2) }));
+    const ask = async () => (await t.call('behaviorPrint', { child_id: big.childId }, { token: big.token })).body.data;
+    const two = await ask();
+    expect(two.images).toHaveLength(2);
+    expect(two.image).toBe(two.images[0]);
+    for (const page of two.images) expect([(await fetchPng(page)).width, (await fetchPng(page)).height]).toEqual([1240, 1754]);
+
+    const s = await fx.store();
+    await s.updateTable('child_behaviors').set({ deleted_at: t.clock.now }).where('id', 'in', ids.slice(10)).execute();
+    const one = await ask();
+    expect(one.images).toHaveLength(1);
+    await fetchPng(one.image);
+    // The second page of the longer chart is gone with it.
+    expect((await t.app.inject({ method: 'GET', url: two.images[1] })).statusCode).toBe(404);
+  });
+});
+
 describe('wish chart', () => {
   it('lists the enabled wishes of the child and answers an A4 PNG', async () => {
     const wish = (name: string, status: number) => ({
@@ -304,5 +327,144 @@ describe('personal QR code', () => {
     expect(members.map((m: { id: number; nickname: string }) => m.nickname)).toContain(person.user.nickname);
     const messages = (await t.call('messageList', {}, { token: family.token })).body.data.rows;
     expect(messages[0]).toMatchObject({ kind: 'member_joined', title: '新成员加入' });
+  });
+});
+
+/** The pixels of a drawn picture, and whether a column range of a row band has any ink in it. */
+async function pixels(png: Buffer) {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number) => {
+    const i = (y * info.width + x) * 3;
+    return [data[i], data[i + 1], data[i + 2]];
+  };
+  /** Columns from x0 to x1 (not included) that have a dark pixel between y0 and y1. */
+  const inked = (x0: number, x1: number, y0: number, y1: number) => {
+    const columns: number[] = [];
+    for (let x = x0; x < x1; x++) {
+      for (let y = y0; y < y1; y++) {
+        const [r, g, b] = at(x, y);
+        if (r + g + b < 450) {
+          columns.push(x);
+          break;
+        }
+      }
+    }
+    return columns;
+  };
+  return { at, inked, width: info.width };
+}
+
+describe('emoji in drawn texts', { timeout: 30_000 }, () => {
+  it.each([
+    ['😀', true, 'grinning-face'],
+    ['🐯', true, 'tiger-face'],
+    ['❤️', true, 'red-heart'],
+    ['👍🏻', true, 'thumbs-up-light'],
+    ['1️⃣', true, 'keycap-1'],
+    // A family has no picture of its own in the set: its first person stands for it.
+    ['👨‍👩‍👧', true, 'man'],
+    ['中', false, undefined],
+    ['A', false, undefined],
+    // The typeface draws these itself.
+    ['©', false, undefined],
+  ])('%s is drawn as a picture: %s', (grapheme, drawnAsPicture, name) => {
+    const font = { has: (c: number) => c < 0x2000 || (c >= 0x4e00 && c < 0xa000) };
+    expect(isEmoji(grapheme, font.has)).toBe(drawnAsPicture);
+    if (name) expect(emojiName(grapheme)).toBe(name);
+  });
+
+  it('draws an emoji in its colours, in place of the box the typeface would draw', async () => {
+    const svg = svgDocument(400, 120, `<rect width="400" height="120" fill="#FFFFFF"/>${text(20, 90, '小🐯虎', { size: 80 })}`);
+    const { at } = await pixels(renderPng(svg));
+    // The tiger stands between the two characters, at about 1.1 em from the start: orange, not grey lines.
+    let orange = 0;
+    for (let x = 110; x < 180; x++) {
+      for (let y = 30; y < 100; y++) {
+        const [r, g, b] = at(x, y);
+        if (r > 200 && g > 80 && g < 180 && b < 80) orange++;
+      }
+    }
+    expect(orange).toBeGreaterThan(500);
+    expect(svg).not.toContain('>小🐯虎<');
+  });
+});
+
+describe('long names', { timeout: 30_000 }, () => {
+  it('a ten-character nickname stays clear of the line about the day', async () => {
+    const band = [POSTER_LAYOUT.child.top * 2, (POSTER_LAYOUT.child.top + POSTER_LAYOUT.child.avatar) * 2] as const;
+    const from = (POSTER_LAYOUT.child.side + POSTER_LAYOUT.child.avatar) * 2 + 4;
+    // Where the line about the day starts, drawn alone.
+    const alone = await pixels(renderPng(posterSvg(content({ nickname: '' }))));
+    const lineStart = alone.inked(from, alone.width, ...band)[0];
+    for (const nickname of ['小明小明小明小明小明', 'Alexandra-Maximilia', '🐯🐯🐯🐯🐯🐯🐯🐯🐯🐯']) {
+      const drawn = await pixels(renderPng(posterSvg(content({ nickname }))));
+      expect(drawn.inked(from, lineStart - 12, ...band).length, nickname).toBeGreaterThan(20);
+      expect(drawn.inked(lineStart - 12, lineStart, ...band), nickname).toEqual([]);
+    }
+  });
+
+  it("an eleven-character target name stays clear of the chart's score column", async () => {
+    const name = '每天自己整理好书包和文具';
+    const [svg] = targetChartSvg('小明', [{ category: '生活习惯', name, score: '加2星', days: '每天' }]);
+    expect(svg).toContain(`>${name}<`);
+    const { inked } = await pixels(renderPng(svg));
+    const score = Number(/<text x="([\d.]+)" y="\d+"[^>]*>加2星</.exec(svg)![1]);
+    // The first row: under the heading row, 64 pixels high.
+    expect(inked(250, score - 10, 294, 358).length).toBeGreaterThan(200);
+    expect(inked(score - 10, score, 294, 358)).toEqual([]);
+  });
+});
+
+describe('the address in the poster code without a set invitation address', { timeout: 30_000 }, () => {
+  let plain: TestApp;
+  let plainFx: ReturnType<typeof dayFixture>;
+  let phones = 13900100000;
+  const newFamily = () => plainFx.family(String(++phones), '小明');
+  beforeAll(async () => {
+    plain = await startTestApp();
+    plainFx = dayFixture(plain);
+  });
+  afterAll(async () => {
+    await plainFx.close();
+    await plain.close();
+  });
+
+  it('is not set by default, so that each request names its own', () => {
+    expect(plain.settings.inviteWebUrl).toBe('');
+    expect(readSettings({ PUBLIC_URL: 'https://pics.example.com/' }).inviteWebUrl).toBe('https://pics.example.com');
+    expect(readSettings({ INVITE_WEB_URL: 'https://invite.example.com', PUBLIC_URL: 'https://pics.example.com' }).inviteWebUrl).toBe(
+      'https://invite.example.com',
+    );
+  });
+
+  it.each([
+    ['192.168.1.20:8080', 'http://192.168.1.20:8080'],
+    ['Marovin.Example.com', 'http://marovin.example.com'],
+    ['[fe80::1]:8080', 'http://[fe80::1]:8080'],
+    ['localhost', 'http://localhost'],
+  ])('leads to the address the app was opened at: Host %s', async (host, origin) => {
+    const family = await newFamily();
+    const res = await plain.call('poster', { child_id: family.childId, day: TODAY, rand: 1 }, { token: family.token, headers: { host } });
+    expect(res.body.code).toBe(0);
+    const png = await plain.app.inject({ method: 'GET', url: res.body.data.image });
+    const user = (await plain.call('userInfo', {}, { token: family.token })).body.data;
+    expect(await qrText(png.rawPayload)).toBe(`${origin}/#/pages/invite?salt=${user.salt}`);
+  });
+
+  it.each([
+    ['a path', 'evil.example.com/steal?x='],
+    ['a user', 'user@evil.example.com'],
+    ['markup', '"><script>alert(1)</script>'],
+    ['a second address', 'a.example.com, b.example.com'],
+    ['a port out of range', 'example.com:99999'],
+    ['a space', 'example .com'],
+    ['a scheme', 'javascript:alert(1)'],
+  ])('falls back to the local address for a Host with %s', async (_, host) => {
+    expect(requestOrigin({ headers: { host }, protocol: 'http' })).toBeUndefined();
+    const family = await newFamily();
+    const res = await plain.call('poster', { child_id: family.childId, day: TODAY, rand: 2 }, { token: family.token, headers: { host } });
+    expect(res.body.code).toBe(0);
+    const png = await plain.app.inject({ method: 'GET', url: res.body.data.image });
+    expect(await qrText(png.rawPayload)).toMatch(new RegExp(`^http://localhost:${plain.settings.port}/#/pages/invite\\?salt=[^"<>]+$`));
   });
 });
