@@ -8,9 +8,9 @@ import { posterSvg, POSTER_SIZE, type PosterContent } from '../src/drawing/poste
 import { readSettings, repoRoot } from '../src/settings';
 import { requestOrigin } from '../src/http/origin';
 import { emojiName, isEmoji } from '../src/drawing/emoji';
-import { renderPng, svgDocument, text } from '../src/drawing/render';
+import { renderPng, svgDocument, text, textWidth } from '../src/drawing/render';
 import { wishChartRows } from '../src/sharing/pictures';
-import { Code, POSTER_LAYOUT } from '@protocol';
+import { Code, POSTER_LAYOUT, posterStarSize } from '@protocol';
 import { addDays } from '../src/days/calendar';
 import { DAY_MS, dayFixture, TODAY, TOMORROW, YESTERDAY, type Family } from './dayFixture';
 import { startTestApp, type TestApp } from './testApp';
@@ -390,6 +390,12 @@ describe('emoji in drawn texts', { timeout: 30_000 }, () => {
 });
 
 describe('long names', { timeout: 30_000 }, () => {
+  it.each([0, 99, 100, 9999, 123456])('"收获%i星" is set small enough to stand whole in its column', (star) => {
+    const size = posterStarSize(star, 19);
+    expect(textWidth(`收获${star}星`, { size })).toBeLessThanOrEqual(POSTER_LAYOUT.rows.starWidth);
+    expect(posterSvg(content({ category: [{ name: '生活习惯', success_num: 1, number: 1, star }] }))).toContain(`>收获${star}星<`);
+  });
+
   it('a ten-character nickname stays clear of the line about the day', async () => {
     const band = [POSTER_LAYOUT.child.top * 2, (POSTER_LAYOUT.child.top + POSTER_LAYOUT.child.avatar) * 2] as const;
     const from = (POSTER_LAYOUT.child.side + POSTER_LAYOUT.child.avatar) * 2 + 4;
