@@ -389,6 +389,23 @@ describe('emoji in drawn texts', { timeout: 30_000 }, () => {
   });
 });
 
+describe('emoji in a drawn poster', { timeout: 30_000 }, () => {
+  it("draws the emoji of a child's nickname in its colours, through the drawing workers", async () => {
+    const tiger = await fx.family('13800138041', '虎🐯');
+    const res = await t.call('poster', { child_id: tiger.childId, day: TODAY, rand: 3 }, { token: tiger.token });
+    expect(res.body.data.child.nickname).toBe('虎🐯');
+    const { at } = await pixels((await fetchPng(res.body.data.image)).bytes);
+    let orange = 0;
+    for (let x = 264; x < 420; x++) {
+      for (let y = 1280; y < 1412; y++) {
+        const [r, g, b] = at(x, y);
+        if (r > 200 && g > 80 && g < 180 && b < 80) orange++;
+      }
+    }
+    expect(orange).toBeGreaterThan(300);
+  });
+});
+
 describe('long names', { timeout: 30_000 }, () => {
   it.each([0, 99, 100, 9999, 123456])('"收获%i星" is set small enough to stand whole in its column', (star) => {
     const size = posterStarSize(star, 19);

@@ -7,6 +7,7 @@ const require = createRequire(import.meta.url);
  * Emoji drawn as pictures: the typeface has none, so each emoji in a drawn text is replaced by its
  * picture from Microsoft's Fluent Emoji (flat style, MIT licence), through its Iconify set.
  */
+
 interface IconSet {
   icons: Record<string, { body: string; width?: number; height?: number }>;
   aliases?: Record<string, { parent: string; hFlip?: boolean }>;
@@ -63,10 +64,8 @@ export function emojiName(grapheme: string): string | undefined {
   return withTone ?? names[key([points[first]])];
 }
 
-/** The picture of an emoji as an SVG data address, or undefined when the set has none for it. */
-export function emojiPicture(grapheme: string): string | undefined {
-  const name = emojiName(grapheme);
-  if (!name) return undefined;
+/** The picture of an emoji, by its name in the set, as an SVG data address; undefined when the set has none. */
+export function emojiPicture(name: string): string | undefined {
   let picture = pictures.get(name);
   if (picture === undefined) {
     const set = iconSet();
@@ -83,4 +82,16 @@ export function emojiPicture(grapheme: string): string | undefined {
     pictures.set(name, picture);
   }
   return picture ?? undefined;
+}
+
+/**
+ * Where a drawing names an emoji picture by the emoji's name ("emoji:tiger-face"): the drawing
+ * worker puts the picture in before it renders, so that the large set is read by the workers only.
+ */
+export const EMOJI_HREF = 'emoji:';
+const NAMED = /href="emoji:([a-z0-9-]{1,80})"/g;
+
+/** The SVG with every named emoji picture put in; one the set lacks is drawn as nothing. */
+export function withEmojiPictures(svg: string): string {
+  return svg.includes(`"${EMOJI_HREF}`) ? svg.replace(NAMED, (_, name: string) => `href="${emojiPicture(name) ?? 'data:,'}"`) : svg;
 }

@@ -1,6 +1,6 @@
 import { Resvg } from '@resvg/resvg-js';
 import { createRequire } from 'node:module';
-import { emojiPicture, isEmoji } from './emoji';
+import { EMOJI_HREF, emojiName, isEmoji, withEmojiPictures } from './emoji';
 import { FontMetrics } from './fontMetrics';
 
 const require = createRequire(import.meta.url);
@@ -17,7 +17,7 @@ const FONT_FILES = [
 
 /** Renders an SVG text to PNG bytes at its own size, with the shipped typeface only. */
 export function renderPng(svg: string): Buffer {
-  const resvg = new Resvg(svg, {
+  const resvg = new Resvg(withEmojiPictures(svg), {
     font: { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: FONT_FAMILY },
     background: '#ffffff',
     shapeRendering: 2,
@@ -67,15 +67,15 @@ const EMOJI_WIDTH = 1.1;
 /** Room kept for what the widths leave out (kerning, rounding). */
 const SLACK = 1.02;
 
-type Run = { emoji: false; text: string } | { emoji: true; text: string; picture: string };
+type Run = { emoji: false; text: string } | { emoji: true; text: string; name: string };
 
 /** A text split into runs of letters and single emoji; emoji without a picture are left out. */
 function runsOf(content: string, font: FontMetrics): Run[] {
   const runs: Run[] = [];
   for (const g of graphemes(content)) {
     if (isEmoji(g, (c) => font.has(c))) {
-      const picture = emojiPicture(g);
-      if (picture) runs.push({ emoji: true, text: g, picture });
+      const name = emojiName(g);
+      if (name) runs.push({ emoji: true, text: g, name });
       continue;
     }
     const last = runs[runs.length - 1];
@@ -139,7 +139,7 @@ export function text(x: number, y: number, content: string, s: TextStyle): strin
     if (r.emoji) {
       const side = Math.round(size * 10) / 10;
       const top = Math.round((y - size * 0.86) * 10) / 10;
-      parts.push(`<image href="${r.picture}" x="${place + Math.round(size * 0.5) / 10}" y="${top}" width="${side}" height="${side}"/>`);
+      parts.push(`<image href="${EMOJI_HREF}${r.name}" x="${place + Math.round(size * 0.5) / 10}" y="${top}" width="${side}" height="${side}"/>`);
     } else {
       parts.push(`<text x="${place}" y="${y}" ${paint} text-anchor="start">${esc(r.text)}</text>`);
     }
