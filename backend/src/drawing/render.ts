@@ -37,12 +37,6 @@ export function graphemes(text: string): string[] {
 }
 const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
-/** Cuts a text to at most `max` characters, marking the cut with "…". */
-export function cut(text: string, max: number): string {
-  const chars = graphemes(text);
-  return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
-}
-
 export interface TextStyle {
   size: number;
   fill?: string;
