@@ -2,6 +2,8 @@
 // printable charts and the personal QR code, feedback with a picture, the message list and
 // the customer-service page.
 import { expect, test, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import sharp from 'sharp';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 import { call, newFamily, storeSession, type FamilySession } from './family';
@@ -62,6 +64,8 @@ test("a parent opens the day's poster from the home progress row, changes its st
   await expect(poster.locator('.poster__nickname')).toHaveText('朵朵');
   await expect(poster.locator('.poster__category').first()).toContainText('收获');
   await expect.poll(() => poster.locator('.poster__bg').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  // A child without a picture of her own shows the default one.
+  await expect.poll(() => poster.locator('.poster__avatar').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   await lookAt(page, 'posterShare');
 
   // Without a share sheet the picture and the address of its code are offered instead.
@@ -89,6 +93,12 @@ test("a parent opens the day's poster from the home progress row, changes its st
   await expect(page.getByText('保存成功')).toBeVisible();
   const drawn = await fetch(new URL(answer.data.image, server.url));
   expect(drawn.headers.get('content-type')).toContain('image/png');
+  // Its code leads where the app's own invitation link does: the address the app was opened at.
+  const { data, info } = await sharp(Buffer.from(await drawn.arrayBuffer()))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBe(`${server.url}/#/pages/invite?salt=${mum.user.salt}`);
 });
 
 test('the print screen shows both charts, switches between them and downloads the shown one', async ({ page }) => {

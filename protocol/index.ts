@@ -6,3 +6,4 @@ export * from './credentials';
 export * from './clientHeaders';
 export * from './onboarding';
 export * from './limits';
+export * from './poster';

@@ -265,15 +265,19 @@ export interface PosterCategory {
 
 /** A day poster: the child, the day's categories, a line about the day and the drawn picture. */
 export interface DayPoster {
-  child: Pick<Child, 'avatar' | 'nickname'>;
+  /** `avatar` is "" for the default picture of the child's `gender`. */
+  child: Pick<Child, 'avatar' | 'nickname' | 'gender'>;
   category: PosterCategory[];
   today: { text: string; day: string };
   image: string;
 }
 
-/** A printable chart drawn by the server. */
+/** A printable chart drawn by the server: A4 pages, as many as its rows need. */
 export interface PrintChart {
+  /** The first page. */
   image: string;
+  /** Every page in order, the first one included. */
+  images: string[];
 }
 
 /** The parent's cash account of the referral programme; amounts in yuan. */

@@ -19,7 +19,10 @@ export interface Settings {
   bucket?: BucketSettings;
   /** Prefix put in front of every picture address the server answers ('' = same origin). */
   publicUrl: string;
-  /** Base address of the invitation web page, put into poster codes and invitation links. */
+  /**
+   * Base address of the invitation web page, put into poster codes; '' for the address each
+   * request reached the server at.
+   */
   inviteWebUrl: string;
   logLevel: string;
   credentials: { android: Credentials; ios: Credentials };
@@ -149,8 +152,9 @@ export const settingsDoc: readonly SettingDoc[] = [
   { name: 'PUBLIC_URL', default: '（空）', meaning: '图片地址的前缀，例如 https://example.com；为空时返回以 / 开头的同源地址' },
   {
     name: 'INVITE_WEB_URL',
-    default: 'PUBLIC_URL，为空时 http://localhost:端口',
-    meaning: '邀请网页的地址（海报二维码里的链接指向它的 /#/pages/invite?salt=…），应与应用的 VITE_INVITE_WEB_URL 一致',
+    default: 'PUBLIC_URL，为空时打开应用的地址',
+    meaning:
+      '邀请网页的地址（海报二维码里的链接指向它的 /#/pages/invite?salt=…），应与应用的 VITE_INVITE_WEB_URL 一致；与 PUBLIC_URL 都不设置时，取手机打开应用所用的地址（请求头 Host，须为“主机名[:端口]”，按 http；不合格时用 http://localhost:端口），经 HTTPS 反向代理访问时请设置本项',
   },
   { name: 'LOG_LEVEL', default: 'info', meaning: '日志级别：fatal、error、warn、info、debug、trace 或 silent' },
   {
@@ -375,7 +379,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databaseUrl: databaseAddress(env.DATABASE_URL),
     bucket: bucket(env),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
-    inviteWebUrl: webAddress(env.INVITE_WEB_URL || env.PUBLIC_URL || `http://localhost:${wholeNumber('PORT', env.PORT, 8080, 0, 65535)}`),
+    inviteWebUrl: env.INVITE_WEB_URL || env.PUBLIC_URL ? webAddress(env.INVITE_WEB_URL || env.PUBLIC_URL || '') : '',
     logLevel,
     credentials: {
       android: credentials(env, 'ANDROID', LOCAL_CREDENTIALS.android),

@@ -8,7 +8,7 @@ import { settingOnce } from '../store/settingsTable';
 /** Names of drawn pictures: what and for whom, then the hash of what was drawn. */
 export const DRAWN_NAME = /^[a-z]+-\d+(?:-\d+)?-[0-9a-f]{40}\.png$/;
 /** Bump when the drawings change, so that pictures drawn before are drawn anew. */
-const DRAWING_VERSION = 1;
+const DRAWING_VERSION = 2;
 /**
  * The settings row of the key that names the drawn pictures: every server on the database names
  * a drawing alike, so a picture drawn by one is found by the others.
@@ -50,6 +50,24 @@ export class DrawnPictures {
     const job = this.draw(subject, name, svg, render).finally(() => this.inFlight.delete(name));
     this.inFlight.set(name, job);
     return job;
+  }
+
+  /**
+   * The file names of the pages of `subject` (such as "behaviors-12"), one per SVG: page n is the
+   * subject "behaviors-12-n". Pages beyond the last, left from a longer drawing, are removed.
+   */
+  async pages(subject: string, svgs: string[], render: (svg: string) => Promise<Buffer>): Promise<string[]> {
+    // One after the other: a user's share of the drawing workers is small, and the print screen asks for two charts at once.
+    const names: string[] = [];
+    for (const [i, svg] of svgs.entries()) names.push(await this.picture(`${subject}-${i + 1}`, svg, render));
+    const page = new RegExp(`^${subject}-(\\d+)-[0-9a-f]{40}\\.png$`);
+    for (const old of await this.shelf.list(`${subject}-`)) {
+      const n = page.exec(old)?.[1];
+      // A picture of the whole subject from before it had pages, or a page the chart no longer has.
+      const stale = n ? Number(n) > svgs.length : DRAWN_NAME.test(old);
+      if (stale && !names.includes(old)) await this.shelf.remove(old);
+    }
+    return names;
   }
 
   private async draw(subject: string, name: string, svg: string, render: (svg: string) => Promise<Buffer>): Promise<string> {

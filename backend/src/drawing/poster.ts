@@ -1,125 +1,87 @@
-import type { PosterCategory } from '@protocol';
+import { POSTER_LAYOUT, posterRows, posterStarSize, type PosterCategory } from '@protocol';
 import { qrShapes } from './qr';
-import { cut, esc, svgDocument, text } from './render';
+import { esc, svgDocument, text, textWidth } from './render';
 
-export const POSTER_SIZE = { width: 750, height: 1334 } as const;
+/** Pixels per width unit of the preview: the background pictures' own size. */
+const SCALE = 2;
+export const POSTER_SIZE = { width: POSTER_LAYOUT.width * SCALE, height: POSTER_LAYOUT.height * SCALE } as const;
+
+/** The three styles; each is its background picture, as the preview shows it. */
+export const POSTER_STYLES = [1, 2, 3] as const;
+export type PosterStyle = (typeof POSTER_STYLES)[number];
 
 /** What a day poster shows. */
 export interface PosterContent {
   nickname: string;
-  /** The child's picture as a data address; without one the name's first character is drawn. */
-  avatar?: string;
-  gender: string;
+  /** The child's picture, or the default one, as a data address. */
+  avatar: string;
   category: PosterCategory[];
   today: { text: string; day: string };
-  /** The weekday and year line under the day. */
-  dayLine: string;
-  stars: number;
   /** Text of the code picture: the address that invites a family to the app. */
   code: string;
+  /** The style's background picture as a data address. */
+  background: string;
 }
 
-/** Height of a row of the day card at full size, and the least room between the two cards. */
-const ROW_HEIGHT = 78;
-const CARD_GAP = 24;
-const round = (n: number) => Math.round(n * 10) / 10;
+/** Where the baseline of a line of `size` lies when the line `line` tall starts at `top` (as a browser sets it). */
+const baseline = (top: number, line: number, size: number) => top + (line - size) / 2 + size * 0.88;
+const px = (n: number) => Math.round(n * SCALE * 10) / 10;
 
-/** The three poster styles: background colours and the accent of the bars. */
-const STYLES = {
-  1: { top: '#8B76F7', bottom: '#C9BDFF', card: '#FFFFFF', accent: '#FF9F2E', title: '#FFFFFF' },
-  2: { top: '#FF9A76', bottom: '#FFD8B0', card: '#FFFFFF', accent: '#F56C3C', title: '#FFFFFF' },
-  3: { top: '#3FB6A8', bottom: '#B9EBDF', card: '#FFFFFF', accent: '#FF9F2E', title: '#FFFFFF' },
-} as const;
-export type PosterStyle = keyof typeof STYLES;
-
-/** The poster of a child's day as SVG. */
-export function posterSvg(c: PosterContent, style: PosterStyle): string {
-  const s = STYLES[style];
-  const { width, height } = POSTER_SIZE;
+/**
+ * The poster of a child's day as SVG: the style's background with the day laid over it where the
+ * app's preview puts it (the same layout, POSTER_LAYOUT), and the invitation code in its square.
+ */
+export function posterSvg(c: PosterContent): string {
+  const L = POSTER_LAYOUT;
   const parts: string[] = [];
+  parts.push(`<image href="${esc(c.background)}" x="0" y="0" width="${POSTER_SIZE.width}" height="${POSTER_SIZE.height}"/>`);
+
+  // The child: picture in a circle, the nickname, and the line about the day at the right.
+  const ch = L.child;
+  const r = ch.avatar / 2;
+  parts.push(`<clipPath id="avatar"><circle cx="${px(ch.side + r)}" cy="${px(ch.top + r)}" r="${px(r)}"/></clipPath>`);
+  parts.push(`<circle cx="${px(ch.side + r)}" cy="${px(ch.top + r)}" r="${px(r)}" fill="#EEEEEE"/>`);
   parts.push(
-    `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${s.top}"/><stop offset="1" stop-color="${s.bottom}"/></linearGradient></defs>`,
-    `<rect width="${width}" height="${height}" fill="url(#bg)"/>`,
+    `<image href="${esc(c.avatar)}" x="${px(ch.side)}" y="${px(ch.top)}" width="${px(ch.avatar)}" height="${px(ch.avatar)}" clip-path="url(#avatar)" preserveAspectRatio="xMidYMid slice"/>`,
   );
-  // Decorations of the style over the top: stars, bubbles or hills.
-  const spots = [
-    [90, 120, 26],
-    [640, 90, 34],
-    [560, 230, 18],
-    [150, 300, 16],
-  ];
-  if (style === 1) for (const [x, y, r] of spots) parts.push(starShape(x, y, r, '#FFFFFF', 0.55));
-  if (style === 2) for (const [x, y, r] of spots) parts.push(`<circle cx="${x}" cy="${y}" r="${r * 1.4}" fill="#FFFFFF" fill-opacity="0.35"/>`);
-  if (style === 3) {
-    parts.push(`<path d="M0 330 Q 190 250 380 320 T 750 300 V 0 H 0 Z" fill="#FFFFFF" fill-opacity="0.12"/>`);
-    parts.push(`<circle cx="640" cy="110" r="50" fill="#FFE28A" fill-opacity="0.8"/>`);
-  }
-  parts.push(text(width / 2, 200, `${cut(c.nickname, 10)}的成长日报`, { size: 52, bold: true, fill: s.title, anchor: 'middle' }));
-  parts.push(text(width / 2, 262, c.today.text, { size: 30, fill: s.title, anchor: 'middle' }));
+  const right = L.width - ch.side;
+  const lineWidth = c.today.text ? textWidth(c.today.text, { size: ch.textSize }) + ch.textGap : 0;
+  const nameLeft = ch.side + ch.avatar + ch.gap;
+  parts.push(
+    text(px(right), px(baseline(ch.top, ch.avatar, ch.textSize)), c.today.text, { size: px(ch.textSize), fill: '#666666', anchor: 'end' }),
+    text(px(nameLeft), px(baseline(ch.top, ch.avatar, ch.nicknameSize)), c.nickname, {
+      size: px(ch.nicknameSize),
+      bold: true,
+      maxWidth: px(Math.max(ch.nicknameSize, right - lineWidth - nameLeft)),
+    }),
+  );
 
-  // The day card. Its rows share the room above the code card: up to five at full size, more
-  // smaller, so that the card never runs into the code.
-  const codeSize = 200;
-  const codeTop = height - codeSize - 70;
-  const cardTop = 340;
-  const rows = c.category.slice(0, 8);
-  const rowRoom = codeTop - 30 - CARD_GAP - (cardTop + 250);
-  const rowHeight = rows.length > 0 ? Math.min(ROW_HEIGHT, rowRoom / rows.length) : ROW_HEIGHT;
-  const k = rowHeight / ROW_HEIGHT;
-  const cardHeight = 250 + Math.max(1, rows.length) * rowHeight;
-  parts.push(`<rect x="40" y="${cardTop}" width="${width - 80}" height="${cardHeight}" rx="32" fill="${s.card}"/>`);
-  // The child: a round badge with the first character, the name and the day's stars.
-  const badge = c.gender === 'male' ? '#6FA8FF' : '#FF8FB1';
-  parts.push(`<circle cx="120" cy="${cardTop + 90}" r="46" fill="${badge}"/>`);
-  if (c.avatar?.startsWith('data:image/png;base64,')) {
-    parts.push(`<clipPath id="avatar"><circle cx="120" cy="${cardTop + 90}" r="46"/></clipPath>`);
-    parts.push(
-      `<image href="${esc(c.avatar)}" x="74" y="${cardTop + 44}" width="92" height="92" clip-path="url(#avatar)" preserveAspectRatio="xMidYMid slice"/>`,
-    );
-  } else {
-    parts.push(text(120, cardTop + 107, [...c.nickname][0] ?? '宝', { size: 46, bold: true, fill: '#FFFFFF', anchor: 'middle' }));
-  }
-  parts.push(text(186, cardTop + 80, cut(c.nickname, 10), { size: 36, bold: true }));
-  parts.push(starShape(200, cardTop + 118, 14, '#FFC23D'));
-  parts.push(text(222, cardTop + 130, `今日收获${c.stars}星`, { size: 28, fill: '#666666' }));
-  parts.push(text(width - 80, cardTop + 96, c.today.day, { size: 64, bold: true, fill: s.accent, anchor: 'end' }));
-  parts.push(text(width - 80, cardTop + 136, c.dayLine, { size: 24, fill: '#999999', anchor: 'end' }));
-  parts.push(`<line x1="80" y1="${cardTop + 176}" x2="${width - 80}" y2="${cardTop + 176}" stroke="#EEEEEE" stroke-width="2"/>`);
-
-  let y = cardTop + 236;
-  if (rows.length === 0) {
-    parts.push(text(width / 2, y + 20, '今天还没有目标', { size: 30, fill: '#999999', anchor: 'middle' }));
-  }
-  for (const row of rows) {
-    const barX = 260;
-    const barW = 200;
-    const barH = round(20 * k);
-    const share = row.number > 0 ? Math.min(1, row.success_num / row.number) : 0;
-    parts.push(text(80, y, cut(row.name, 6), { size: round(30 * k) }));
-    parts.push(`<rect x="${barX}" y="${round(y - 22 * k)}" width="${barW}" height="${barH}" rx="${barH / 2}" fill="#F1EEFF"/>`);
+  // The categories, sharing the room above the footer however many there are.
+  const rows = L.rows;
+  const { step, size, line } = posterRows(c.category.length);
+  const barX = rows.left + rows.nameWidth + rows.gap;
+  const starX = barX + rows.barWidth + rows.gap;
+  const barH = (rows.barHeight * line) / 22;
+  c.category.forEach((row, i) => {
+    const top = rows.top + i * step;
+    const base = px(baseline(top, line, size));
+    const share = row.number > 0 ? Math.min(1, Math.max(0, row.success_num / row.number)) : 0;
+    const barTop = px(top + (line - barH) / 2);
+    parts.push(text(px(rows.left), base, row.name, { size: px(size), maxWidth: px(rows.nameWidth) }));
+    parts.push(`<rect x="${px(barX)}" y="${barTop}" width="${px(rows.barWidth)}" height="${px(barH)}" rx="${px(barH / 2)}" fill="#EEEEEE"/>`);
     if (share > 0) {
-      parts.push(`<rect x="${barX}" y="${round(y - 22 * k)}" width="${Math.max(barH, barW * share)}" height="${barH}" rx="${barH / 2}" fill="${s.accent}"/>`);
+      parts.push(`<rect x="${px(barX)}" y="${barTop}" width="${px(rows.barWidth * share)}" height="${px(barH)}" rx="${px(barH / 2)}" fill="#FF9A1F"/>`);
     }
-    parts.push(text(barX + barW + 16, y, `${row.success_num}/${row.number}`, { size: round(24 * k), fill: '#999999' }));
-    parts.push(text(width - 80, y, `收获${row.star}星`, { size: round(28 * k), fill: '#333333', anchor: 'end' }));
-    y += rowHeight;
-  }
+    const starSize = posterStarSize(row.star, size);
+    parts.push(text(px(starX), px(baseline(top, line, starSize)), `收获${row.star}星`, { size: px(starSize), maxWidth: px(rows.starWidth) }));
+  });
 
-  // The code, at the bottom right, with its invitation beside it.
-  parts.push(`<rect x="40" y="${codeTop - 30}" width="${width - 80}" height="${codeSize + 60}" rx="32" fill="${s.card}"/>`);
-  parts.push(text(80, codeTop + 70, 'Marovin 积分制育儿', { size: 34, bold: true }));
-  parts.push(text(80, codeTop + 120, '扫码一起培养好习惯', { size: 28, fill: '#666666' }));
-  parts.push(qrShapes(c.code, width - 80 - codeSize, codeTop, codeSize));
-  return svgDocument(width, height, parts.join(''));
-}
+  // The day, large, at the right of the rows.
+  const d = L.day;
+  parts.push(text(px(L.width - d.right), px(baseline(d.top, d.size, d.size)), c.today.day, { size: px(d.size), bold: true, anchor: 'end' }));
 
-/** A five-pointed star centred on (cx, cy) with outer radius r. */
-export function starShape(cx: number, cy: number, r: number, fill: string, opacity = 1): string {
-  const points: string[] = [];
-  for (let i = 0; i < 10; i++) {
-    const radius = i % 2 === 0 ? r : r * 0.45;
-    const angle = -Math.PI / 2 + (i * Math.PI) / 5;
-    points.push(`${(cx + radius * Math.cos(angle)).toFixed(1)},${(cy + radius * Math.sin(angle)).toFixed(1)}`);
-  }
-  return `<polygon points="${points.join(' ')}" fill="${esc(fill)}" fill-opacity="${opacity}"/>`;
+  // The code in the background's square.
+  const code = L.code;
+  parts.push(qrShapes(c.code, px(L.width - code.right - code.size), px(code.top), px(code.size)));
+  return svgDocument(POSTER_SIZE.width, POSTER_SIZE.height, parts.join(''));
 }

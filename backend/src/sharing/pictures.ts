@@ -1,15 +1,15 @@
-import type { DayPoster, PosterCategory } from '@protocol';
+import type { DayPoster, PosterCategory, PrintChart } from '@protocol';
 import { resolve, sep } from 'node:path';
 import sharp from 'sharp';
-import { dayIn, weekdayOf } from '../days/calendar';
+import { dayIn } from '../days/calendar';
 import { createdDayOf, dayList } from '../days/dayList';
 import { dueDaysOf } from '../days/schedule';
 import { drawnPath, type DrawnPictures } from '../drawing/cache';
 import type { Drawer } from '../drawing/drawer';
 import { dueDaysText, targetChartSvg, wishChartSvg, type TargetChartRow, type WishChartRow } from '../drawing/charts';
-import { posterSvg, type PosterStyle } from '../drawing/poster';
+import { POSTER_SIZE, posterSvg, type PosterStyle } from '../drawing/poster';
 import { pictureUrl } from '../content/pictures';
-import { CRITICISM_CATEGORY_ID } from '@protocol';
+import { CRITICISM_CATEGORY_ID, POSTER_LAYOUT } from '@protocol';
 import { badRequest } from '../errors';
 import type { Db } from '../store/database';
 import type { FileShelf } from '../store/files';
@@ -23,6 +23,8 @@ export interface DrawingPlace {
   drawn: DrawnPictures;
   /** The operator content folder, whose media/ holds the library pictures. */
   seedDir: string;
+  /** The app's own pictures: the poster backgrounds and the default avatars. */
+  staticDir: string;
   publicUrl: string;
   inviteWebUrl: string;
   timeZone: string;
@@ -30,8 +32,6 @@ export interface DrawingPlace {
   /** Draws the pictures, for the user who asks for them. */
   drawer: Drawer;
 }
-
-const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
 
 /** The address of the invitation web page that carries a user's referral key. */
 export const inviteAddress = (inviteWebUrl: string, salt: string) => `${inviteWebUrl}/#/pages/invite?salt=${encodeURIComponent(salt)}`;
@@ -65,36 +65,56 @@ export async function dayPoster(db: Db, place: DrawingPlace, user: User, child: 
       star: due.reduce((sum, b) => sum + (b.status === 9 ? b.star : 0), 0),
     };
   });
-  const [year, month, date] = day.split('-');
+  const [, month, date] = day.split('-');
   const today = {
     text: figures.today_num > 0 ? `今日完成${figures.today_success_num}/${figures.today_num}项` : '今天没有要打卡的目标',
     day: `${month}.${date}`,
   };
-  const svg = posterSvg(
-    {
-      nickname: child.nickname,
-      avatar: await avatarPicture(place, child.avatar),
-      gender: child.gender,
-      category,
-      today,
-      dayLine: `${year}年 ${WEEKDAYS[weekdayOf(day) - 1]}`,
-      stars: figures.today_star,
-      code: inviteAddress(place.inviteWebUrl, user.salt),
-    },
-    style,
-  );
+  const svg = posterSvg({
+    nickname: child.nickname,
+    avatar: (await avatarPicture(place, child.avatar)) ?? (await appPicture(place, defaultAvatar(child.gender), AVATAR_SIDE)),
+    category,
+    today,
+    code: inviteAddress(place.inviteWebUrl, user.salt),
+    background: await appPicture(place, POSTER_LAYOUT.background(style), POSTER_SIZE.width),
+  });
   const name = await place.drawn.picture(`poster-${child.id}-${style}`, svg, place.drawer.png);
   return {
-    child: { avatar: pictureUrl(place.publicUrl, child.avatar), nickname: child.nickname },
+    child: { avatar: pictureUrl(place.publicUrl, child.avatar), nickname: child.nickname, gender: child.gender === 'male' ? 'male' : 'female' },
     category,
     today,
     image: pictureUrl(place.publicUrl, drawnPath(name)),
   };
 }
 
+/** The side of the avatar's picture in the poster, pixels (the circle is drawn at half of it, twice as sharp). */
+const AVATAR_SIDE = POSTER_LAYOUT.child.avatar * 4;
+
+/** The app's picture of a child without a picture of its own, as the app's screens show it. */
+export const defaultAvatar = (gender: string) => (gender === 'male' ? 'img_boy_s.png' : 'img_girl_s.png');
+
+/** The app's own pictures, read once, as data addresses at the width they are drawn at. */
+const appPictures = new Map<string, Promise<string>>();
+function appPicture(place: Pick<DrawingPlace, 'staticDir'>, file: string, width: number): Promise<string> {
+  const path = resolve(place.staticDir, 'img', file);
+  const key = `${path}@${width}`;
+  let picture = appPictures.get(key);
+  if (!picture) {
+    picture = sharp(path)
+      .resize({ width, withoutEnlargement: true })
+      .png()
+      .toBuffer()
+      .then((png) => `data:image/png;base64,${png.toString('base64')}`);
+    // A failed read is tried again next time.
+    picture.catch(() => appPictures.delete(key));
+    appPictures.set(key, picture);
+  }
+  return picture;
+}
+
 /**
  * The child's picture as a small PNG to draw into the poster, when it is one of the server's own
- * files (an upload or a library picture); otherwise the poster draws the name's first character.
+ * files (an upload or a library picture); otherwise the poster draws the default picture.
  */
 async function avatarPicture(place: DrawingPlace, avatar: string): Promise<string | undefined> {
   const m = /^\/(uploads|media)\/([A-Za-z0-9_][A-Za-z0-9_./-]*)$/.exec(avatar);
@@ -108,10 +128,10 @@ async function avatarPicture(place: DrawingPlace, avatar: string): Promise<strin
       if (file.startsWith(root + sep)) source = file;
     }
     if (!source) return undefined;
-    const png = await sharp(source, { limitInputPixels: 50_000_000 }).resize(184, 184, { fit: 'cover' }).png().toBuffer();
+    const png = await sharp(source, { limitInputPixels: 50_000_000 }).resize(AVATAR_SIDE, AVATAR_SIDE, { fit: 'cover' }).png().toBuffer();
     return `data:image/png;base64,${png.toString('base64')}`;
   } catch {
-    // A picture that is gone or cannot be read: the poster shows the badge instead.
+    // A picture that is gone or cannot be read: the poster shows the default one instead.
     return undefined;
   }
 }
@@ -142,21 +162,26 @@ export async function targetChartRows(db: Db, childId: number): Promise<TargetCh
   }));
 }
 
-/** The printable target chart of a child: the picture's address. */
-export async function targetChart(db: Db, place: DrawingPlace, child: Child): Promise<string> {
+/** The addresses of a chart's drawn pages: the first as `image`, all of them as `images`. */
+async function chartPictures(place: DrawingPlace, subject: string, svgs: string[]): Promise<PrintChart> {
+  const names = await place.drawn.pages(subject, svgs, place.drawer.png);
+  const images = names.map((n) => pictureUrl(place.publicUrl, drawnPath(n)));
+  return { image: images[0], images };
+}
+
+/** The printable target chart of a child: every target, on as many pages as they need. */
+export async function targetChart(db: Db, place: DrawingPlace, child: Child): Promise<PrintChart> {
   place.drawer.checkRoom();
-  const svg = targetChartSvg(child.nickname, await targetChartRows(db, child.id));
-  return pictureUrl(place.publicUrl, drawnPath(await place.drawn.picture(`behaviors-${child.id}`, svg, place.drawer.png)));
+  return chartPictures(place, `behaviors-${child.id}`, targetChartSvg(child.nickname, await targetChartRows(db, child.id)));
 }
 
 /**
- * The printable wish chart of a child from the rows of its wishes: the picture's address. Drawn
+ * The printable wish chart of a child from the rows of its wishes, on as many pages as they need. Drawn
  * outside any transaction: a drawing may wait for a free worker, and the database would wait with it.
  */
-export async function wishChart(place: DrawingPlace, child: Child, rows: WishChartRow[]): Promise<string> {
+export async function wishChart(place: DrawingPlace, child: Child, rows: WishChartRow[]): Promise<PrintChart> {
   place.drawer.checkRoom();
-  const svg = wishChartSvg(child.nickname, rows);
-  return pictureUrl(place.publicUrl, drawnPath(await place.drawn.picture(`wishes-${child.id}`, svg, place.drawer.png)));
+  return chartPictures(place, `wishes-${child.id}`, wishChartSvg(child.nickname, rows));
 }
 
 /** The rows of the wish chart: the child's enabled wishes, its own first, then the built-in ones. */

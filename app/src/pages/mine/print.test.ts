@@ -91,6 +91,38 @@ describe('printable charts', () => {
     expect(overlay().exists()).toBe(false);
   });
 
+  it('shows every page of a chart of many rows and "下载" saves them all, in order', async () => {
+    const pages = ['/drawn/targets-1.png', '/drawn/targets-2.png', '/drawn/targets-3.png'];
+    answers[TARGETS] = () => ({ statusCode: 200, data: { code: 0, message: '', data: { image: pages[0], images: pages } } });
+    await open();
+    expect(w.findAll('.chart__picture').map((img) => [img.attributes('src'), img.attributes('alt')])).toEqual([
+      [pages[0], '目标清单第1页'],
+      [pages[1], '目标清单第2页'],
+      [pages[2], '目标清单第3页'],
+    ]);
+    let n = 0;
+    downloadAnswer = () => ({ statusCode: 200, tempFilePath: `blob:test/page${++n}` });
+    await w.find('.foot .m-button').trigger('click');
+    await settle();
+    expect(downloads()).toEqual(pages);
+    expect(p.pictures.saved).toEqual(['blob:test/page1', 'blob:test/page2', 'blob:test/page3']);
+    expect(toasts()).toEqual(['保存成功']);
+    expect(overlay().exists()).toBe(false);
+  });
+
+  it('a page that fails to download ends the saving without "保存成功"', async () => {
+    const pages = ['/drawn/targets-1.png', '/drawn/targets-2.png', '/drawn/targets-3.png'];
+    answers[TARGETS] = () => ({ statusCode: 200, data: { code: 0, message: '', data: { image: pages[0], images: pages } } });
+    await open();
+    downloadAnswer = () => (downloads().length === 2 ? { statusCode: 404 } : { statusCode: 200, tempFilePath: 'blob:test/page' });
+    await w.find('.foot .m-button').trigger('click');
+    await settle();
+    expect(downloads()).toEqual(pages.slice(0, 2));
+    expect(p.pictures.saved).toEqual(['blob:test/page']);
+    expect(toasts()).toEqual([]);
+    expect(overlay().exists()).toBe(false);
+  });
+
   it.each<[string, Scripted]>([
     ['answers 500', { statusCode: 500 }],
     ['gets no answer', 'network'],

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
 import { config } from '@/common/config';
+import { wu } from '@/platform/units';
+import { POSTER_LAYOUT, posterRows } from '@protocol';
 import PosterShare from './posterShare.vue';
 
 let p: TestPlatform;
@@ -67,6 +69,31 @@ describe('day poster', () => {
     expect(w.findAll('.poster__category-star').map((s) => s.text())).toEqual(['收获3星', '收获0星']);
     // Half the targets rated well fills half the bar; a category without targets stays empty.
     expect(w.findAll('.poster__bar-fill').map((b) => b.attributes('style'))).toEqual(['width: 50%;', 'width: 0%;']);
+  });
+
+  it.each([
+    ['male', '', '/static/img/img_boy_s.png'],
+    ['female', '', '/static/img/img_girl_s.png'],
+    ['male', '/uploads/a.png', '/uploads/a.png'],
+  ])('a %s child with avatar %j shows %s, as the drawn poster does', async (gender, avatar, shown) => {
+    posterAnswer = (rand) => envelope({ ...poster(rand), child: { avatar, nickname: '豆豆', gender } });
+    await open();
+    expect(w.find('.poster__avatar').attributes('src')).toBe(shown);
+  });
+
+  it.each([2, 6, 8, 10])('lays %i categories out in the room above the footer, as the drawn poster does', async (n) => {
+    const { top, bottom } = POSTER_LAYOUT.rows;
+    const category = Array.from({ length: n }, (_, i) => ({ name: `习惯${i + 1}`, success_num: 1, number: 2, star: i }));
+    posterAnswer = (rand) => envelope({ ...poster(rand), category });
+    await open();
+    const rows = w.findAll('.poster__category');
+    expect(rows).toHaveLength(n);
+    const { step, line, size } = posterRows(n);
+    const last = rows.at(-1)!.attributes('style');
+    expect(last).toContain(`top: ${wu((n - 1) * step)}`);
+    expect(last).toContain(`height: ${wu(line)}`);
+    expect(last).toContain(`font-size: ${wu(size)}`);
+    expect((n - 1) * step + line).toBeLessThanOrEqual(bottom - top);
   });
 
   it('a tap on the preview turns the style round without asking the server', async () => {

@@ -5,15 +5,24 @@ import { requireChild } from '../../family/children';
 import { dayPoster, targetChart, wishChart, wishChartRows, type DrawingPlace } from '../../sharing/pictures';
 import type { AppContext } from '../context';
 import type { ClientFacts } from '@protocol';
+import type { FastifyRequest } from 'fastify';
 import { clientToday, dayZone, fields, handler, S } from '../handler';
+import { requestOrigin } from '../origin';
+
+/**
+ * Where the codes on the pictures lead: the set address of the invitation page; without one, the
+ * address the app was opened at, as the app's own invitation texts do.
+ */
+const inviteBase = (ctx: AppContext, request: FastifyRequest) => ctx.settings.inviteWebUrl || requestOrigin(request) || `http://localhost:${ctx.settings.port}`;
 
 /** Where and for whom the pictures are drawn. */
-const placeOf = (ctx: AppContext, client: ClientFacts, userId: number): DrawingPlace => ({
+const placeOf = (ctx: AppContext, client: ClientFacts, request: FastifyRequest, userId: number): DrawingPlace => ({
   uploads: ctx.files.uploads,
   drawn: ctx.drawn,
   seedDir: ctx.settings.paths.seedDir,
+  staticDir: ctx.settings.paths.staticDir,
   publicUrl: ctx.settings.publicUrl,
-  inviteWebUrl: ctx.settings.inviteWebUrl,
+  inviteWebUrl: inviteBase(ctx, request),
   timeZone: dayZone(ctx, client),
   now: ctx.now(),
   drawer: drawerFor(ctx.drawing, userId),
@@ -27,8 +36,8 @@ export const sharingHandlers = [
       rand: S.optional(S.oneOf([1, 2, 3], '海报样式')),
     }),
     async handle(input) {
-      const { session, fields: f, ctx, client } = input;
-      const place = placeOf(ctx, client, session.user.id);
+      const { session, fields: f, ctx, client, request } = input;
+      const place = placeOf(ctx, client, request, session.user.id);
       // Without a day, the user's today; where the user's clock is a day ahead of the server's, the server's.
       const usersToday = clientToday(input);
       const serverToday = dayIn(place.now, place.timeZone);
@@ -43,9 +52,9 @@ export const sharingHandlers = [
 export const printHandlers = [
   handler('behaviorPrint', {
     fields: fields({ child_id: S.id('宝贝') }),
-    async handle({ session, fields: f, ctx, client }) {
+    async handle({ session, fields: f, ctx, client, request }) {
       const child = await requireChild(ctx.db, session.user.id, f.child_id);
-      return { image: await targetChart(ctx.db, placeOf(ctx, client, session.user.id), child) };
+      return targetChart(ctx.db, placeOf(ctx, client, request, session.user.id), child);
     },
   }),
 ];
@@ -53,14 +62,14 @@ export const printHandlers = [
 export const wishPrintHandlers = [
   handler('prizePrint', {
     fields: fields({ child_id: S.id('宝贝') }),
-    async handle({ session, fields: f, ctx, client }) {
-      const place = placeOf(ctx, client, session.user.id);
+    async handle({ session, fields: f, ctx, client, request }) {
+      const place = placeOf(ctx, client, request, session.user.id);
       place.drawer.checkRoom();
       const { child, rows } = await ctx.db.transaction().execute(async (trx) => {
         const child = await requireChild(trx, session.user.id, f.child_id);
         return { child, rows: await wishChartRows(trx, session.user.id, child.id, place.now) };
       });
-      return { image: await wishChart(place, child, rows) };
+      return wishChart(place, child, rows);
     },
   }),
 ];
