@@ -36,10 +36,6 @@ export function getAppVersion(): string {
   return version;
 }
 
-export function isAppVisible(): boolean {
-  return visible;
-}
-
 /** For the screen stack: the top screen is shown and hidden with the app (after the app's own listeners). */
 export function watchAppVisibility(fn: (visible: boolean) => void): () => void {
   visibilityWatchers.add(fn);

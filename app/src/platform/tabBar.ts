@@ -32,7 +32,3 @@ export function hideTabBar(_options?: { animation?: boolean }): void {
 export function showTabBar(_options?: { animation?: boolean }): void {
   if (onTabScreen()) activeStack().tabBarHidden.value = false;
 }
-
-export function isTabBarHidden(): boolean {
-  return activeStack().tabBarHidden.value;
-}

@@ -46,12 +46,6 @@ export function signedFields(data: Record<string, unknown>): Record<string, unkn
 }
 
 /**
- * Sends one signed request to the server. Succeeds with the answer envelope (code 0);
- * fails with the envelope (other codes) or with the transport error (no answer).
- * For methods other than GET with `loading` set, the owner's loading flag is up meanwhile.
- * While the server's time is being learned for the first time, the request waits for it.
- */
-/**
  * For a caller with nothing to add when a request fails: the request client has already told
  * the user (the server's message or the network text), and the caller keeps what it shows.
  */
@@ -69,6 +63,12 @@ export function toldOnFailure(error: unknown): { text: string; signedOut: boolea
   return { text: shown ? error.message : '', signedOut: false };
 }
 
+/**
+ * Sends one signed request to the server. Succeeds with the answer envelope (code 0);
+ * fails with the envelope (other codes) or with the transport error (no answer).
+ * For methods other than GET with `loading` set, the owner's loading flag is up meanwhile.
+ * While the server's time is being learned for the first time, the request waits for it.
+ */
 export function request<T = unknown>(
   url: string,
   method: string,
