@@ -45,8 +45,9 @@ function pipelined(port: number, from: string, paths: string[], wave = 500): Pro
     socket.on('error', reject);
     socket.on('data', (chunk: string) => {
       text += chunk;
-      // Every answer is one envelope, whose first member is its code.
-      const found = [...text.matchAll(/\{"code":(\d+)/g)];
+      // Every answer is one envelope, whose first member is its code; a code cut by the end of a
+      // chunk is read once the rest of it has come.
+      const found = [...text.matchAll(/\{"code":(\d+)[,}]/g)];
       if (found.length === 0) return;
       for (const m of found) codes.push(Number(m[1]));
       text = text.slice(found[found.length - 1].index + 1);
