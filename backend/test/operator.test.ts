@@ -103,6 +103,31 @@ describe('operator tool', () => {
     ]);
   });
 
+  it('shows the support sign-ins and the refused tries newest first, a refusal before the entry of the same moment', async () => {
+    expect(await op('support', 'log')).toEqual(['还没有人使用过进入用户账号']);
+    const s = await fx.store();
+    const at = Date.UTC(2026, 2, 2, 1, 0, 0);
+    const who = { operator_id: f.userId, operator_no: '10000001', user_id: f.userId, user_no: '10000002' };
+    await s
+      .insertInto('support_sign_ins')
+      .values([
+        { ...who, created_at: at },
+        { ...who, user_no: '10000003', created_at: at + 60_000 },
+      ])
+      .execute();
+    await s
+      .insertInto('support_refusals')
+      .values({ ...who, operation: 'withdrawal', action: '申请提现', created_at: at })
+      .execute();
+    expect(await op('support', 'log')).toEqual([
+      '2026-03-02 09:01:00  10000001 进入了 10000003',
+      '2026-03-02 09:00:00  10000001 在 10000002 的账号里想申请提现，已拒绝',
+      '2026-03-02 09:00:00  10000001 进入了 10000002',
+    ]);
+    await s.deleteFrom('support_refusals').execute();
+    await s.deleteFrom('support_sign_ins').execute();
+  });
+
   it("runs from the command line on the server's database, and names its commands without one", () => {
     const run = (...args: string[]) =>
       spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts', 'operator.ts'), ...args], {
