@@ -275,7 +275,8 @@ function origins(raw: string | undefined): string[] {
   return list.map((o) => o.replace(/\/$/, ''));
 }
 
-function databaseAddress(raw: string | undefined): string | undefined {
+/** DATABASE_URL as the server and the operator's tools read it; undefined when empty. */
+export function databaseAddress(raw: string | undefined): string | undefined {
   const v = (raw ?? '').trim();
   if (!v) return undefined;
   if (!/^postgres(ql)?:\/\/\S+$/i.test(v)) throw new SettingsError('设置 DATABASE_URL 应为 postgres:// 开头的地址');

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Code, type SessionAnswer } from '@protocol';
 import { USER_MENTIONS, USER_ROWS } from '../src/family/account';
@@ -7,7 +7,7 @@ import { CHILD_MODE_REFUSAL } from '../src/security/parentMode';
 import { openStore } from '../src/store/database';
 import { dayFixture, TODAY } from './dayFixture';
 import { familyFixture } from './familyFixture';
-import { itWithScripts, startTestApp, type TestApp } from './testApp';
+import { scriptEnv, startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
 let fam: ReturnType<typeof familyFixture>;
@@ -187,19 +187,28 @@ describe('support sign-in', () => {
     expect((await me(user.token)).data).toMatchObject({ mobile: '13800138000', is_mode_pwd: 0 });
   });
 
-  itWithScripts("is granted and taken back by the operator's script, which shows every use", async () => {
+  it("is granted and taken back by the operator's script, which shows every use", async () => {
     const user = await fam.creator();
     const op = await t.login('13700137000');
     const script = (...args: string[]) =>
-      execFileSync(process.execPath, ['scripts/support.mjs', ...args], { env: { ...process.env, DATA_DIR: t.settings.dataDir }, encoding: 'utf8' });
+      execFileSync(process.execPath, ['scripts/support.mjs', ...args], { env: scriptEnv(t, { OPERATOR: '值班员' }), encoding: 'utf8' });
     const no = (await me(user.token)).data.no;
     expect((await t.call('backdoorLogin', { no }, { token: op.token })).body.code).toBe(Code.forbidden);
     expect(script('on', op.user.no)).toContain(`用户 ${op.user.no} 现在可以进入用户账号`);
     const support = (await t.call<SessionAnswer>('backdoorLogin', { no }, { token: op.token })).body.data.token;
     expect(script('log')).toContain(`${op.user.no} 进入了 ${no}`);
+    expect(script()).toBe(`${op.user.no} ${op.user.nickname}\n`);
     script('off', op.user.no);
     expect((await t.call('userInfo', {}, { token: support })).body.code).toBe(Code.unauthorized);
     expect((await t.call('backdoorLogin', { no }, { token: op.token })).body.code).toBe(Code.forbidden);
+    expect(script()).toBe('没有可以进入用户账号的账户\n');
+
+    // An unknown number changes nothing and exits 1; each mark stands in the operator's log.
+    const unknown = spawnSync(process.execPath, ['scripts/support.mjs', 'on', '99999999'], { env: scriptEnv(t), encoding: 'utf8' });
+    expect([unknown.status, unknown.stderr.trim()]).toEqual([1, '没有用户ID为 99999999 的账户']);
+    const db = await days.store();
+    const actions = await db.selectFrom('operator_actions').select(['operator', 'action', 'detail']).orderBy('id').execute();
+    expect(actions).toEqual(['on', 'off'].map((sub) => ({ operator: '值班员', action: `support.${sub}`, detail: JSON.stringify({ no: op.user.no }) })));
   });
 
   it('ends with the support account', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,9 +8,12 @@ import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { repoRoot } from '../src/settings';
 import { openStore } from '../src/store/database';
-import { itWithScripts, onPostgres, openTestStore, startTestApp, type TestApp } from './testApp';
+import { emptyDatabase } from './postgres';
+import { onPostgres, openTestStore, postgresServer, scriptEnv, startTestApp, type TestApp } from './testApp';
 
 const run = promisify(execFile);
+/** Whether PostgreSQL's pg_dump and pg_restore are on PATH. */
+const pgDumpFound = !spawnSync('pg_dump', ['--version']).error && !spawnSync('pg_restore', ['--version']).error;
 let t: TestApp | undefined;
 afterEach(async () => {
   await t?.close();
@@ -41,8 +44,8 @@ describe('durability', () => {
     }
   });
 
-  // On PostgreSQL its own tools (pg_dump) make the copy.
-  itWithScripts('npm run backup writes a consistent copy while the server runs', async () => {
+  // On PostgreSQL its own tools (pg_dump) make the copy: the twin below.
+  it.skipIf(onPostgres)('npm run backup writes a consistent copy while the server runs', async () => {
     t = await startTestApp();
     const { token } = await t.onboard('13800138000', '小明');
     const target = join(t.dataDir, 'copy', 'marovin.db');
@@ -64,6 +67,52 @@ describe('durability', () => {
       run(process.execPath, [join(repoRoot, 'scripts', 'backup.mjs'), target], { env: { ...process.env, DATA_DIR: t.settings.dataDir } }),
     ).rejects.toMatchObject({ code: 1 });
     expect(existsSync(`${target}.partial`)).toBe(false);
+  });
+
+  it.runIf(onPostgres && pgDumpFound)(
+    'npm run backup on PostgreSQL writes a copy with pg_dump while the server runs, which pg_restore brings back',
+    async () => {
+      t = await startTestApp();
+      const { token } = await t.onboard('13800138000', '小明');
+      const target = join(t.dataDir, 'copy', 'marovin.dump');
+      const { stdout, stderr } = await run(process.execPath, [join(repoRoot, 'scripts', 'backup.mjs'), target], { env: scriptEnv(t) });
+      expect(stdout).toContain(`已备份到 ${target}`);
+      const password = new URL(t.settings.databaseUrl!).password;
+      expect(stdout + stderr).not.toContain(password);
+      expect((await t.call('childrenList', {}, { token })).body.code).toBe(0);
+
+      // Restored into an empty database, the copy holds what the server had written.
+      const restored = await emptyDatabase(postgresServer!);
+      try {
+        const to = new URL(restored.url);
+        await run('pg_restore', ['--no-owner', `--dbname=${to.href.replace(`:${to.password}@`, '@')}`, target], {
+          env: { ...process.env, PGPASSWORD: to.password },
+        });
+        const db = await openStore('', restored.url);
+        try {
+          expect(await db.selectFrom('children').select('nickname').execute()).toEqual([{ nickname: '小明' }]);
+        } finally {
+          await db.destroy();
+        }
+      } finally {
+        await restored.drop();
+      }
+      await expect(run(process.execPath, [join(repoRoot, 'scripts', 'backup.mjs'), target], { env: scriptEnv(t) })).rejects.toMatchObject({ code: 1 });
+      expect(existsSync(`${target}.partial`)).toBe(false);
+    },
+  );
+
+  it.runIf(onPostgres)('npm run backup on PostgreSQL without pg_dump says how to make the copy, without the password, and fails', async () => {
+    t = await startTestApp();
+    const target = join(t.dataDir, 'copy', 'marovin.dump');
+    // No PATH: no pg_dump to find.
+    const answer = await run(process.execPath, [join(repoRoot, 'scripts', 'backup.mjs'), target], { env: scriptEnv(t, { PATH: '' }) }).catch((e) => e);
+    expect(answer.code).toBe(1);
+    const address = new URL(t.settings.databaseUrl!);
+    expect(answer.stderr).toContain('找不到 pg_dump');
+    expect(answer.stderr).toContain(`pg_dump --format=custom --file='${target}' --dbname='postgres://${address.username}@${address.host}${address.pathname}'`);
+    expect(answer.stderr + answer.stdout).not.toContain(address.password);
+    expect(existsSync(target)).toBe(false);
   });
 });
 

@@ -10,7 +10,7 @@ import { OperatorError, runOperator } from '../src/operator/tool';
 import { repoRoot } from '../src/settings';
 import { writeSetting } from '../src/store/settingsTable';
 import { dayFixture, TODAY, type Family } from './dayFixture';
-import { itWithScripts, startTestApp, type TestApp } from './testApp';
+import { onPostgres, postgresServer, scriptEnv, startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
 let fx: ReturnType<typeof dayFixture>;
@@ -103,37 +103,56 @@ describe('operator tool', () => {
     ]);
   });
 
-  itWithScripts(
-    'runs from the command line on the data folder, and names its commands without one',
-    () => {
-      const run = (...args: string[]) =>
-        spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts', 'operator.ts'), ...args], {
-          env: { ...process.env, DATA_DIR: t.settings.dataDir, OPERATOR: '值班员' },
-        });
-      expect(run().stdout.toString()).toContain('withdrawals pay 编号');
-      expect(run('notice', 'set', '命令行公告').stdout.toString()).toContain('首页公告已设置：命令行公告');
-      expect(run('log', '--limit', '1').stdout.toString()).toContain('值班员  notice.set');
-      const refused = run('support', 'on', '00000000');
-      expect(refused.status).toBe(2);
-      expect(refused.stderr.toString()).toContain('没有用户ID为 00000000 的账户');
+  it('shows the support sign-ins and the refused tries newest first, a refusal before the entry of the same moment', async () => {
+    expect(await op('support', 'log')).toEqual(['还没有人使用过进入用户账号']);
+    const s = await fx.store();
+    const at = Date.UTC(2026, 2, 2, 1, 0, 0);
+    const who = { operator_id: f.userId, operator_no: '10000001', user_id: f.userId, user_no: '10000002' };
+    await s
+      .insertInto('support_sign_ins')
+      .values([
+        { ...who, created_at: at },
+        { ...who, user_no: '10000003', created_at: at + 60_000 },
+      ])
+      .execute();
+    await s
+      .insertInto('support_refusals')
+      .values({ ...who, operation: 'withdrawal', action: '申请提现', created_at: at })
+      .execute();
+    expect(await op('support', 'log')).toEqual([
+      '2026-03-02 09:01:00  10000001 进入了 10000003',
+      '2026-03-02 09:00:00  10000001 在 10000002 的账号里想申请提现，已拒绝',
+      '2026-03-02 09:00:00  10000001 进入了 10000002',
+    ]);
+    await s.deleteFrom('support_refusals').execute();
+    await s.deleteFrom('support_sign_ins').execute();
+  });
 
-      // The maintenance script is logged as the tool's own command is.
-      spawnSync(process.execPath, [join(repoRoot, 'scripts', 'maintenance.mjs'), 'on', '升级'], {
-        env: { ...process.env, DATA_DIR: t.settings.dataDir, OPERATOR: '值班员' },
+  it("runs from the command line on the server's database, and names its commands without one", () => {
+    const run = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'scripts', 'operator.ts'), ...args], {
+        env: scriptEnv(t, { OPERATOR: '值班员' }),
       });
-      expect(run('log', '--limit', '1').stdout.toString()).toContain('值班员  maintenance.on');
-      expect(run('maintenance', 'off').stdout.toString()).toContain('维护模式已关闭');
-    },
-    60_000,
-  );
+    expect(run().stdout.toString()).toContain('withdrawals pay 编号');
+    expect(run('notice', 'set', '命令行公告').stdout.toString()).toContain('首页公告已设置：命令行公告');
+    expect(run('log', '--limit', '1').stdout.toString()).toContain('值班员  notice.set');
+    const refused = run('support', 'on', '00000000');
+    expect(refused.status).toBe(2);
+    expect(refused.stderr.toString()).toContain('没有用户ID为 00000000 的账户');
+
+    // The maintenance script is logged as the tool's own command is.
+    spawnSync(process.execPath, [join(repoRoot, 'scripts', 'maintenance.mjs'), 'on', '升级'], {
+      env: scriptEnv(t, { OPERATOR: '值班员' }),
+    });
+    expect(run('log', '--limit', '1').stdout.toString()).toContain('值班员  maintenance.on');
+    expect(run('maintenance', 'off').stdout.toString()).toContain('维护模式已关闭');
+  }, 60_000);
 });
 
 /** Runs a script of scripts/ as its own process, without blocking this one (the server here keeps answering). */
-function script(dataDir: string, file: string, ...args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
+function script(env: NodeJS.ProcessEnv, file: string, ...args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
   const runner = file.endsWith('.ts') ? ['--import', 'tsx'] : [];
-  const child = spawn(process.execPath, [...runner, join(repoRoot, 'scripts', file), ...args], {
-    env: { ...process.env, DATA_DIR: dataDir, OPERATOR: '值班员' },
-  });
+  const child = spawn(process.execPath, [...runner, join(repoRoot, 'scripts', file), ...args], { env: { OPERATOR: '值班员', ...env } });
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (b) => (stdout += b));
@@ -141,71 +160,74 @@ function script(dataDir: string, file: string, ...args: string[]): Promise<{ sta
   return new Promise((done) => child.on('close', (status) => done({ status, stdout, stderr })));
 }
 
-// The operator's tool and scripts work on the SQLite file.
+/** Whether PostgreSQL's pg_dump is on PATH: on PostgreSQL the backup script runs it. */
+const pgDumpFound = !spawnSync('pg_dump', ['--version']).error;
+
 describe('operator commands beside a server that is writing', () => {
-  itWithScripts(
-    'pay withdrawals, set the notice and mark support accounts while a parent rates, and the parent never gets an error',
-    async () => {
-      const busy = await startTestApp();
-      const bfx = dayFixture(busy);
-      try {
-        const parent = await bfx.family('13900139000', '小红');
-        const target = await bfx.addTarget(parent.childId, { name: '自己刷牙' });
-        const s = await bfx.store();
-        await writeSetting(s, 'withdrawal', { min_amount: 1, max_amount: 100, week: 1, start_time: '09:00', end_time: '18:00', max_num: 10 });
-        await s.transaction().execute((trx) => writeCash(trx, { userId: parent.userId, amountFen: 10_000, kind: 'reward', now: busy.clock.now }));
-        const ids: number[] = [];
-        for (const amount of ['10', '11', '12']) ids.push((await busy.call('withdrawal', { amount, real_name: '' }, { token: parent.token })).body.data.id);
-        const no = (await s.selectFrom('users').select('no').where('id', '=', parent.userId).executeTakeFirstOrThrow()).no;
-        await bfx.close();
-        const entry = (await bfx.day(parent, TODAY)).byName.get('自己刷牙')!.id;
-        expect(entry).toBe(target);
+  it('pay withdrawals, set the notice and mark support accounts while a parent rates, and the parent never gets an error', async () => {
+    const busy = await startTestApp();
+    const bfx = dayFixture(busy);
+    try {
+      const parent = await bfx.family('13900139000', '小红');
+      const target = await bfx.addTarget(parent.childId, { name: '自己刷牙' });
+      const s = await bfx.store();
+      await writeSetting(s, 'withdrawal', { min_amount: 1, max_amount: 100, week: 1, start_time: '09:00', end_time: '18:00', max_num: 10 });
+      await s.transaction().execute((trx) => writeCash(trx, { userId: parent.userId, amountFen: 10_000, kind: 'reward', now: busy.clock.now }));
+      const ids: number[] = [];
+      for (const amount of ['10', '11', '12']) ids.push((await busy.call('withdrawal', { amount, real_name: '' }, { token: parent.token })).body.data.id);
+      const no = (await s.selectFrom('users').select('no').where('id', '=', parent.userId).executeTakeFirstOrThrow()).no;
+      await bfx.close();
+      const entry = (await bfx.day(parent, TODAY)).byName.get('自己刷牙')!.id;
+      expect(entry).toBe(target);
 
-        // The parent rates and takes the rating back, as fast as the server answers, until the commands are done.
-        let done = false;
-        const answers = new Map<string, number>();
-        const rating = (async () => {
-          for (let n = 0; !done && n < 100_000; n++) {
-            const r = await bfx.rate(parent, entry, n % 2 ? 0 : 9, 1, TODAY);
-            const key = r.code === 0 ? 'ok' : `${r.code} ${r.message}`;
-            answers.set(key, (answers.get(key) ?? 0) + 1);
-            await new Promise((next) => setImmediate(next));
-          }
-        })();
-        const dir = busy.settings.dataDir;
-        const results = [];
-        try {
-          for (const id of ids) results.push(await script(dir, 'operator.ts', 'withdrawals', 'pay', String(id)));
-          results.push(await script(dir, 'operator.ts', 'notice', 'set', '开学啦'));
-          results.push(await script(dir, 'support.mjs', 'on', no));
-          results.push(await script(dir, 'maintenance.mjs', 'off'));
-          results.push(await script(dir, 'backup.mjs', join(dir, 'copy.db')));
-        } finally {
-          done = true;
-          await rating;
+      // The parent rates and takes the rating back, as fast as the server answers, until the commands are done.
+      let done = false;
+      const answers = new Map<string, number>();
+      const rating = (async () => {
+        for (let n = 0; !done && n < 100_000; n++) {
+          const r = await bfx.rate(parent, entry, n % 2 ? 0 : 9, 1, TODAY);
+          const key = r.code === 0 ? 'ok' : `${r.code} ${r.message}`;
+          answers.set(key, (answers.get(key) ?? 0) + 1);
+          await new Promise((next) => setImmediate(next));
         }
-
-        expect(results.map((r) => [r.status, r.stderr])).toEqual(results.map(() => [0, '']));
-        expect(results.map((r) => r.stdout.trim())).toEqual([
-          ...ids.map((id) => `提现 ${id} 已标记为已打款`),
-          '首页公告已设置：开学啦',
-          `用户 ${no} 现在可以进入用户账号`,
-          '维护模式已关闭，服务正常',
-          `已备份到 ${join(dir, 'copy.db')}`,
-        ]);
-        expect([...answers.keys()]).toEqual(['ok']);
-        expect(answers.get('ok')).toBeGreaterThan(50);
-        const after = await bfx.store();
-        expect(await after.selectFrom('withdrawals').select('status').orderBy('id').execute()).toEqual(ids.map(() => ({ status: 'paid' })));
+      })();
+      const dir = busy.settings.dataDir;
+      const env = scriptEnv(busy);
+      const copy = join(dir, 'copy.db');
+      // On PostgreSQL the copy is made by pg_dump, where it is installed.
+      const backup = !onPostgres || pgDumpFound;
+      const results = [];
+      try {
+        for (const id of ids) results.push(await script(env, 'operator.ts', 'withdrawals', 'pay', String(id)));
+        results.push(await script(env, 'operator.ts', 'notice', 'set', '开学啦'));
+        results.push(await script(env, 'support.mjs', 'on', no));
+        results.push(await script(env, 'maintenance.mjs', 'off'));
+        if (backup) results.push(await script(env, 'backup.mjs', copy));
       } finally {
-        await bfx.close();
-        await busy.close();
+        done = true;
+        await rating;
       }
-    },
-    120_000,
-  );
 
-  itWithScripts(
+      expect(results.map((r) => [r.status, r.stderr])).toEqual(results.map(() => [0, '']));
+      expect(results.map((r) => r.stdout.trim())).toEqual([
+        ...ids.map((id) => `提现 ${id} 已标记为已打款`),
+        '首页公告已设置：开学啦',
+        `用户 ${no} 现在可以进入用户账号`,
+        '维护模式已关闭，服务正常',
+        ...(!backup ? [] : onPostgres ? [`已备份到 ${copy}\n恢复到一个空数据库：pg_restore --dbname=数据库地址 '${copy}'`] : [`已备份到 ${copy}`]),
+      ]);
+      expect([...answers.keys()]).toEqual(['ok']);
+      expect(answers.get('ok')).toBeGreaterThan(50);
+      const after = await bfx.store();
+      expect(await after.selectFrom('withdrawals').select('status').orderBy('id').execute()).toEqual(ids.map(() => ({ status: 'paid' })));
+    } finally {
+      await bfx.close();
+      await busy.close();
+    }
+  }, 120_000);
+
+  // SQLite's own failures: another connection keeping the file's write lock, a file that is no database.
+  it.skipIf(onPostgres)(
     'tells the operator in one Chinese line, without a stack trace, when the database stays busy or cannot be read',
     async () => {
       const held = new BetterSqlite3(join(t.settings.dataDir, 'marovin.db'));
@@ -215,8 +237,8 @@ describe('operator commands beside a server that is writing', () => {
         // Another connection keeps the write lock past the busy time-out.
         held.exec('begin exclusive');
         const [tool, plain] = await Promise.all([
-          script(t.settings.dataDir, 'operator.ts', 'notice', 'set', '不会写入'),
-          script(t.settings.dataDir, 'maintenance.mjs', 'on', '不会写入'),
+          script(scriptEnv(t), 'operator.ts', 'notice', 'set', '不会写入'),
+          script(scriptEnv(t), 'maintenance.mjs', 'on', '不会写入'),
         ]);
         held.exec('rollback');
         for (const r of [tool, plain]) {
@@ -234,7 +256,7 @@ describe('operator commands beside a server that is writing', () => {
           ['support.mjs', ['log']],
         ];
         for (const [file, args] of reads) {
-          const r = await script(join(broken, 'data'), file, ...args);
+          const r = await script({ ...process.env, DATA_DIR: join(broken, 'data') }, file, ...args);
           expect(r.status, file).toBe(1);
           expect(r.stderr.trim(), file).toMatch(/^命令出错，没有完成（.+）。请稍后再试；一直出错时，请把这一行发给开发人员$/);
         }
@@ -242,6 +264,31 @@ describe('operator commands beside a server that is writing', () => {
         held.close();
         rmSync(broken, { recursive: true, force: true });
       }
+    },
+    60_000,
+  );
+
+  it.runIf(onPostgres)(
+    'tells the operator in one Chinese line, without a stack trace or the password, when PostgreSQL refuses the connection',
+    async () => {
+      const server = new URL(postgresServer!);
+      const wrong = new URL(server.href);
+      wrong.password = 'not-the-password-4711';
+      const addresses = [`${wrong.href.replace(/\/$/, '')}/postgres`, `${server.href.replace(/\/$/, '')}/no_such_database`];
+      const runs: [string, string[]][] = [
+        ['operator.ts', ['notice', 'set', '不会写入']],
+        ['maintenance.mjs', ['on', '不会写入']],
+        ['support.mjs', ['log']],
+      ];
+      for (const address of addresses) {
+        for (const [file, args] of runs) {
+          const r = await script({ ...process.env, DATABASE_URL: address }, file, ...args);
+          expect(r.status, `${file} ${address}`).toBe(1);
+          expect(r.stderr.trim(), file).toMatch(/^命令出错，没有完成（.+）。请稍后再试；一直出错时，请把这一行发给开发人员$/);
+          for (const secret of [wrong.password, server.password]) expect(r.stderr + r.stdout).not.toContain(secret);
+        }
+      }
+      expect(await op('notice')).not.toContain('首页公告：不会写入');
     },
     60_000,
   );

@@ -21,9 +21,18 @@ export interface TestDatabase {
 }
 
 /** A new database on the server, copied from the migrated template. */
-export async function freshDatabase(server: string): Promise<TestDatabase> {
+export function freshDatabase(server: string): Promise<TestDatabase> {
+  return newDatabase(server, TEMPLATE_DATABASE);
+}
+
+/** A new database on the server without a single table, as one made for the server to fill. */
+export function emptyDatabase(server: string): Promise<TestDatabase> {
+  return newDatabase(server, 'template0');
+}
+
+async function newDatabase(server: string, template: string): Promise<TestDatabase> {
   const name = `test_${randomBytes(8).toString('hex')}`;
-  await onServer(server, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+  await onServer(server, `CREATE DATABASE ${name} TEMPLATE ${template}`);
   return {
     url: `${server}/${name}`,
     // Connections a test left open are closed with it.

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { buildApp } from '../src/app';
 import { repoRoot } from '../src/settings';
-import { itWithScripts, onPostgres, startTestApp, type TestApp } from './testApp';
+import { scriptEnv, startTestApp, type TestApp } from './testApp';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -14,22 +14,27 @@ afterEach(async () => {
 const status = async (app: TestApp) => (await app.app.inject({ method: 'GET', url: '/api/status' })).json();
 const maintenance = (app: TestApp, ...args: string[]) =>
   execFileSync(process.execPath, [join(repoRoot, 'scripts', 'maintenance.mjs'), ...args], {
-    env: { ...process.env, DATA_DIR: app.settings.dataDir },
+    env: scriptEnv(app),
   }).toString();
+/** The status once it shows `data`: a switch flipped by another process may be seen a moment later. */
+const statusShows = (app: TestApp, data: object) => vi.waitFor(async () => expect((await status(app)).data).toMatchObject(data), { timeout: 2000 });
 
 describe('status endpoint', () => {
-  itWithScripts('follows the maintenance switch flipped by the script while the server runs', async () => {
+  it('follows the maintenance switch flipped by the script while the server runs', async () => {
     t = await startTestApp();
     expect(await status(t)).toMatchObject({ code: 0, message: '', data: { status: 1, text: '' } });
 
     expect(maintenance(t, 'on', '今晚十点升级')).toContain('维护模式已开启：今晚十点升级');
-    expect(await status(t)).toMatchObject({ code: 0, message: '', data: { status: 0, text: '今晚十点升级' } });
+    await statusShows(t, { status: 0, text: '今晚十点升级' });
+    expect(await status(t)).toMatchObject({ code: 0, message: '' });
 
-    maintenance(t, 'on');
-    expect((await status(t)).data).toMatchObject({ status: 0, text: '系统升级维护中，请稍后再试' });
+    // Without a text, the one of the content files, which the script names too.
+    expect(maintenance(t, 'on')).toBe('维护模式已开启：系统升级维护中，请稍后再试\n');
+    await statusShows(t, { status: 0, text: '系统升级维护中，请稍后再试' });
 
     expect(maintenance(t, 'off')).toContain('维护模式已关闭');
-    expect((await status(t)).data).toMatchObject({ status: 1, text: '' });
+    await statusShows(t, { status: 1, text: '' });
+    expect(maintenance(t)).toBe('维护模式已关闭，服务正常\n');
   });
 
   it('carries the server clock in seconds', async () => {
@@ -55,9 +60,7 @@ describe('status endpoint beside a second server on the same data folder', () =>
     } finally {
       await other.close();
     }
-    // The script's part, where it runs (see itWithScripts).
-    if (onPostgres) return;
     maintenance(t, 'off');
-    expect((await status(t)).data).toMatchObject({ status: 1, text: '' });
+    await statusShows(t, { status: 1, text: '' });
   });
 });

@@ -6,7 +6,7 @@ import { writeCash } from '../src/referral/cash';
 import { writeSetting } from '../src/store/settingsTable';
 import { dayFixture, TODAY, type Family } from './dayFixture';
 import { familyFixture } from './familyFixture';
-import { onPostgres, startTestApp, type TestApp } from './testApp';
+import { scriptEnv, startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
 let fx: ReturnType<typeof dayFixture>;
@@ -126,9 +126,7 @@ describe('a support session', () => {
     expect((await t.call('withdrawal', { amount: '100', real_name: '' }, { token: mum.token })).body.code).toBe(0);
     expect((await refusals()).some((r) => r.user_no === mum.no && r.operator_no !== operator.no)).toBe(false);
 
-    // The script's part, where it runs (see itWithScripts).
-    if (onPostgres) return;
-    const log = execFileSync(process.execPath, ['scripts/support.mjs', 'log'], { env: { ...process.env, DATA_DIR: t.settings.dataDir }, encoding: 'utf8' });
+    const log = execFileSync(process.execPath, ['scripts/support.mjs', 'log'], { env: scriptEnv(t), encoding: 'utf8' });
     expect(log).toContain(`${operator.no} 进入了 ${mum.no}`);
     expect(log).toContain(`${operator.no} 在 ${mum.no} 的账号里想申请提现，已拒绝`);
     expect(log).toContain(`${operator.no} 在 ${mum.no} 的账号里想删除宝贝，已拒绝`);

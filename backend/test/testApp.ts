@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { inject, it } from 'vitest';
+import { inject } from 'vitest';
 import { apiRequestSign, fieldText, findOperation, LOCAL_CREDENTIALS, type ApiResponse, type Fields, type SessionAnswer } from '@protocol';
 import { buildApp } from '../src/app';
 import { openStore, type Store } from '../src/store/database';
@@ -22,10 +22,12 @@ export const postgresServer: string | undefined = inject('postgresServer') || un
 export const onPostgres = postgresServer !== undefined;
 
 /**
- * A test of the operator's scripts (maintenance, support, backup, the operator tool): they open
- * the SQLite file in DATA_DIR and do not read DATABASE_URL, so these run on SQLite only.
+ * The environment of an operator's script (maintenance, support, backup, the operator tool) run
+ * on the database of a test server: its data folder and, on PostgreSQL, its database.
  */
-export const itWithScripts = it.skipIf(onPostgres);
+export function scriptEnv(t: Pick<TestApp, 'settings'>, more: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return { ...process.env, DATA_DIR: t.settings.dataDir, DATABASE_URL: t.settings.databaseUrl ?? '', ...more };
+}
 
 /** A small library: three categories (8 is criticism), five targets, two packages, two system icons. */
 export const fixtureSeed = {

@@ -83,3 +83,63 @@ export async function enterAccount(db: Db, now: number, session: Session, no: st
     .execute();
   return user;
 }
+
+/**
+ * Marks the account with the user number `no` for the support sign-in, or takes the mark back,
+ * which ends the support sessions it opened. Answers false, changing nothing, when no account has
+ * that number. Call inside a transaction.
+ */
+export async function markSupportAccount(db: Db, no: string, on: boolean): Promise<boolean> {
+  const user = await db.selectFrom('users').select('id').where('no', '=', no).executeTakeFirst();
+  if (!user) return false;
+  await db
+    .updateTable('users')
+    .set({ is_backdoor: on ? 1 : 0 })
+    .where('id', '=', user.id)
+    .execute();
+  if (!on) await db.deleteFrom('sessions').where('support_by', '=', user.id).execute();
+  return true;
+}
+
+/** The accounts marked for the support sign-in, oldest first. */
+export async function supportAccounts(db: Db): Promise<{ no: string; nickname: string }[]> {
+  return db.selectFrom('users').select(['no', 'nickname']).where('is_backdoor', '=', 1).orderBy('id').execute();
+}
+
+/** One use of the support sign-in: an entry into an account, or a try refused in it (`action`). */
+export interface SupportUse {
+  operator_no: string;
+  user_no: string;
+  /** What the refused try would have done; null for an entry. */
+  action: string | null;
+  created_at: number;
+}
+
+/**
+ * The last `limit` uses of the support sign-in, newest first: the entries and, beside them, what
+ * the support sessions tried and were refused. Of one moment, the refusals come before the entry.
+ */
+export async function supportLog(db: Db, limit = 50): Promise<SupportUse[]> {
+  const entries = await db
+    .selectFrom('support_sign_ins')
+    .select(['id', 'operator_no', 'user_no', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  const refusals = await db
+    .selectFrom('support_refusals')
+    .select(['id', 'operator_no', 'user_no', 'action', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  const uses = [...entries.map((r) => ({ ...r, action: null, kind: 0 })), ...refusals.map((r) => ({ ...r, kind: 1 }))];
+  uses.sort((a, b) => b.created_at - a.created_at || b.kind - a.kind || b.id - a.id);
+  return uses.slice(0, limit).map(({ operator_no, user_no, action, created_at }) => ({ operator_no, user_no, action, created_at }));
+}
+
+/** A use of the support sign-in in the words of the support log, after the support account's number. */
+export function supportUseText(use: SupportUse): string {
+  return use.action === null ? `进入了 ${use.user_no}` : `在 ${use.user_no} 的账号里想${use.action}，已拒绝`;
+}

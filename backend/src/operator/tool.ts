@@ -7,6 +7,7 @@ import { decideWithdrawal } from '../referral/withdrawals';
 import { isBusyError, type Db, type Store } from '../store/database';
 import { readSetting, writeSetting } from '../store/settingsTable';
 import { writeMessage } from '../support/messages';
+import { markSupportAccount, supportAccounts, supportLog, supportUseText } from '../family/support';
 
 /** A refusal of the operator tool: a Chinese line for the terminal. */
 export class OperatorError extends Error {}
@@ -293,24 +294,27 @@ export const COMMANDS: Record<string, { usage: string[]; run: Command }> = {
   },
 
   support: {
-    usage: ['support on 用户ID | off 用户ID    允许或取消账户使用“进入用户账号”', 'support                         可以进入用户账号的账户'],
+    usage: [
+      'support on 用户ID | off 用户ID    允许或取消账户使用“进入用户账号”',
+      'support log                     最近 50 次进入用户账号，以及客服登录被拒绝的操作',
+      'support                         可以进入用户账号的账户',
+    ],
     async run(c, [sub, no]) {
       if (sub === 'on' || sub === 'off') {
         const n = need(no, '用户ID');
-        const user = await c.db.selectFrom('users').select('id').where('no', '=', n).executeTakeFirst();
-        if (!user) throw new OperatorError(`没有用户ID为 ${n} 的账户`);
-        await c.db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('users')
-            .set({ is_backdoor: sub === 'on' ? 1 : 0 })
-            .where('id', '=', user.id)
-            .execute();
-          if (sub === 'off') await trx.deleteFrom('sessions').where('support_by', '=', user.id).execute();
+        const found = await c.db.transaction().execute(async (trx) => {
+          if (!(await markSupportAccount(trx, n, sub === 'on'))) return false;
           await record(trx, c, `support.${sub}`, { no: n });
+          return true;
         });
+        if (!found) throw new OperatorError(`没有用户ID为 ${n} 的账户`);
         return [sub === 'on' ? `用户 ${n} 现在可以进入用户账号` : `用户 ${n} 不能再进入用户账号`];
       }
-      const rows = await c.db.selectFrom('users').select(['no', 'nickname']).where('is_backdoor', '=', 1).orderBy('id').execute();
+      if (sub === 'log') {
+        const uses = await supportLog(c.db);
+        return uses.length ? uses.map((u) => `${time(c, u.created_at)}  ${u.operator_no} ${supportUseText(u)}`) : ['还没有人使用过进入用户账号'];
+      }
+      const rows = await supportAccounts(c.db);
       return rows.length ? rows.map((r) => `${r.no} ${r.nickname}`) : ['没有可以进入用户账号的账户'];
     },
   },

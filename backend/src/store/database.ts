@@ -145,9 +145,8 @@ const pgTypes: pg.CustomTypesConfig = {
     id === INT8 || id === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(id, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-function sqliteDialect(dataDir: string): { dialect: Dialect; file: BetterSqlite3.Database } {
-  mkdirSync(dataDir, { recursive: true });
-  const file = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+function sqliteDialect(path: string): { dialect: Dialect; file: BetterSqlite3.Database } {
+  const file = new BetterSqlite3(path);
   file.pragma('journal_mode = WAL');
   // Every commit reaches the disk before it is answered: a balance survives a power cut.
   file.pragma('synchronous = FULL');
@@ -169,13 +168,23 @@ function postgresDialect(databaseUrl: string): Dialect {
  * is given, otherwise the SQLite file in the data folder (created when needed).
  */
 export async function openStore(dataDir: string, databaseUrl?: string): Promise<Store> {
-  let db: Store;
-  if (databaseUrl) db = new Kysely<Database>({ dialect: postgresDialect(databaseUrl) });
-  else {
-    const { dialect, file } = sqliteDialect(dataDir);
-    db = new Kysely<Database>({ dialect });
-    files.set(db, file);
-  }
+  if (databaseUrl) return migrated(new Kysely<Database>({ dialect: postgresDialect(databaseUrl) }));
+  mkdirSync(dataDir, { recursive: true });
+  return openStoreFile(join(dataDir, DATABASE_FILE));
+}
+
+/**
+ * Opens a SQLite database file at any place (a copy, a file to be moved elsewhere) as the server
+ * opens its own, created when needed, and brings it to the latest migration.
+ */
+export async function openStoreFile(path: string): Promise<Store> {
+  const { dialect, file } = sqliteDialect(path);
+  const db = new Kysely<Database>({ dialect });
+  files.set(db, file);
+  return migrated(db);
+}
+
+async function migrated(db: Store): Promise<Store> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrationsFor(storeKind(db)) } });
   const { error } = await migrator.migrateToLatest();
   if (error) {
