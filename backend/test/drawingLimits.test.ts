@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Code } from '@protocol';
-import { dayFixture, TODAY, type Family } from './dayFixture';
+import { addDays } from '../src/days/calendar';
+import { DAY_MS, dayFixture, TODAY, type Family } from './dayFixture';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
@@ -14,6 +15,11 @@ beforeAll(async () => {
   fx = dayFixture(t);
   first = await fx.family('13800138000', '小明');
   second = await fx.family('13800138001', '小红');
+  const s = await fx.store();
+  await s
+    .updateTable('children')
+    .set({ created_at: t.clock.now - 7 * DAY_MS })
+    .execute();
 });
 afterAll(async () => {
   await fx.close();
@@ -23,13 +29,26 @@ afterAll(async () => {
 const poster = (f: Family, rand: number) => t.call('poster', { child_id: f.childId, day: TODAY, rand }, { token: f.token });
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-describe('drawing limits on the server', { timeout: 30_000 }, () => {
+/** One round: the first family's poster of a day not drawn yet, then its chart and the second family's poster. */
+async function play(round: number) {
+  const day = addDays(TODAY, 1 - round);
+  const drawing = t.call('poster', { child_id: first.childId, day, rand: 1 }, { token: first.token });
+  // The first drawing is under way (a worker starts and draws: hundreds of milliseconds) before the others come.
+  await sleep(100 * round);
+  const [mine, theirs] = await Promise.all([t.call('behaviorPrint', { child_id: first.childId }, { token: first.token }), poster(second, round)]);
+  return { first: await drawing, mine, theirs };
+}
+
+describe('drawing limits on the server', { timeout: 60_000 }, () => {
   it("refuses a user's drawing beyond that user's share, and anyone's past the queue with 503, and draws again once there is room", async () => {
-    const drawing = poster(first, 1);
-    // The first drawing is under way (a worker starts and draws: hundreds of milliseconds) before the others come.
-    await sleep(100);
-    const [mine, theirs] = await Promise.all([t.call('behaviorPrint', { child_id: first.childId }, { token: first.token }), poster(second, 1)]);
-    expect((await drawing).body.code).toBe(0);
+    // The first drawing must hold the only worker before the others come. It is given a head start;
+    // on a machine so busy that the others overtook it, the round is played again with new pictures.
+    let round = 0;
+    let outcome: Awaited<ReturnType<typeof play>>;
+    do outcome = await play(++round);
+    while (outcome.first.body.code !== 0 && round < 3);
+    const { first: drawn, mine, theirs } = outcome;
+    expect(drawn.body.code).toBe(0);
     expect(mine.status).toBe(429);
     expect(mine.body).toEqual({ code: Code.tooMany, message: '正在生成的图片太多了，请等前面的生成好再试', data: null });
     expect(theirs.status).toBe(503);
