@@ -53,7 +53,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       perUserPerHour: settings.parentPassword.perUserPerHour,
     },
     drawing: drawingPool(settings.drawing, (err) => log.error({ err }, 'drawing failed')),
-    textLimits: new TextLimits(settings.limits.sms, settings.now),
+    textLimits: new TextLimits(db, settings.limits.sms, settings.now),
     now: settings.now,
   };
 
@@ -89,7 +89,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installErrorAnswers(app, settings.uploadMaxBytes);
   await installSecurityHeaders(app, origins);
   installJsonBody(app);
-  installRateLimits(app, settings.limits, settings.now);
+  installRateLimits(app, db, settings.limits, settings.now);
   await app.register(statusRoute(ctx));
   await app.register(apiRoutes(ctx, handlersByGroup));
   await app.register(uploadRoute(ctx));

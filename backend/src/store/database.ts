@@ -11,6 +11,7 @@ import {
   type SqliteDatabase,
   type SqliteDialectConfig,
   type Transaction,
+  sql,
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -119,6 +120,24 @@ export function changesByOthers(store: Store): () => number {
   if (!file) throw new Error('not a store opened by openStore');
   const statement = file.prepare('PRAGMA data_version').pluck();
   return () => statement.get() as number;
+}
+
+/**
+ * Runs a short transaction over state that a power cut may take back without harm (rate-limit
+ * windows): its commit does not wait for the disk. On SQLite the connection commits it with
+ * synchronous = NORMAL, which in WAL mode keeps the file sound; the next ordinary commit's sync
+ * carries it to the disk with its own. (Where such state lives in tables that skip the write-ahead
+ * log, as PostgreSQL's UNLOGGED ones, this is an ordinary transaction.)
+ */
+export async function lightTransaction<T>(store: Store, work: (trx: Tx) => Promise<T>): Promise<T> {
+  return store.connection().execute(async (conn) => {
+    await sql`PRAGMA synchronous = NORMAL`.execute(conn);
+    try {
+      return await conn.transaction().execute(work);
+    } finally {
+      await sql`PRAGMA synchronous = FULL`.execute(conn);
+    }
+  });
 }
 
 /** Opens (creating when needed) the database file in the data folder and brings it to the latest migration. */

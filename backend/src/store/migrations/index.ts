@@ -8,6 +8,7 @@ import * as m006 from './006_support_and_referral';
 import * as m007 from './007_support_refusals';
 import * as m008 from './008_asked_deductions';
 import * as m009 from './009_password_uses';
+import * as m010 from './010_shared_limits';
 
 /** Every migration, by number; new ones are added at the end and never changed once released. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_support_refusals': m007,
   '008_asked_deductions': m008,
   '009_password_uses': m009,
+  '010_shared_limits': m010,
 };
