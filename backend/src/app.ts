@@ -21,20 +21,45 @@ import { capConnectionsPerAddress, TIMEOUT_CHECK_MS } from './security/connectio
 import { installJsonBody } from './security/jsonBody';
 import { NUMBER_AJV_OPTIONS, numberBounds } from './security/numbers';
 import { PasswordHasher } from './security/passwordHasher';
+import { trustedProxies } from './security/proxies';
 import { installRateLimits, TextLimits } from './security/rateLimits';
 import { signatureChecker } from './security/signature';
 import type { Settings } from './settings';
-import { openStore } from './store/database';
+import { openStore, type Store } from './store/database';
+
+export interface BuildOptions {
+  /** The database is migrated and the content brought in already (by the primary of several server processes). */
+  prepared?: boolean;
+}
+
+/** Brings the operator content in from backend/seed and sets the maintenance switch the settings ask for. */
+async function bringContentIn(db: Store, settings: Settings): Promise<void> {
+  await syncSeed(db, readSeed(settings.paths.seedDir));
+  if (settings.maintenance !== undefined) await writeMaintenance(db, settings.maintenance, settings.maintenanceText);
+}
+
+/**
+ * What a server does to its database before it answers, done once for several server processes:
+ * opens (and migrates) the database and brings the content in.
+ */
+export async function prepareData(settings: Settings): Promise<void> {
+  const db = await openStore(settings.dataDir);
+  try {
+    await bringContentIn(db, settings);
+  } finally {
+    await db.destroy();
+  }
+}
 
 /**
  * Builds one server: opens (and migrates) the database in the data folder, brings the operator
- * content in from backend/seed, and registers every route. Nothing is shared between two apps.
+ * content in from backend/seed (unless `prepared`), and registers every route. Nothing is shared
+ * between two apps but the database.
  */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = await openStore(settings.dataDir);
   try {
-    await syncSeed(db, readSeed(settings.paths.seedDir));
-    if (settings.maintenance !== undefined) await writeMaintenance(db, settings.maintenance, settings.maintenanceText);
+    if (!options.prepared) await bringContentIn(db, settings);
   } catch (e) {
     await db.destroy();
     throw e;
@@ -61,7 +86,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // Only then does Fastify get the logger itself: it needs one to log each answer's end.
   const requestLines = ['debug', 'trace'].includes(settings.logLevel);
   const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs } = settings.connections;
+  const isProxy = trustedProxies(settings.trustProxy);
   const app = Fastify({
+    // The client address (request.ip) is the one a trusted proxy forwarded; without one, the socket's.
+    trustProxy: isProxy ? (address: string) => isProxy(address) : false,
     ...(requestLines ? { loggerInstance: log } : { logger: false }),
     logController: new LogController({ disableRequestLogging: !requestLines }),
     childLoggerFactory: requestLoggers(log),
@@ -80,7 +108,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   // Fastify's own lines outside any request (its start, say) go to the server's logger as well.
   if (!requestLines) app.log = log;
-  capConnectionsPerAddress(app.server, settings.connections.perAddress);
+  capConnectionsPerAddress(app.server, settings.connections.perAddress, isProxy);
   app.addHook('onClose', async () => {
     await ctx.passwords.hasher.close();
     await ctx.drawing.close();
