@@ -23,7 +23,9 @@ export async function runPrimary(settings: Settings, hooks: PrimaryHooks): Promi
   let everListened = false;
   let stopping = false;
 
-  const fork = () => cluster.fork();
+  const fork = () => {
+    if (!stopping) cluster.fork();
+  };
 
   cluster.on('listening', (worker, address) => {
     listening.add(worker);
