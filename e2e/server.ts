@@ -10,6 +10,8 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 export interface TestServer {
   url: string;
+  /** The server's process (the primary, when it runs several). */
+  pid: number;
   dataDir: string;
   /** The server's clock, in milliseconds: the machine's, or the one its CLOCK_START setting started. */
   now(): number;
@@ -120,6 +122,7 @@ export async function startServer(env: Record<string, string> = {}, pickPort: ()
 
   return {
     url,
+    pid: child.pid!,
     dataDir,
     now: () => Date.now() + clockOffset,
     output,

@@ -23,27 +23,51 @@ import { capConnectionsPerAddress, TIMEOUT_CHECK_MS } from './security/connectio
 import { installJsonBody } from './security/jsonBody';
 import { NUMBER_AJV_OPTIONS, numberBounds } from './security/numbers';
 import { PasswordHasher } from './security/passwordHasher';
+import { trustedProxies } from './security/proxies';
 import { installRateLimits, TextLimits } from './security/rateLimits';
 import { signatureChecker } from './security/signature';
 import type { Settings } from './settings';
-import { openStore } from './store/database';
+import { openStore, type Store } from './store/database';
 import { FolderShelf, openFiles } from './store/files';
+
+export interface BuildOptions {
+  /** The database is migrated and the content brought in already (by the primary of several server processes). */
+  prepared?: boolean;
+}
+
+/** Brings the operator content in from backend/seed and sets the maintenance switch the settings ask for. */
+async function bringContentIn(db: Store, settings: Settings): Promise<void> {
+  await syncSeed(db, readSeed(settings.paths.seedDir));
+  if (settings.maintenance !== undefined) await writeMaintenance(db, settings.maintenance, settings.maintenanceText);
+}
+
+/**
+ * What a server does to its database before it answers, done once for several server processes:
+ * opens (and migrates) the database and brings the content in.
+ */
+export async function prepareData(settings: Settings): Promise<void> {
+  const db = await openStore(settings.dataDir, settings.databaseUrl);
+  try {
+    await bringContentIn(db, settings);
+  } finally {
+    await db.destroy();
+  }
+}
 
 /**
  * Builds one server: opens the files (the data folder, or the bucket), opens (and migrates) the
  * database (PostgreSQL when one is set, otherwise the file in the data folder), brings the
- * operator content in from backend/seed, and registers every route. Nothing is shared between two
- * apps but what they keep in the database and the files.
+ * operator content in from backend/seed (unless `prepared`), and registers every route. Nothing is
+ * shared between two apps but what they keep in the database and the files.
  */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const files = await openFiles(settings.dataDir, settings.bucket);
   const db = await openStore(settings.dataDir, settings.databaseUrl).catch((e: unknown) => {
     files.close();
     throw e;
   });
   try {
-    await syncSeed(db, readSeed(settings.paths.seedDir));
-    if (settings.maintenance !== undefined) await writeMaintenance(db, settings.maintenance, settings.maintenanceText);
+    if (!options.prepared) await bringContentIn(db, settings);
   } catch (e) {
     await db.destroy();
     files.close();
@@ -67,7 +91,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     media: new FolderShelf(join(settings.paths.seedDir, 'media')),
     // Pictures drawn before the key moved into the database were named with the one kept beside them.
     drawn: drawnPictures(db, files.drawn, files.drawn.folder && join(files.drawn.folder, '.key')),
-    textLimits: new TextLimits(settings.limits.sms, settings.now),
+    textLimits: new TextLimits(db, settings.limits.sms, settings.now),
     now: settings.now,
   };
 
@@ -75,7 +99,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // Only then does Fastify get the logger itself: it needs one to log each answer's end.
   const requestLines = ['debug', 'trace'].includes(settings.logLevel);
   const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs } = settings.connections;
+  const isProxy = trustedProxies(settings.trustProxy);
   const app = Fastify({
+    // The client address (request.ip) is the one a trusted proxy forwarded; without one, the socket's.
+    trustProxy: isProxy ? (address: string) => isProxy(address) : false,
     ...(requestLines ? { loggerInstance: log } : { logger: false }),
     logController: new LogController({ disableRequestLogging: !requestLines }),
     childLoggerFactory: requestLoggers(log),
@@ -94,7 +121,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   // Fastify's own lines outside any request (its start, say) go to the server's logger as well.
   if (!requestLines) app.log = log;
-  capConnectionsPerAddress(app.server, settings.connections.perAddress);
+  capConnectionsPerAddress(app.server, settings.connections.perAddress, isProxy);
   app.addHook('onClose', async () => {
     await ctx.passwords.hasher.close();
     await ctx.drawing.close();
@@ -104,7 +131,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installErrorAnswers(app, settings.uploadMaxBytes);
   await installSecurityHeaders(app, origins);
   installJsonBody(app);
-  installRateLimits(app, settings.limits, settings.now);
+  installRateLimits(app, db, settings.limits, settings.now);
   await app.register(statusRoute(ctx));
   await app.register(apiRoutes(ctx, handlersByGroup));
   await app.register(uploadRoute(ctx));

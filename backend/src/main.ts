@@ -1,6 +1,9 @@
 // Starts the Marovin server: `node --import tsx backend/src/main.ts` (what `npm start` runs).
+// With WEB_CONCURRENCY above 1 this process becomes the primary of that many server processes.
+import cluster from 'node:cluster';
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
+import { runPrimary } from './processes';
 import { SeedError } from './content/seedFiles';
 import { readSettings, SettingsError, type Settings } from './settings';
 
@@ -33,9 +36,21 @@ async function start(): Promise<void> {
     throw e;
   }
 
+  if (cluster.isPrimary && settings.webConcurrency > 1) {
+    try {
+      await runPrimary(settings, { started: (port) => console.log(openLine(settings, port)), closeGraceMs: CLOSE_GRACE_MS });
+    } catch (e) {
+      console.error(e instanceof SeedError ? e.message : `服务器无法启动：${(e as Error).message}`);
+      process.exit(1);
+    }
+    return;
+  }
+  // A worker of several: the primary has prepared the database, and speaks for all of them.
+  const worker = cluster.isWorker;
+
   let app;
   try {
-    app = await buildApp(settings);
+    app = await buildApp(settings, { prepared: worker });
   } catch (e) {
     console.error(e instanceof SeedError ? e.message : `服务器无法启动：${(e as Error).message}`);
     process.exit(1);
@@ -55,7 +70,7 @@ async function start(): Promise<void> {
     }, CLOSE_GRACE_MS).unref();
     app.close().then(
       () => {
-        console.log('Marovin 已停止');
+        if (!worker) console.log('Marovin 已停止');
         process.exit(0);
       },
       (err: unknown) => {
@@ -66,6 +81,8 @@ async function start(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // A worker whose primary is gone stops too.
+  if (worker) process.on('disconnect', stop);
 
   try {
     await app.listen({ port: settings.port, host: settings.host });
@@ -78,7 +95,7 @@ async function start(): Promise<void> {
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(openLine(settings, port));
+  if (!worker) console.log(openLine(settings, port));
 }
 
 void start();

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOCAL_CREDENTIALS, type Credentials } from '@protocol';
@@ -12,6 +13,13 @@ export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url))
 export interface Settings {
   port: number;
   host: string;
+  /** Server processes that answer on the port together; more than 1 starts a primary that forks them. */
+  webConcurrency: number;
+  /**
+   * The proxies (addresses and CIDR networks) whose X-Forwarded-For names the client; empty when
+   * the server trusts none and every client is the address it connects from.
+   */
+  trustProxy: string[];
   dataDir: string;
   /** The PostgreSQL database that holds everything instead of the SQLite file in the data folder. */
   databaseUrl?: string;
@@ -122,6 +130,17 @@ export interface SettingDoc {
 export const settingsDoc: readonly SettingDoc[] = [
   { name: 'PORT', default: '8080', meaning: '服务器监听的端口' },
   { name: 'HOST', default: '0.0.0.0', meaning: '监听的地址；0.0.0.0 表示本机和局域网都能访问' },
+  {
+    name: 'WEB_CONCURRENCY',
+    default: '1',
+    meaning: '在同一端口上一起应答的服务器进程数；大于 1 时由一个主进程先完成数据库升级，再启动这些进程，并替换意外退出的进程',
+  },
+  {
+    name: 'TRUST_PROXY',
+    default: '（空）',
+    meaning:
+      '信任的反向代理地址或网段（空格或逗号分隔，例如 127.0.0.1 10.0.0.0/8）：来自它们的请求按 X-Forwarded-For 中的地址计算客户端地址（限流），它们的连接不受 CONNECTIONS_PER_ADDRESS 限制；为空时不信任任何 X-Forwarded-For',
+  },
   {
     name: 'DATA_DIR',
     default: './data',
@@ -283,6 +302,20 @@ export function databaseAddress(raw: string | undefined): string | undefined {
   return v;
 }
 
+/** Addresses and CIDR networks, each checked; the empty list when none are given. */
+function proxyList(raw: string | undefined): string[] {
+  const list = (raw ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const entry of list) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || extra !== undefined)
+      throw new SettingsError(`设置 TRUST_PROXY 只能列出 IP 地址或网段（例如 127.0.0.1 或 10.0.0.0/8），「${entry}」不行`);
+  }
+  return list;
+}
+
 function webAddress(raw: string): string {
   const v = raw.trim().replace(/\/+$/, '');
   if (!/^https?:\/\/[^\s'"<>]+$/i.test(v)) throw new SettingsError(`设置 INVITE_WEB_URL 应为 http:// 或 https:// 开头的地址，现在是「${raw}」`);
@@ -376,6 +409,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   return {
     port: wholeNumber('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
+    webConcurrency: wholeNumber('WEB_CONCURRENCY', env.WEB_CONCURRENCY, 1, 1, 64),
+    trustProxy: proxyList(env.TRUST_PROXY),
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: databaseAddress(env.DATABASE_URL),
     bucket: bucket(env),

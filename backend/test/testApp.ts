@@ -188,7 +188,28 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
     },
     ...overrides,
   };
-  const handle = { app: await buildApp(settings) } as TestApp;
+  const handle = await testHandle(await buildApp(settings), dataDir, settings, clock, sent);
+  const close = handle.close;
+  handle.close = async () => {
+    await close();
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return handle;
+}
+
+/**
+ * A second server on the data folder of `first`, as a second server process on the same data
+ * would be: same settings (with the overrides), same clock and text-message gateway, nothing
+ * else shared. Closing it leaves the folder to `first`.
+ */
+export async function startBeside(first: TestApp, overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const settings = { ...first.settings, ...overrides };
+  return testHandle(await buildApp(settings), first.dataDir, settings, first.clock, first.sent);
+}
+
+async function testHandle(app: FastifyInstance, dataDir: string, settings: Settings, clock: TestApp['clock'], sent: TestApp['sent']): Promise<TestApp> {
+  const handle = { app } as TestApp;
   const creds = LOCAL_CREDENTIALS.android;
 
   const sign = (fields: Fields, skewSeconds = 0) => apiRequestSign(fields, creds, { now: Math.floor(clock.now / 1000) + skewSeconds });
@@ -242,8 +263,6 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
     onboard,
     close: async () => {
       await handle.app.close();
-      await database?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   });
 }

@@ -1,6 +1,7 @@
 import type { Db, Store } from '../store/database';
 import { readSetting, writeSetting } from '../store/settingsTable';
-import { recentChangesByOthers, settingsChangedHere } from './settingsMemory';
+import { changeNotices } from '../store/changeNotices';
+import { settingsChangedHere } from './settingsMemory';
 
 /**
  * The live maintenance switch, kept in the settings table under this key as {"on": bool, "text": string}
@@ -15,9 +16,6 @@ export interface MaintenanceSwitch {
 
 const FALLBACK_TEXT = '系统维护中，请稍后再试';
 
-/** Counts the switch changes made in this process, which the database's own counter does not show. */
-let writesHere = 0;
-
 export async function readMaintenance(db: Db): Promise<MaintenanceSwitch> {
   const stored = await readSetting<Partial<MaintenanceSwitch>>(db, MAINTENANCE_KEY);
   const on = stored?.on === true;
@@ -30,27 +28,25 @@ export async function writeMaintenance(db: Db, on: boolean, text?: string): Prom
   try {
     await writeSetting(db, MAINTENANCE_KEY, { on, text: text ?? '' });
   } finally {
-    writesHere += 1;
-    settingsChangedHere();
+    settingsChangedHere(db);
   }
 }
 
 /**
  * The switch kept in memory for the status endpoint, which every client polls. It is read from
- * the settings table again only after a commit by another connection (the maintenance script
- * runs in a process of its own) or a change through writeMaintenance here; looking for either
- * costs at most one PRAGMA a millisecond, no table read.
+ * the settings table again only once the store's change notices tell of a change (another server
+ * process, the maintenance script or the operator tool committed, or writeMaintenance ran here);
+ * looking costs no table read.
  */
 export function maintenanceInMemory(store: Store): () => MaintenanceSwitch | Promise<MaintenanceSwitch> {
-  const versionNow = recentChangesByOthers(store);
-  let known: { version: number; writes: number; value: MaintenanceSwitch } | undefined;
+  const notices = changeNotices(store);
+  let known: { version: number; value: MaintenanceSwitch } | undefined;
   return () => {
     // Taken before the read: a commit landing during it shows as a new version next time.
-    const version = versionNow();
-    const writes = writesHere;
-    if (known && known.version === version && known.writes === writes) return known.value;
+    const version = notices.version();
+    if (known && known.version === version) return known.value;
     return readMaintenance(store).then((value) => {
-      known = { version, writes, value };
+      known = { version, value };
       return value;
     });
   };

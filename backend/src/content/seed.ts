@@ -18,7 +18,7 @@ export async function syncSeed(db: Store, seed: SeedContent): Promise<void> {
   try {
     await syncInTransaction(db, seed);
   } finally {
-    settingsChangedHere();
+    settingsChangedHere(db);
   }
 }
 

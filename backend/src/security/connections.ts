@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import type { ProxyCheck } from './proxies';
 import { addressKey } from './rateLimits';
 
 /**
@@ -12,9 +13,10 @@ export const TIMEOUT_CHECK_MS = 1000;
  * Caps the connections one client address (an IPv4 address, an IPv6 /64) holds open at once.
  * A connection past the cap is closed as it arrives, before a byte of it is read, so that one
  * client holding many slow connections cannot use up the open files the others need.
- * The counts are of this process's own sockets.
+ * The counts are of this process's own sockets. A trusted proxy's connections are not capped:
+ * it carries the requests of many clients, whose own connections end at the proxy.
  */
-export function capConnectionsPerAddress(server: Server, perAddress: number): void {
+export function capConnectionsPerAddress(server: Server, perAddress: number, isProxy?: ProxyCheck): void {
   if (perAddress <= 0) return;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
@@ -24,6 +26,7 @@ export function capConnectionsPerAddress(server: Server, perAddress: number): vo
       socket.destroy();
       return;
     }
+    if (isProxy?.(ip)) return;
     const key = addressKey(ip);
     const held = open.get(key) ?? 0;
     if (held >= perAddress) {

@@ -1,7 +1,6 @@
 import { checkRequestSign, Code, type Credentials, type Fields } from '@protocol';
 import { ApiError } from '../errors';
 import type { Store } from '../store/database';
-import { WindowCounter } from './rateLimits';
 import { ReplayMemory } from './replayMemory';
 
 const REFUSALS = {
@@ -29,6 +28,43 @@ export interface SignatureChecker {
   check(fields: Fields, address: string): Promise<Fields>;
 }
 
+/** Addresses whose minute is counted at most; past that the windows that have turned go first, then the oldest. */
+const MAX_COUNTED_ADDRESSES = 50_000;
+
+/**
+ * Signed requests per client address and minute, counted in this process's memory: it is asked
+ * on every request, before the signature is hashed, so it must cost next to nothing. With several
+ * processes an address gets this share from each; the replay memory they share is what no
+ * address can get round.
+ */
+class SignedPerAddress {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+
+  constructor(private readonly perMinute: number) {}
+
+  /** Counts one request; false when the address has used its minute's share. */
+  take(address: string, now: number): boolean {
+    let own = this.windows.get(address);
+    if (!own || now - own.start >= 60_000) {
+      this.windows.delete(address);
+      if (this.windows.size >= MAX_COUNTED_ADDRESSES) this.sweep(now);
+      own = { start: now, count: 0 };
+      this.windows.set(address, own);
+    }
+    if (own.count >= this.perMinute) return false;
+    own.count++;
+    return true;
+  }
+
+  private sweep(now: number): void {
+    for (const [k, w] of this.windows) if (now - w.start >= 60_000) this.windows.delete(k);
+    for (const k of this.windows.keys()) {
+      if (this.windows.size < MAX_COUNTED_ADDRESSES) break;
+      this.windows.delete(k);
+    }
+  }
+}
+
 /**
  * The check every API request goes through first. Each client address may make so many signed
  * requests a minute; past that its requests are refused before anything else is done for them,
@@ -47,14 +83,14 @@ export function signatureChecker(
 ): SignatureChecker {
   const keys = new Map([credentials.android, credentials.ios].map((c) => [c.app_id, c.app_key]));
   const keyOf = (id: string) => keys.get(id.toLowerCase());
-  const counter = new WindowCounter({ perAddress: rules.perAddress, total: Number.MAX_SAFE_INTEGER, windowMs: 60_000 });
+  const counter = new SignedPerAddress(rules.perAddress);
   const memory = new ReplayMemory(db, now);
   // Requests signed before the start are refused: the replay memory may have lost the last
   // moments before a power cut (see ReplayMemory).
   const started = Math.floor(now() / 1000);
   return {
     async check(fields, address) {
-      if (counter.take(address, now())) throw new ApiError(Code.tooMany, TOO_MANY);
+      if (!counter.take(address, now())) throw new ApiError(Code.tooMany, TOO_MANY);
       let stamp = 0;
       const res = checkRequestSign(fields, {
         keyOf,

@@ -31,56 +31,49 @@ function startOfChinaDay(now: number): number {
  */
 export async function sendCode(db: Store, now: number, sms: SmsGateway, phone: string, type: string, allowance: TextAllowance): Promise<void> {
   const code = randomDigits(6);
-  let taken = false;
-  let id: number;
-  try {
-    id = await db.transaction().execute(async (trx) => {
-      // Requests for one number wait for each other: each sees the code the one before made.
-      await lockFirst(trx, 'phone', phone);
-      const last = await trx
-        .selectFrom('verify_codes')
-        .select('created_at')
-        .where('phone', '=', phone)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      if (last && now - last.created_at < CODE_RULES.resendMs) {
-        const wait = Math.ceil((CODE_RULES.resendMs - (now - last.created_at)) / 1000);
-        throw new ApiError(Code.tooMany, `验证码发送太频繁，请${wait}秒后再试`);
-      }
-      const today = await trx
-        .selectFrom('verify_codes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('phone', '=', phone)
-        .where('created_at', '>=', startOfChinaDay(now))
-        .executeTakeFirstOrThrow();
-      if (Number(today.n) >= CODE_RULES.perDay) throw new ApiError(Code.tooMany, '今天获取验证码的次数已达上限，请明天再试');
+  const id = await db.transaction().execute(async (trx) => {
+    // Requests for one number wait for each other: each sees the code the one before made.
+    await lockFirst(trx, 'phone', phone);
+    const last = await trx
+      .selectFrom('verify_codes')
+      .select('created_at')
+      .where('phone', '=', phone)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (last && now - last.created_at < CODE_RULES.resendMs) {
+      const wait = Math.ceil((CODE_RULES.resendMs - (now - last.created_at)) / 1000);
+      throw new ApiError(Code.tooMany, `验证码发送太频繁，请${wait}秒后再试`);
+    }
+    const today = await trx
+      .selectFrom('verify_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone)
+      .where('created_at', '>=', startOfChinaDay(now))
+      .executeTakeFirstOrThrow();
+    if (Number(today.n) >= CODE_RULES.perDay) throw new ApiError(Code.tooMany, '今天获取验证码的次数已达上限，请明天再试');
 
-      const refusal = await allowance.take();
-      if (refusal) throw refusal;
-      taken = true;
-      await trx.updateTable('verify_codes').set({ closed_at: now }).where('phone', '=', phone).where('closed_at', 'is', null).execute();
-      const salt = randomHex(8);
-      const row = await trx
-        .insertInto('verify_codes')
-        .values({
-          phone,
-          type,
-          code_salt: salt,
-          code_hash: hashOf(salt, code),
-          created_at: now,
-          expires_at: now + CODE_RULES.validMs,
-          wrong_tries: 0,
-          closed_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    });
-  } catch (e) {
-    if (taken) await allowance.giveBack();
-    throw e;
-  }
+    // Taken in this transaction: a code that is not stored takes nothing.
+    const refusal = await allowance.take(trx);
+    if (refusal) throw refusal;
+    await trx.updateTable('verify_codes').set({ closed_at: now }).where('phone', '=', phone).where('closed_at', 'is', null).execute();
+    const salt = randomHex(8);
+    const row = await trx
+      .insertInto('verify_codes')
+      .values({
+        phone,
+        type,
+        code_salt: salt,
+        code_hash: hashOf(salt, code),
+        created_at: now,
+        expires_at: now + CODE_RULES.validMs,
+        wrong_tries: 0,
+        closed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
   try {
     await sms.sendCode(phone, code);
   } catch {

@@ -145,6 +145,25 @@ const pgTypes: pg.CustomTypesConfig = {
     id === INT8 || id === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(id, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+/**
+ * Runs a short transaction over state that a power cut may take back without harm (rate-limit
+ * windows): its commit does not wait for the disk. On SQLite the connection commits it with
+ * synchronous = NORMAL, which in WAL mode keeps the file sound; the next ordinary commit's sync
+ * carries it to the disk with its own. (Where such state lives in tables that skip the write-ahead
+ * log, as PostgreSQL's UNLOGGED ones, this is an ordinary transaction.)
+ */
+export async function lightTransaction<T>(store: Store, work: (trx: Tx) => Promise<T>): Promise<T> {
+  if (storeKind(store) === 'postgres') return store.transaction().execute(work);
+  return store.connection().execute(async (conn) => {
+    await sql`PRAGMA synchronous = NORMAL`.execute(conn);
+    try {
+      return await conn.transaction().execute(work);
+    } finally {
+      await sql`PRAGMA synchronous = FULL`.execute(conn);
+    }
+  });
+}
+
 function sqliteDialect(path: string): { dialect: Dialect; file: BetterSqlite3.Database } {
   const file = new BetterSqlite3(path);
   file.pragma('journal_mode = WAL');

@@ -444,6 +444,22 @@ export interface RequestNonceTable {
   nonce: string;
 }
 
+/** A rate limit's current window for one client address, or for all together (address '*'). */
+export interface RateWindowTable {
+  rule: string;
+  address: string;
+  window_start: number;
+  count: number;
+}
+
+/** What an address asked for (a phone number) in its window of a limit, counted once however often. */
+export interface RateAskedTable {
+  rule: string;
+  address: string;
+  what: string;
+  window_start: number;
+}
+
 export interface Database {
   settings: SettingRow;
   users: UserTable;
@@ -483,6 +499,8 @@ export interface Database {
   withdrawals: WithdrawalTable;
   cash_logs: CashLogTable;
   request_nonces: RequestNonceTable;
+  rate_windows: RateWindowTable;
+  rate_asked: RateAskedTable;
 }
 
 export type User = Selectable<UserTable>;
