@@ -208,7 +208,7 @@ export const settingsDoc: readonly SettingDoc[] = [
   {
     name: 'RATE_SIGNED_PER_ADDRESS',
     default: '1200',
-    meaning: '每个客户端地址每分钟可发出的签名接口请求数，超过时该地址的请求回答 429，其他地址不受影响',
+    meaning: '每个客户端地址每分钟可发出的签名接口请求数，超过时该地址的请求回答 429，其他地址不受影响；按每个服务器进程计算',
   },
   { name: 'PICTURE_MAX_PIXELS', default: '50000000', meaning: '上传图片的最大像素数（动图各帧合计）' },
   { name: 'PICTURE_MAX_SIDE', default: '1500', meaning: '图片缩放时宽、高的上限（像素），超出时按上限处理' },
