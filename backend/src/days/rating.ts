@@ -2,7 +2,7 @@ import { Code, CRITICISM_CATEGORY_ID, type RatingSaved } from '@protocol';
 import { badRequest, notFound } from '../errors';
 import { unreachableChild } from '../family/children';
 import { familyIdsOf } from '../family/families';
-import { lockBalance, writeStars } from '../family/stars';
+import { moveStars } from '../family/stars';
 import { requireParentMode } from '../security/parentMode';
 import type { Db } from '../store/database';
 import type { ChildBehavior, DayEntry, User } from '../store/tables';
@@ -96,24 +96,19 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
   if (rating.status === 9 && (rating.star < 1 || rating.star > MAX_RATING_STARS)) throw badRequest(`奖励的星星应为1到${MAX_RATING_STARS}颗`);
   if (rating.status === 1 && (rating.star < 0 || rating.star > MAX_RATING_STARS)) throw badRequest(`扣除的星星应为0到${MAX_RATING_STARS}颗`);
 
-  const before = await lockBalance(db, entry.child_id);
-  let amount = wantedOf(rating.status, rating.star) - entry.applied;
-  if (before + amount < 0) amount = -before;
-  const applied = entry.applied + amount;
-  if (amount !== 0) {
-    await writeStars(db, {
-      childId: entry.child_id,
-      amount,
-      type: amount > 0 ? 'add' : 'del',
-      remark: remarkOf(rating.status, entry.status, target.name),
-      day: entry.day,
-      userId: c.user.id,
-      entryId: entry.id,
-      now: c.now,
-      before,
-      earned: Math.max(applied, 0) - Math.max(entry.applied, 0),
-    });
-  }
+  const moved = await moveStars(db, {
+    childId: entry.child_id,
+    amount: wantedOf(rating.status, rating.star) - entry.applied,
+    remark: remarkOf(rating.status, entry.status, target.name),
+    day: entry.day,
+    userId: c.user.id,
+    entryId: entry.id,
+    now: c.now,
+    policy: 'clamp',
+    // A rating counts as earned by what the entry moves in all, never below 0.
+    earned: (amount) => Math.max(entry.applied + amount, 0) - Math.max(entry.applied, 0),
+  });
+  const applied = entry.applied + moved.applied;
 
   const updated = await db
     .updateTable('day_entries')

@@ -5,7 +5,7 @@ import { lockFirst } from '../store/dialect';
 import type { Child, User } from '../store/tables';
 import { createFamily, familyIdsOf, joinFamily, leftFamily, ownFamilyId } from './families';
 import { reachStep } from './onboarding';
-import { recordStars } from './stars';
+import { moveStars } from './stars';
 import { updateUser, userById } from './users';
 
 /** How many children one user may create. */
@@ -122,7 +122,7 @@ export async function createChild(db: Db, now: number, user: User, input: NewChi
     .executeTakeFirstOrThrow();
 
   if (input.initAmount > 0) {
-    await recordStars(db, { childId: child.id, amount: input.initAmount, type: 'add', remark: '初始星星', day: input.day, userId: user.id, now });
+    await moveStars(db, { childId: child.id, amount: input.initAmount, remark: '初始星星', day: input.day, userId: user.id, now, policy: 'refuse' });
     return { ...child, score: input.initAmount, total_score: input.initAmount };
   }
   return child;

@@ -1,8 +1,8 @@
 import type { Page, StarLog } from '@protocol';
 import { dateTimeIn } from '../days/calendar';
-import { badRequest, conflict } from '../errors';
+import { badRequest } from '../errors';
 import type { Db } from '../store/database';
-import { lockBalance, writeStars } from './stars';
+import { moveStars } from './stars';
 
 export interface Correction {
   childId: number;
@@ -23,20 +23,18 @@ export interface Correction {
 export async function correctBalance(db: Db, c: Correction): Promise<number> {
   const remark = c.remark.trim();
   if (!remark) throw badRequest('请输入星星变动原因');
-  const balance = await lockBalance(db, c.childId);
-  if (balance !== c.before) throw conflict('余额已变化，请刷新后重试');
-  const amount = c.after - balance;
-  return writeStars(db, {
+  const moved = await moveStars(db, {
     childId: c.childId,
-    amount,
-    type: amount >= 0 ? 'add' : 'del',
+    amount: c.after - c.before,
     remark,
     day: c.day,
     userId: c.userId,
     now: c.now,
-    before: balance,
-    earned: Math.max(amount, 0),
+    policy: 'refuse',
+    seen: c.before,
+    keepEmpty: true,
   });
+  return moved.after;
 }
 
 /** A page of the child's star ledger, newest first: all changes, or only gains or spendings. */

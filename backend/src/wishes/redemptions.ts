@@ -3,7 +3,7 @@ import { pictureUrl } from '../content/pictures';
 import { dateTimeIn } from '../days/calendar';
 import { badRequest, conflict, notFound } from '../errors';
 import { requireChild } from '../family/children';
-import { lockBalance, writeStars } from '../family/stars';
+import { EARNS_NOTHING, moveStars } from '../family/stars';
 import type { Db } from '../store/database';
 import type { User } from '../store/tables';
 import { requireWish } from './prizes';
@@ -33,18 +33,16 @@ export async function redeemWish(db: Db, r: Redeeming): Promise<number> {
   const total = wish.star * r.buyNum;
   if (!Number.isSafeInteger(total) || total < 1) throw badRequest('兑换数量超出范围');
 
-  const before = await lockBalance(db, child.id);
-  if (before < total) throw badRequest('孩子星星余额不足');
-  await writeStars(db, {
+  await moveStars(db, {
     childId: child.id,
     amount: -total,
-    type: 'del',
     remark: `兑换星愿：${wish.name}×${r.buyNum}`,
     day: r.day,
     userId: r.user.id,
     now: r.now,
-    before,
-    earned: 0,
+    policy: 'refuse',
+    short: '孩子星星余额不足',
+    earned: EARNS_NOTHING,
   });
   const row = await db
     .insertInto('child_prizes')
@@ -99,17 +97,15 @@ export async function settleRedemption(db: Db, s: Settling): Promise<void> {
     throw conflict(SETTLED[now.status_map] ?? '该兑换不能再次操作');
   }
   if (s.to !== 'refunds') return;
-  const before = await lockBalance(db, child.id);
-  await writeStars(db, {
+  await moveStars(db, {
     childId: child.id,
     amount: row.all_star,
-    type: 'add',
     remark: `撤销兑换：${row.name}×${row.buy_num}`,
     day: s.day,
     userId: s.user.id,
     now: s.now,
-    before,
-    earned: 0,
+    policy: 'refuse',
+    earned: EARNS_NOTHING,
   });
 }
 
