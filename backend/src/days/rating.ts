@@ -1,10 +1,10 @@
 import { Code, CRITICISM_CATEGORY_ID, type RatingSaved } from '@protocol';
 import { badRequest, notFound } from '../errors';
 import { unreachableChild } from '../family/children';
-import { familyIdsOf } from '../family/families';
 import { moveStars } from '../family/stars';
 import { requireParentMode } from '../security/parentMode';
 import type { Db } from '../store/database';
+import { familiesOf, lockRow } from '../store/queries';
 import type { ChildBehavior, DayEntry, User } from '../store/tables';
 import { createdDayOf, isRated } from './dayList';
 import { dueDaysOf, isDueOn, modeOn, schedulesOn } from './schedule';
@@ -26,18 +26,14 @@ export interface Rating {
 
 /** A day entry of a child of one of the user's families, with its target. */
 export async function reachableEntry(db: Db, userId: number, entryId: number): Promise<{ entry: DayEntry; target: ChildBehavior }> {
-  const families = await familyIdsOf(db, userId);
-  const row =
-    families.length === 0
-      ? undefined
-      : await db
-          .selectFrom('day_entries')
-          .innerJoin('children', 'children.id', 'day_entries.child_id')
-          .selectAll('day_entries')
-          .where('day_entries.id', '=', entryId)
-          .where('children.family_id', 'in', families)
-          .where('children.deleted_at', 'is', null)
-          .executeTakeFirst();
+  const row = await db
+    .selectFrom('day_entries')
+    .innerJoin('children', 'children.id', 'day_entries.child_id')
+    .selectAll('day_entries')
+    .where('day_entries.id', '=', entryId)
+    .where('children.family_id', 'in', familiesOf(userId))
+    .where('children.deleted_at', 'is', null)
+    .executeTakeFirst();
   if (!row) {
     // A parent removed from the child's family is told why, not that the record is gone.
     const entry = await db.selectFrom('day_entries').select('child_id').where('id', '=', entryId).executeTakeFirst();
@@ -76,12 +72,7 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
   requireParentMode(c.user);
   const { target } = await reachableEntry(db, c.user.id, entryId);
   // Lock the entry, then read it as it stands now.
-  const entry = await db
-    .updateTable('day_entries')
-    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-    .where('id', '=', entryId)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const entry = await lockRow(db, 'day_entries', ['id', entryId], 'updated_at');
   if (entry.child_id !== rating.childId) throw badRequest('该目标不属于当前宝贝，请刷新后再试');
   if (rating.starDay !== undefined && rating.starDay !== entry.day) throw badRequest('打分日期与目标记录的日期不符，请刷新后再试');
   if (entry.day > c.today) throw badRequest('时间未到，不能打卡');

@@ -2,6 +2,7 @@ import type { Page, StarLog } from '@protocol';
 import { dateTimeIn } from '../days/calendar';
 import { badRequest } from '../errors';
 import type { Db } from '../store/database';
+import { pageOf } from '../store/queries';
 import { moveStars } from './stars';
 
 export interface Correction {
@@ -41,13 +42,7 @@ export async function correctBalance(db: Db, c: Correction): Promise<number> {
 export async function starLogPage(db: Db, childId: number, type: '' | 'add' | 'del', page: number, perPage: number, timeZone: string): Promise<Page<StarLog>> {
   let q = db.selectFrom('star_logs').where('child_id', '=', childId);
   if (type) q = q.where('type', '=', type);
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await q
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
-    .execute();
+  const { total, rows } = await pageOf(q, { page, perPage }, (base) => base.selectAll().orderBy('id', 'desc'));
   return {
     rows: rows.map((r) => ({
       id: r.id,
@@ -58,6 +53,6 @@ export async function starLogPage(db: Db, childId: number, type: '' | 'add' | 'd
       created_at: dateTimeIn(r.created_at, timeZone),
       amount_after: r.amount_after,
     })),
-    total: Number(total.n),
+    total,
   };
 }

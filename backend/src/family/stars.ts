@@ -1,5 +1,6 @@
 import { badRequest, conflict } from '../errors';
 import type { Db } from '../store/database';
+import { lockRow } from '../store/queries';
 
 /** A move of a child's stars: one ledger row, and the balance with it. */
 export interface StarMove {
@@ -39,20 +40,6 @@ export interface StarMoved {
 export const EARNS_NOTHING = (): number => 0;
 
 /**
- * Locks the child's balance row for the rest of the transaction (the write makes a second writer
- * wait on any database) and answers the balance as it stands.
- */
-async function lockBalance(db: Db, childId: number): Promise<number> {
-  const row = await db
-    .updateTable('children')
-    .set((eb) => ({ score: eb.ref('score') }))
-    .where('id', '=', childId)
-    .returning('score')
-    .executeTakeFirstOrThrow();
-  return row.score;
-}
-
-/**
  * The one way stars move; call inside the transaction of the change that causes it. Locks the
  * balance, checks the move against it, then writes one ledger row and moves the balance (and the
  * stars earned in all) with it. A balance never goes below 0, and is a whole number: nothing may
@@ -61,7 +48,7 @@ async function lockBalance(db: Db, childId: number): Promise<number> {
 export async function moveStars(db: Db, move: StarMove): Promise<StarMoved> {
   const outOfRange = () => badRequest('星星数量超出范围');
   if (!Number.isSafeInteger(move.amount)) throw outOfRange();
-  const before = await lockBalance(db, move.childId);
+  const { score: before } = await lockRow(db, 'children', ['id', move.childId], 'score');
   if (move.seen !== undefined && before !== move.seen) throw conflict('余额已变化，请刷新后重试');
   let applied = move.amount;
   if (before + applied < 0) {

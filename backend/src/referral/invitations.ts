@@ -2,6 +2,7 @@ import type { Activity, InviteRow, Page } from '@protocol';
 import { dateTimeIn } from '../days/calendar';
 import { notFound } from '../errors';
 import type { Db } from '../store/database';
+import { pageOf } from '../store/queries';
 import type { ActivityTable } from '../store/tables';
 import { writeCash } from './cash';
 import { yuanText } from './money';
@@ -131,27 +132,14 @@ function stepText(step: number, days: number, needed: number, succeeded: boolean
 /** The user's invitations in one activity, newest first. */
 export async function invitationPage(db: Db, activityId: number, userId: number, page: number, perPage: number, timeZone: string): Promise<Page<InviteRow>> {
   const a = await activityById(db, activityId);
-  const total = await db
-    .selectFrom('invitations')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('inviter_id', '=', userId)
-    .where('activity_id', '=', a.id)
-    .executeTakeFirstOrThrow();
-  const rows = await db
-    .selectFrom('invitations')
-    .selectAll()
-    .where('inviter_id', '=', userId)
-    .where('activity_id', '=', a.id)
-    .orderBy('id', 'desc')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
-    .execute();
+  const mine = db.selectFrom('invitations').where('inviter_id', '=', userId).where('activity_id', '=', a.id);
+  const { total, rows } = await pageOf(mine, { page, perPage }, (base) => base.selectAll().orderBy('id', 'desc'));
   const progress = await progressOf(
     db,
     rows.map((r) => r.invitee_id),
   );
   return {
-    total: Number(total.n),
+    total,
     rows: rows.map((r) => {
       const p = progress.get(r.invitee_id);
       return {

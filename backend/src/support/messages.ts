@@ -1,6 +1,7 @@
 import type { Page, SiteMessage } from '@protocol';
 import { dateTimeIn, dayIn } from '../days/calendar';
 import type { Db } from '../store/database';
+import { pageOf } from '../store/queries';
 
 export type MessageKind = 'notice' | 'member_joined' | 'withdrawal_paid' | 'withdrawal_refused';
 
@@ -36,15 +37,9 @@ export async function messagePage(db: Db, userId: number, page: number, perPage:
     .selectFrom('site_messages')
     .where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
     .where('withdrawn_at', 'is', null);
-  const total = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await mine
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
-    .execute();
+  const { total, rows } = await pageOf(mine, { page, perPage }, (base) => base.selectAll().orderBy('id', 'desc'));
   return {
-    total: Number(total.n),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
       day: dayIn(r.created_at, timeZone),

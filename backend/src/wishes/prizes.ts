@@ -2,8 +2,8 @@ import type { Page, Prize, PrizeModule } from '@protocol';
 import { pictureUrl } from '../content/pictures';
 import { badRequest, notFound } from '../errors';
 import { childrenOf, requireChild } from '../family/children';
-import { familyIdsOf } from '../family/families';
 import type { Db } from '../store/database';
+import { familiesOf, pageOf } from '../store/queries';
 import type { Child, PrizeRow } from '../store/tables';
 import { acceptWishPicture } from './pictures';
 
@@ -38,12 +38,8 @@ export function prizeRecordOf(publicUrl: string, row: PrizeRow): Prize {
 
 /** The library of wish pictures, in the operator's order. */
 export async function wishPictures(db: Db, publicUrl: string, perPage: number): Promise<Page<PrizeModule>> {
-  const rows = await db.selectFrom('prize_modules').selectAll().orderBy('sort').orderBy('id').limit(perPage).execute();
-  const total = await db
-    .selectFrom('prize_modules')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return { rows: rows.map((m) => ({ id: m.id, name: m.name, unit: m.unit, icon: pictureUrl(publicUrl, m.icon) })), total: Number(total.n) };
+  const { total, rows } = await pageOf(db.selectFrom('prize_modules'), { page: 1, perPage }, (all) => all.selectAll().orderBy('sort').orderBy('id'));
+  return { rows: rows.map((m) => ({ id: m.id, name: m.name, unit: m.unit, icon: pictureUrl(publicUrl, m.icon) })), total };
 }
 
 /** Gives the child its own copy of every built-in wish it has not had yet. */
@@ -131,17 +127,13 @@ export async function ownWishes(db: Db, userId: number, childId: number, order: 
 
 /** A wish of the user's families that has not been deleted. */
 export async function requireWish(db: Db, userId: number, prizeId: number): Promise<PrizeRow> {
-  const families = await familyIdsOf(db, userId);
-  const row =
-    families.length === 0
-      ? undefined
-      : await db
-          .selectFrom('prizes')
-          .selectAll()
-          .where('id', '=', prizeId)
-          .where('deleted_at', 'is', null)
-          .where('family_id', 'in', families)
-          .executeTakeFirst();
+  const row = await db
+    .selectFrom('prizes')
+    .selectAll()
+    .where('id', '=', prizeId)
+    .where('deleted_at', 'is', null)
+    .where('family_id', 'in', familiesOf(userId))
+    .executeTakeFirst();
   if (!row) throw notFound('星愿不存在或已被删除');
   return row;
 }

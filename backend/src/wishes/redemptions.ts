@@ -5,6 +5,7 @@ import { badRequest, conflict, notFound } from '../errors';
 import { requireChild } from '../family/children';
 import { EARNS_NOTHING, moveStars } from '../family/stars';
 import type { Db } from '../store/database';
+import { pageOf } from '../store/queries';
 import type { User } from '../store/tables';
 import { requireWish } from './prizes';
 
@@ -122,18 +123,16 @@ export interface RedemptionQuery {
 export async function redemptionPage(db: Db, userId: number, q: RedemptionQuery): Promise<Page<ChildPrize>> {
   const child = await requireChild(db, userId, q.childId);
   const base = db.selectFrom('child_prizes as r').where('r.child_id', '=', child.id).where('r.status_map', '=', q.state);
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .leftJoin('users as u', 'u.id', 'r.created_user_id')
-    .selectAll('r')
-    .select('u.nickname as redeemer')
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(q.perPage)
-    .offset((q.page - 1) * q.perPage)
-    .execute();
+  const { total, rows } = await pageOf(base, q, (b) =>
+    b
+      .leftJoin('users as u', 'u.id', 'r.created_user_id')
+      .selectAll('r')
+      .select('u.nickname as redeemer')
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc'),
+  );
   return {
-    total: Number(total.n),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
       status_map: r.status_map as RedemptionState,
