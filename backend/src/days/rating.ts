@@ -1,4 +1,4 @@
-import { Code, CRITICISM_CATEGORY_ID, type RatingSaved } from '@protocol';
+import { Code, CRITICISM_CATEGORY_ID, type RatingSaved, RatingStatus } from '@protocol';
 import { badRequest, notFound } from '../errors';
 import { unreachableChild } from '../family/children';
 import { moveStars } from '../family/stars';
@@ -9,14 +9,12 @@ import type { ChildBehavior, DayEntry, User } from '../store/tables';
 import { createdDayOf, isRated } from './dayList';
 import { dueDaysOf, isDueOn, modeOn, schedulesOn } from './schedule';
 
-export type RatingStatus = 0 | 1 | 9;
-
 export const MAX_RATING_STARS = 200;
 
 export interface Rating {
   childId: number;
   status: RatingStatus;
-  /** Stars awarded (9) or deducted (1); ignored for 0. */
+  /** Stars awarded (achieved) or deducted (not achieved); ignored when unrated. */
   star: number;
   /** The rated day as the app names it; must be the entry's. */
   starDay?: string;
@@ -46,12 +44,12 @@ export async function reachableEntry(db: Db, userId: number, entryId: number): P
 }
 
 /** Stars the rating moves when it stands alone: an award adds, a deduction takes, 0 moves none. */
-const wantedOf = (status: RatingStatus, star: number) => (status === 9 ? star : status === 1 ? -star : 0);
+const wantedOf = (status: RatingStatus, star: number) => (status === RatingStatus.achieved ? star : status === RatingStatus.notAchieved ? -star : 0);
 
 function remarkOf(status: RatingStatus, was: number, name: string): string {
-  if (status === 0) return `撤销「${name}」的评分`;
+  if (status === RatingStatus.unrated) return `撤销「${name}」的评分`;
   if (status === was) return `调整「${name}」的评分`;
-  return status === 9 ? `完成「${name}」` : `未完成「${name}」`;
+  return status === RatingStatus.achieved ? `完成「${name}」` : `未完成「${name}」`;
 }
 
 export interface RatingContext {
@@ -83,9 +81,11 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
     const schedule = (await schedulesOn(db, entry.day, [target])).get(target.id) ?? target.clock_freq;
     if (!isDueOn(entry.day, dueDaysOf(schedule), await modeOn(db, entry.day, child))) throw badRequest('不可打分，未到评分日期，请查看目标设置');
   }
-  if (rating.status === 9 && target.category_id === CRITICISM_CATEGORY_ID) throw badRequest('该项为批评，不可加星~');
-  if (rating.status === 9 && (rating.star < 1 || rating.star > MAX_RATING_STARS)) throw badRequest(`奖励的星星应为1到${MAX_RATING_STARS}颗`);
-  if (rating.status === 1 && (rating.star < 0 || rating.star > MAX_RATING_STARS)) throw badRequest(`扣除的星星应为0到${MAX_RATING_STARS}颗`);
+  if (rating.status === RatingStatus.achieved && target.category_id === CRITICISM_CATEGORY_ID) throw badRequest('该项为批评，不可加星~');
+  if (rating.status === RatingStatus.achieved && (rating.star < 1 || rating.star > MAX_RATING_STARS))
+    throw badRequest(`奖励的星星应为1到${MAX_RATING_STARS}颗`);
+  if (rating.status === RatingStatus.notAchieved && (rating.star < 0 || rating.star > MAX_RATING_STARS))
+    throw badRequest(`扣除的星星应为0到${MAX_RATING_STARS}颗`);
 
   const moved = await moveStars(db, {
     childId: entry.child_id,
@@ -105,11 +105,11 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
     .updateTable('day_entries')
     .set({
       status: rating.status,
-      star: rating.status === 9 ? rating.star : 0,
+      star: rating.status === RatingStatus.achieved ? rating.star : 0,
       // What a deduction actually took, so that what is shown is what moved, beside what it
       // asked for: the two differ when the balance could not cover the deduction.
-      deduct_star: rating.status === 1 ? Math.min(rating.star, Math.max(-applied, 0)) : 0,
-      deduct_asked: rating.status === 1 ? rating.star : 0,
+      deduct_star: rating.status === RatingStatus.notAchieved ? Math.min(rating.star, Math.max(-applied, 0)) : 0,
+      deduct_asked: rating.status === RatingStatus.notAchieved ? rating.star : 0,
       today_remark: rating.remark ?? entry.today_remark,
       applied,
       updated_at: c.now,
@@ -126,7 +126,7 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
       .select('id')
       .where('child_id', '=', entry.child_id)
       .where('day', '=', entry.day)
-      .where('status', '!=', 0)
+      .where('status', '!=', RatingStatus.unrated)
       .where('id', '!=', entry.id)
       .limit(1)
       .executeTakeFirst();
@@ -145,7 +145,7 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
 export function savedRating(entry: DayEntry): RatingSaved {
   return {
     id: entry.id,
-    status: entry.status === 9 ? 9 : entry.status === 1 ? 1 : 0,
+    status: entry.status,
     star: entry.star,
     deduct_star: entry.deduct_star,
     deduct_asked: entry.deduct_asked,

@@ -1,4 +1,4 @@
-import { Code, OnboardingStep, type Gender, type Standing } from '@protocol';
+import { Code, type Gender, OnboardingStep, ScheduleMode, type Standing } from '@protocol';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { compiledOnce, type Db } from '../store/database';
 import { lockFirst } from '../store/dialect';
@@ -106,7 +106,7 @@ export async function createChild(db: Db, now: number, user: User, input: NewChi
       nickname: input.nickname,
       avatar: '',
       gender: input.gender,
-      behaviors_mode: 'week',
+      behaviors_mode: ScheduleMode.week,
       is_default: siblings ? 0 : 1,
       score: 0,
       days: 0,

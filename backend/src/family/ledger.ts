@@ -1,4 +1,4 @@
-import type { Page, StarLog } from '@protocol';
+import { type Page, type StarLog, type StarLogType } from '@protocol';
 import { dateTimeIn } from '../days/calendar';
 import { badRequest } from '../errors';
 import type { Db } from '../store/database';
@@ -39,7 +39,7 @@ export async function correctBalance(db: Db, c: Correction): Promise<number> {
 }
 
 /** A page of the child's star ledger, newest first: all changes, or only gains or spendings. */
-export async function starLogPage(db: Db, childId: number, type: '' | 'add' | 'del', page: number, perPage: number, timeZone: string): Promise<Page<StarLog>> {
+export async function starLogPage(db: Db, childId: number, type: '' | StarLogType, page: number, perPage: number, timeZone: string): Promise<Page<StarLog>> {
   let q = db.selectFrom('star_logs').where('child_id', '=', childId);
   if (type) q = q.where('type', '=', type);
   const { total, rows } = await pageOf(q, { page, perPage }, (base) => base.selectAll().orderBy('id', 'desc'));
@@ -48,7 +48,7 @@ export async function starLogPage(db: Db, childId: number, type: '' | 'add' | 'd
       id: r.id,
       remark: r.remark,
       amount: r.amount,
-      type: r.type === 'add' ? 'add' : 'del',
+      type: r.type,
       day: r.day,
       created_at: dateTimeIn(r.created_at, timeZone),
       amount_after: r.amount_after,

@@ -1,3 +1,4 @@
+import { StarLogType } from '@protocol';
 import { badRequest, conflict } from '../errors';
 import type { Db } from '../store/database';
 import { lockRow } from '../store/queries';
@@ -5,7 +6,7 @@ import { lockRow } from '../store/queries';
 /** A move of a child's stars: one ledger row, and the balance with it. */
 export interface StarMove {
   childId: number;
-  /** Signed: gains above 0, spending below. The row is an `add` at 0 or more, else a `del`. */
+  /** Signed: gains above 0, spending below; the row is a gain at 0 or more. */
   amount: number;
   remark: string;
   /** The day the move belongs to, YYYY-MM-DD. */
@@ -65,7 +66,7 @@ export async function moveStars(db: Db, move: StarMove): Promise<StarMoved> {
     .values({
       child_id: move.childId,
       amount: applied,
-      type: applied >= 0 ? 'add' : 'del',
+      type: applied >= 0 ? StarLogType.gain : StarLogType.spending,
       remark: move.remark,
       day: move.day,
       amount_after: after,

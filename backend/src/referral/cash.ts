@@ -1,12 +1,9 @@
-import type { CashAccount, CashMovement, Page } from '@protocol';
+import { CashKind, Code, type CashAccount, type CashMovement, type Page } from '@protocol';
 import { ApiError } from '../errors';
-import { Code } from '@protocol';
 import { dateTimeIn } from '../days/calendar';
 import type { Db } from '../store/database';
 import { lockRow, pageOf } from '../store/queries';
 import { yuanText } from './money';
-
-export type CashKind = 'reward' | 'withdrawal' | 'refund';
 
 /**
  * Locks the user's cash account for the rest of the transaction (made on first use) and answers
@@ -53,7 +50,7 @@ export async function writeCash(db: Db, c: CashChange): Promise<void> {
     .execute();
   await db
     .updateTable('cash_accounts')
-    .set((eb) => ({ balance_fen: after, earned_fen: eb('earned_fen', '+', c.kind === 'reward' ? c.amountFen : 0) }))
+    .set((eb) => ({ balance_fen: after, earned_fen: eb('earned_fen', '+', c.kind === CashKind.reward ? c.amountFen : 0) }))
     .where('user_id', '=', c.userId)
     .execute();
 }
@@ -65,7 +62,7 @@ export async function cashFigures(db: Db, now: number, userId: number): Promise<
     .selectFrom('cash_logs')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('n'))
     .where('user_id', '=', userId)
-    .where('kind', '=', 'reward')
+    .where('kind', '=', CashKind.reward)
     .where('available_at', '>', now)
     .executeTakeFirstOrThrow();
   const balance = account?.balance_fen ?? 0;
@@ -94,8 +91,8 @@ export async function cashPage(db: Db, now: number, userId: number, page: number
     total,
     rows: rows.map((r) => {
       let status = '';
-      if (r.kind === 'reward') status = r.available_at > now ? `冻结中，${dateTimeIn(r.available_at, timeZone).slice(0, 10)}可提现` : '';
-      if (r.kind === 'withdrawal') status = WITHDRAWAL_TEXT[r.withdrawal_status ?? ''] ?? '';
+      if (r.kind === CashKind.reward) status = r.available_at > now ? `冻结中，${dateTimeIn(r.available_at, timeZone).slice(0, 10)}可提现` : '';
+      if (r.kind === CashKind.withdrawal) status = WITHDRAWAL_TEXT[r.withdrawal_status ?? ''] ?? '';
       return {
         id: r.id,
         created_at: dateTimeIn(r.created_at, timeZone),

@@ -1,4 +1,4 @@
-import type { Activity, InviteRow, Page } from '@protocol';
+import { type Activity, CashKind, type InviteRow, type Page, RatingStatus } from '@protocol';
 import { dateTimeIn } from '../days/calendar';
 import { notFound } from '../errors';
 import type { Db } from '../store/database';
@@ -59,7 +59,7 @@ async function progressOf(db: Db, inviteeIds: number[]): Promise<Map<number, { s
     .innerJoin('children', 'children.id', 'day_entries.child_id')
     .select(['children.creator_id as uid', (eb) => eb.fn.count<number>('day_entries.day').distinct().as('n')])
     .where('children.creator_id', 'in', inviteeIds)
-    .where('day_entries.status', '!=', 0)
+    .where('day_entries.status', '!=', RatingStatus.unrated)
     .groupBy('children.creator_id')
     .execute();
   for (const d of days) {
@@ -95,7 +95,7 @@ export async function settleInvitations(db: Db, now: number, inviterId: number):
     await writeCash(db, {
       userId: inviterId,
       amountFen: activity.reward_fen,
-      kind: 'reward',
+      kind: CashKind.reward,
       now,
       availableAt: now + activity.freeze_day * DAY_MS,
       invitationId: inv.id,

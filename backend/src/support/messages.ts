@@ -1,9 +1,7 @@
-import type { Page, SiteMessage } from '@protocol';
+import { MessageKind, type Page, type SiteMessage } from '@protocol';
 import { dateTimeIn, dayIn } from '../days/calendar';
 import type { Db } from '../store/database';
 import { pageOf } from '../store/queries';
-
-export type MessageKind = 'notice' | 'member_joined' | 'withdrawal_paid' | 'withdrawal_refused';
 
 export interface NewMessage {
   kind: MessageKind;
@@ -27,7 +25,7 @@ export async function tellFamilyOfJoin(db: Db, now: number, familyId: number, jo
   const others = await db.selectFrom('family_members').select('user_id').where('family_id', '=', familyId).where('user_id', '!=', joinerId).execute();
   const who = `${joiner?.nickname ?? ''}${standing ? `（${standing}）` : ''}`;
   for (const o of others) {
-    await writeMessage(db, now, o.user_id, { kind: 'member_joined', title: '新成员加入', content: `${who}已加入你的家庭，可以一起给宝贝打分了` });
+    await writeMessage(db, now, o.user_id, { kind: MessageKind.memberJoined, title: '新成员加入', content: `${who}已加入你的家庭，可以一起给宝贝打分了` });
   }
 }
 

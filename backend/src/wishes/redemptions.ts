@@ -1,4 +1,4 @@
-import type { ChildPrize, Page } from '@protocol';
+import { type ChildPrize, type Page, RedemptionState, WishStatus } from '@protocol';
 import { pictureUrl } from '../content/pictures';
 import { dateTimeIn } from '../days/calendar';
 import { badRequest, conflict, notFound } from '../errors';
@@ -8,8 +8,6 @@ import type { Db } from '../store/database';
 import { pageOf } from '../store/queries';
 import type { User } from '../store/tables';
 import { requireWish } from './prizes';
-
-export type RedemptionState = 'waiting' | 'success' | 'refunds';
 
 export interface Redeeming {
   user: User;
@@ -30,7 +28,7 @@ export async function redeemWish(db: Db, r: Redeeming): Promise<number> {
   const child = await requireChild(db, r.user.id, r.childId);
   const wish = await requireWish(db, r.user.id, r.prizeId);
   if (wish.family_id !== child.family_id) throw notFound('星愿不存在或已被删除');
-  if (wish.status !== 1) throw badRequest('该星愿已停用，暂不能兑换');
+  if (wish.status !== WishStatus.on) throw badRequest('该星愿已停用，暂不能兑换');
   const total = wish.star * r.buyNum;
   if (!Number.isSafeInteger(total) || total < 1) throw badRequest('兑换数量超出范围');
 
@@ -57,7 +55,7 @@ export async function redeemWish(db: Db, r: Redeeming): Promise<number> {
       number: wish.number,
       buy_num: r.buyNum,
       all_star: total,
-      status_map: 'waiting',
+      status_map: RedemptionState.waiting,
       created_user_id: r.user.id,
       settled_user_id: null,
       created_at: r.now,
@@ -72,12 +70,12 @@ export interface Settling {
   user: User;
   childId: number;
   redemptionId: number;
-  to: Exclude<RedemptionState, 'waiting'>;
+  to: Exclude<RedemptionState, typeof RedemptionState.waiting>;
   day: string;
   now: number;
 }
 
-const SETTLED: Record<string, string> = { success: '该星愿已使用，不能再次操作', refunds: '该兑换已撤销，不能再次操作' };
+const SETTLED: Record<string, string> = { [RedemptionState.used]: '该星愿已使用，不能再次操作', [RedemptionState.refunded]: '该兑换已撤销，不能再次操作' };
 
 /**
  * Marks a waiting redemption as used, or cancels it and gives back exactly the stars it spent.
@@ -91,13 +89,13 @@ export async function settleRedemption(db: Db, s: Settling): Promise<void> {
     .updateTable('child_prizes')
     .set({ status_map: s.to, settled_user_id: s.user.id, updated_at: s.now })
     .where('id', '=', row.id)
-    .where('status_map', '=', 'waiting')
+    .where('status_map', '=', RedemptionState.waiting)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) {
     const now = await db.selectFrom('child_prizes').select('status_map').where('id', '=', row.id).executeTakeFirstOrThrow();
     throw conflict(SETTLED[now.status_map] ?? '该兑换不能再次操作');
   }
-  if (s.to !== 'refunds') return;
+  if (s.to !== RedemptionState.refunded) return;
   await moveStars(db, {
     childId: child.id,
     amount: row.all_star,
@@ -135,7 +133,7 @@ export async function redemptionPage(db: Db, userId: number, q: RedemptionQuery)
     total,
     rows: rows.map((r) => ({
       id: r.id,
-      status_map: r.status_map as RedemptionState,
+      status_map: r.status_map,
       name: r.name,
       icon: pictureUrl(q.publicUrl, r.icon),
       unit: r.unit,
