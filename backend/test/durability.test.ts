@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { repoRoot } from '../src/settings';
-import { openStore } from '../src/store/database';
+import { openStore, type Store } from '../src/store/database';
 import { itWithScripts, onPostgres, openTestStore, startTestApp, type TestApp } from './testApp';
 
 const run = promisify(execFile);
@@ -67,26 +67,32 @@ describe('durability', () => {
   });
 });
 
+/** A store with one parent and a child that starts with `stars`, handed to `use` and closed after it. */
+async function withChild(stars: number, use: (db: Store, ids: { userId: number; childId: number }) => Promise<void>): Promise<void> {
+  const { createUser } = await import('../src/family/users');
+  const { createChild } = await import('../src/family/children');
+  const { db, close } = await openTestStore();
+  try {
+    const user = await createUser(db, 1, { mobile: '13800138000', nickname: '妈妈', step: 2 });
+    const child = await createChild(db, 1, user, { nickname: '小明', gender: 'male', standing: '妈妈', initAmount: stars, day: '2026-03-02' });
+    await use(db, { userId: user.id, childId: child.id });
+  } finally {
+    await close();
+  }
+}
+
 describe('balances', () => {
   it('never take a change that is not a whole number', async () => {
     const { moveStars } = await import('../src/family/stars');
-    const { createUser } = await import('../src/family/users');
-    const { createChild } = await import('../src/family/children');
-    const { db, close } = await openTestStore();
-    try {
-      const user = await createUser(db, 1, { mobile: '13800138000', nickname: '妈妈', step: 2 });
-      const child = await createChild(db, 1, user, { nickname: '小明', gender: 'male', standing: '妈妈', initAmount: 5, day: '2026-03-02' });
+    await withChild(5, async (db, { userId, childId }) => {
       for (const amount of [Infinity, -Infinity, NaN, 0.5, Number.MAX_SAFE_INTEGER]) {
-        await expect(
-          moveStars(db, { childId: child.id, amount, remark: '', day: '2026-03-02', userId: user.id, now: 2, policy: 'refuse' }),
-          String(amount),
-        ).rejects.toMatchObject({ message: '星星数量超出范围' });
+        await expect(moveStars(db, { childId, amount, remark: '', day: '2026-03-02', userId, now: 2, policy: 'refuse' }), String(amount)).rejects.toMatchObject(
+          { message: '星星数量超出范围' },
+        );
       }
-      const row = await db.selectFrom('children').select('score').where('id', '=', child.id).executeTakeFirstOrThrow();
+      const row = await db.selectFrom('children').select('score').where('id', '=', childId).executeTakeFirstOrThrow();
       expect(row.score).toBe(5);
-    } finally {
-      await close();
-    }
+    });
   });
 });
 
@@ -112,34 +118,17 @@ describe('the one way stars move', () => {
     ['writes no row when a clamped spending finds nothing to take', { policy: 'clamp', amount: -3, start: 0, moved: 0, rows: 0 }],
   ])('%s', async (_name, c) => {
     const { moveStars } = await import('../src/family/stars');
-    const { createUser } = await import('../src/family/users');
-    const { createChild } = await import('../src/family/children');
-    const { db, close } = await openTestStore();
-    try {
-      const user = await createUser(db, 1, { mobile: '13800138000', nickname: '妈妈', step: 2 });
-      const child = await createChild(db, 1, user, { nickname: '小明', gender: 'male', standing: '妈妈', initAmount: c.start ?? 5, day: '2026-03-02' });
-      const start = c.start ?? 5;
-      const move = {
-        childId: child.id,
-        amount: c.amount,
-        remark: '调整',
-        day: '2026-03-02',
-        userId: user.id,
-        now: 2,
-        policy: c.policy,
-        seen: c.seen,
-        keepEmpty: c.keepEmpty,
-      };
+    const start = c.start ?? 5;
+    await withChild(start, async (db, { userId, childId }) => {
+      const move = { childId, amount: c.amount, remark: '调整', day: '2026-03-02', userId, now: 2, policy: c.policy, seen: c.seen, keepEmpty: c.keepEmpty };
       if (c.refused) await expect(moveStars(db, move)).rejects.toMatchObject({ message: c.refused });
       else expect(await moveStars(db, move)).toEqual({ before: start, after: start + c.moved!, applied: c.moved });
-      const logs = await db.selectFrom('star_logs').select(['amount', 'type', 'amount_after']).where('child_id', '=', child.id).orderBy('id').execute();
-      const balance = await db.selectFrom('children').select(['score', 'total_score']).where('id', '=', child.id).executeTakeFirstOrThrow();
+      const logs = await db.selectFrom('star_logs').select(['amount', 'type', 'amount_after']).where('child_id', '=', childId).orderBy('id').execute();
+      const balance = await db.selectFrom('children').select(['score', 'total_score']).where('id', '=', childId).executeTakeFirstOrThrow();
       expect(logs).toHaveLength(c.rows);
       // The balance is always that of the last row, and a spending earns nothing.
       expect(balance).toEqual({ score: logs.at(-1)?.amount_after ?? 0, total_score: start });
       if (c.rows === 2) expect(logs[1]).toEqual({ amount: c.moved, type: c.moved! < 0 ? 'del' : 'add', amount_after: start + c.moved! });
-    } finally {
-      await close();
-    }
+    });
   });
 });
