@@ -7,3 +7,4 @@ export * from './clientHeaders';
 export * from './onboarding';
 export * from './limits';
 export * from './poster';
+export * from './values';

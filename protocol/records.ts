@@ -1,4 +1,5 @@
 import type { OnboardingStep } from './onboarding';
+import type { RatingStatus, RedemptionState, ScheduleMode, StarLogType, TargetMode, WishStatus } from './values';
 
 /** Shapes of the records the server answers. Missing fields count as empty, 0 or false. */
 
@@ -46,7 +47,7 @@ export interface Child {
   total_score: number;
   days: number;
   behavior_num: number;
-  behaviors_mode: 'holiday' | 'week';
+  behaviors_mode: ScheduleMode;
   is_default: boolean;
   family: { uid: number; user: { nickname: string } };
 }
@@ -57,7 +58,7 @@ export interface Category {
 }
 
 export interface ParentInfo {
-  mode: 'free' | 'fixed';
+  mode: TargetMode;
   star: number;
   is_popup: 0 | 1;
   clock_freq: { date: DueDay[] };
@@ -75,7 +76,7 @@ export interface DayTarget {
   name: string;
   icon: string;
   remark: string;
-  status: 0 | 1 | 9;
+  status: RatingStatus;
   star: number;
   /** Stars taken from the balance by status 1. */
   deduct_star: number;
@@ -157,7 +158,7 @@ export interface Prize {
   star: number;
   number: number;
   unit: string;
-  status: 0 | 1;
+  status: WishStatus;
   pid: number;
   child_id: number;
 }
@@ -171,7 +172,7 @@ export interface PrizeModule {
 
 export interface ChildPrize {
   id: number;
-  status_map: 'waiting' | 'success' | 'refunds';
+  status_map: RedemptionState;
   name: string;
   icon: string;
   unit: string;
@@ -199,7 +200,7 @@ export interface StarLog {
   id: number;
   remark: string;
   amount: number;
-  type: 'add' | 'del';
+  type: StarLogType;
   day: string;
   created_at: string;
   amount_after: number;

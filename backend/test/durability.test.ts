@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { repoRoot } from '../src/settings';
-import { openStore } from '../src/store/database';
+import { openStore, type Store } from '../src/store/database';
 import { emptyDatabase } from './postgres';
 import { onPostgres, openTestStore, postgresServer, scriptEnv, startTestApp, type TestApp } from './testApp';
 
@@ -116,25 +116,68 @@ describe('durability', () => {
   });
 });
 
+/** A store with one parent and a child that starts with `stars`, handed to `use` and closed after it. */
+async function withChild(stars: number, use: (db: Store, ids: { userId: number; childId: number }) => Promise<void>): Promise<void> {
+  const { createUser } = await import('../src/family/users');
+  const { createChild } = await import('../src/family/children');
+  const { db, close } = await openTestStore();
+  try {
+    const user = await createUser(db, 1, { mobile: '13800138000', nickname: '妈妈', step: 2 });
+    const child = await createChild(db, 1, user, { nickname: '小明', gender: 'male', standing: '妈妈', initAmount: stars, day: '2026-03-02' });
+    await use(db, { userId: user.id, childId: child.id });
+  } finally {
+    await close();
+  }
+}
+
 describe('balances', () => {
   it('never take a change that is not a whole number', async () => {
-    const { recordStars } = await import('../src/family/stars');
-    const { createUser } = await import('../src/family/users');
-    const { createChild } = await import('../src/family/children');
-    const { db, close } = await openTestStore();
-    try {
-      const user = await createUser(db, 1, { mobile: '13800138000', nickname: '妈妈', step: 2 });
-      const child = await createChild(db, 1, user, { nickname: '小明', gender: 'male', standing: '妈妈', initAmount: 5, day: '2026-03-02' });
+    const { moveStars } = await import('../src/family/stars');
+    await withChild(5, async (db, { userId, childId }) => {
       for (const amount of [Infinity, -Infinity, NaN, 0.5, Number.MAX_SAFE_INTEGER]) {
-        await expect(
-          recordStars(db, { childId: child.id, amount, type: 'add', remark: '', day: '2026-03-02', userId: user.id, now: 2 }),
-          String(amount),
-        ).rejects.toMatchObject({ message: '星星数量超出范围' });
+        await expect(moveStars(db, { childId, amount, remark: '', day: '2026-03-02', userId, now: 2, policy: 'refuse' }), String(amount)).rejects.toMatchObject(
+          { message: '星星数量超出范围' },
+        );
       }
-      const row = await db.selectFrom('children').select('score').where('id', '=', child.id).executeTakeFirstOrThrow();
+      const row = await db.selectFrom('children').select('score').where('id', '=', childId).executeTakeFirstOrThrow();
       expect(row.score).toBe(5);
-    } finally {
-      await close();
-    }
+    });
+  });
+});
+
+describe('the one way stars move', () => {
+  type Case = {
+    policy: 'refuse' | 'clamp';
+    amount: number;
+    start?: number;
+    seen?: number;
+    keepEmpty?: boolean;
+    refused?: string;
+    moved?: number;
+    rows: number;
+  };
+  // The child starts with 5 stars (one row) unless `start` says otherwise.
+  it.each<[string, Case]>([
+    ['refuses a spending the balance does not cover', { policy: 'refuse', amount: -6, refused: '星星不足', rows: 1 }],
+    ['takes what is there when told to clamp', { policy: 'clamp', amount: -6, moved: -5, rows: 2 }],
+    ['spends the whole balance under either policy', { policy: 'refuse', amount: -5, moved: -5, rows: 2 }],
+    ['refuses a move made from a balance that has changed since', { policy: 'refuse', amount: 1, seen: 4, refused: '余额已变化，请刷新后重试', rows: 1 }],
+    ['writes no row for a move of nothing', { policy: 'clamp', amount: 0, moved: 0, rows: 1 }],
+    ['writes the row of a move of nothing when asked to keep it', { policy: 'refuse', amount: 0, keepEmpty: true, moved: 0, rows: 2 }],
+    ['writes no row when a clamped spending finds nothing to take', { policy: 'clamp', amount: -3, start: 0, moved: 0, rows: 0 }],
+  ])('%s', async (_name, c) => {
+    const { moveStars } = await import('../src/family/stars');
+    const start = c.start ?? 5;
+    await withChild(start, async (db, { userId, childId }) => {
+      const move = { childId, amount: c.amount, remark: '调整', day: '2026-03-02', userId, now: 2, policy: c.policy, seen: c.seen, keepEmpty: c.keepEmpty };
+      if (c.refused) await expect(moveStars(db, move)).rejects.toMatchObject({ message: c.refused });
+      else expect(await moveStars(db, move)).toEqual({ before: start, after: start + c.moved!, applied: c.moved });
+      const logs = await db.selectFrom('star_logs').select(['amount', 'type', 'amount_after']).where('child_id', '=', childId).orderBy('id').execute();
+      const balance = await db.selectFrom('children').select(['score', 'total_score']).where('id', '=', childId).executeTakeFirstOrThrow();
+      expect(logs).toHaveLength(c.rows);
+      // The balance is always that of the last row, and a spending earns nothing.
+      expect(balance).toEqual({ score: logs.at(-1)?.amount_after ?? 0, total_score: start });
+      if (c.rows === 2) expect(logs[1]).toEqual({ amount: c.moved, type: c.moved! < 0 ? 'del' : 'add', amount_after: start + c.moved! });
+    });
   });
 });

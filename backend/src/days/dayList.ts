@@ -1,4 +1,4 @@
-import { CRITICISM_CATEGORY_ID, type DayFigures, type DayGroup, type DayTarget, type ParentInfo } from '@protocol';
+import { CRITICISM_CATEGORY_ID, type DayFigures, type DayGroup, type DayTarget, type ParentInfo, RatingStatus, ScheduleMode } from '@protocol';
 import { pictureUrl } from '../content/pictures';
 import { compiledOnce, type Db } from '../store/database';
 import type { Child, ChildBehavior, DayEntry } from '../store/tables';
@@ -14,12 +14,12 @@ export interface DayListOptions {
   now: number;
 }
 
-export const isRated = (status: number) => status !== 0;
+export const isRated = (status: RatingStatus) => status !== RatingStatus.unrated;
 
 export function parentInfoOf(target: Pick<ChildBehavior, 'clock_freq' | 'mode' | 'star' | 'is_popup'>): ParentInfo {
   const date = dueDaysOf(target.clock_freq);
   return {
-    mode: target.mode === 'fixed' ? 'fixed' : 'free',
+    mode: target.mode,
     star: target.star,
     is_popup: target.is_popup ? 1 : 0,
     clock_freq: { date },
@@ -91,7 +91,7 @@ function targetsOfDay(ratedDeleted: boolean) {
           .as('held_mode'),
       )
       .where('t.child_id', '=', param<number>('childId'))
-      .where((eb) => (ratedDeleted ? eb.or([eb('t.deleted_at', 'is', null), eb('e.status', '!=', 0)]) : eb('t.deleted_at', 'is', null)))
+      .where((eb) => (ratedDeleted ? eb.or([eb('t.deleted_at', 'is', null), eb('e.status', '!=', RatingStatus.unrated)]) : eb('t.deleted_at', 'is', null)))
       // A category the child has no place for comes first, on both databases.
       .orderBy('cc.sort', (o) => o.asc().nullsFirst())
       .orderBy('t.category_id')
@@ -117,7 +117,14 @@ function makesEntriesOn(child: Pick<Child, 'created_at'>, day: string, o: Pick<D
  * What a target without a day entry shows on a day whose entries are not made: not rated, under
  * an id no entry has (the negative target id), which the app uses only to tell rows apart.
  */
-const unmadeEntry = (targetId: number): EntryOfDay => ({ id: -targetId, status: 0, star: 0, deduct_star: 0, deduct_asked: 0, today_remark: '' });
+const unmadeEntry = (targetId: number): EntryOfDay => ({
+  id: -targetId,
+  status: RatingStatus.unrated,
+  star: 0,
+  deduct_star: 0,
+  deduct_asked: 0,
+  today_remark: '',
+});
 
 /**
  * The child's targets of one day, as day entries grouped by category in the child's order:
@@ -137,7 +144,7 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
   const shown = rows.filter((t) => {
     const rated = isRated(t.entry_status ?? 0);
     if (t.deleted_at === null ? !createdOnOrBefore(t, o.day, o.timeZone) : !rated) return false;
-    return mode === 'week' || rated || due.get(t.id)!;
+    return mode === ScheduleMode.week || rated || due.get(t.id)!;
   });
 
   const made = new Map<number, EntryOfDay>();
@@ -152,7 +159,7 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
           child_id: child.id,
           behavior_id: t.id,
           day: o.day,
-          status: 0,
+          status: RatingStatus.unrated,
           star: 0,
           deduct_star: 0,
           today_remark: '',
@@ -200,7 +207,7 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
       name: t.name,
       icon: pictureUrl(o.publicUrl, t.icon),
       remark: t.remark,
-      status: entry.status === 9 ? 9 : entry.status === 1 ? 1 : 0,
+      status: entry.status,
       star: entry.star,
       deduct_star: entry.deduct_star,
       deduct_asked: entry.deduct_asked,
@@ -211,7 +218,7 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
     };
     if (dueOrRated) figures.today_num += 1;
     if (rated) figures.today_success_num += 1;
-    if (entry.status === 9) figures.today_star += entry.star;
+    if (entry.status === RatingStatus.achieved) figures.today_star += entry.star;
     let group = groups.at(-1);
     if (!group || group.pid !== t.category_id) {
       group = { pid: t.category_id, name: t.category_name ?? '', is_del: t.category_id === CRITICISM_CATEGORY_ID ? 1 : 0, behaviors: [] };

@@ -1,3 +1,4 @@
+import { RatingStatus } from '@protocol';
 import type { Db } from '../store/database';
 import type { Child } from '../store/tables';
 import { daysOfMonth } from './calendar';
@@ -23,7 +24,7 @@ export async function monthCounts(db: Db, child: Child, month: string, today: st
     .where('child_id', '=', child.id)
     .where('day', '>=', days[0])
     .where('day', '<=', days.at(-1)!)
-    .where('status', '!=', 0)
+    .where('status', '!=', RatingStatus.unrated)
     .groupBy('day')
     .execute();
   const count = new Map(rows.map((r) => [r.day, Number(r.n)]));

@@ -1,22 +1,20 @@
-import { Code, CRITICISM_CATEGORY_ID, type RatingSaved } from '@protocol';
+import { Code, CRITICISM_CATEGORY_ID, type RatingSaved, RatingStatus } from '@protocol';
 import { badRequest, notFound } from '../errors';
 import { unreachableChild } from '../family/children';
-import { familyIdsOf } from '../family/families';
-import { lockBalance, writeStars } from '../family/stars';
+import { moveStars } from '../family/stars';
 import { requireParentMode } from '../security/parentMode';
 import type { Db } from '../store/database';
+import { familiesOf, lockRow } from '../store/queries';
 import type { ChildBehavior, DayEntry, User } from '../store/tables';
 import { createdDayOf, isRated } from './dayList';
 import { dueDaysOf, isDueOn, modeOn, schedulesOn } from './schedule';
-
-export type RatingStatus = 0 | 1 | 9;
 
 export const MAX_RATING_STARS = 200;
 
 export interface Rating {
   childId: number;
   status: RatingStatus;
-  /** Stars awarded (9) or deducted (1); ignored for 0. */
+  /** Stars awarded (achieved) or deducted (not achieved); ignored when unrated. */
   star: number;
   /** The rated day as the app names it; must be the entry's. */
   starDay?: string;
@@ -26,18 +24,14 @@ export interface Rating {
 
 /** A day entry of a child of one of the user's families, with its target. */
 export async function reachableEntry(db: Db, userId: number, entryId: number): Promise<{ entry: DayEntry; target: ChildBehavior }> {
-  const families = await familyIdsOf(db, userId);
-  const row =
-    families.length === 0
-      ? undefined
-      : await db
-          .selectFrom('day_entries')
-          .innerJoin('children', 'children.id', 'day_entries.child_id')
-          .selectAll('day_entries')
-          .where('day_entries.id', '=', entryId)
-          .where('children.family_id', 'in', families)
-          .where('children.deleted_at', 'is', null)
-          .executeTakeFirst();
+  const row = await db
+    .selectFrom('day_entries')
+    .innerJoin('children', 'children.id', 'day_entries.child_id')
+    .selectAll('day_entries')
+    .where('day_entries.id', '=', entryId)
+    .where('children.family_id', 'in', familiesOf(userId))
+    .where('children.deleted_at', 'is', null)
+    .executeTakeFirst();
   if (!row) {
     // A parent removed from the child's family is told why, not that the record is gone.
     const entry = await db.selectFrom('day_entries').select('child_id').where('id', '=', entryId).executeTakeFirst();
@@ -50,12 +44,12 @@ export async function reachableEntry(db: Db, userId: number, entryId: number): P
 }
 
 /** Stars the rating moves when it stands alone: an award adds, a deduction takes, 0 moves none. */
-const wantedOf = (status: RatingStatus, star: number) => (status === 9 ? star : status === 1 ? -star : 0);
+const wantedOf = (status: RatingStatus, star: number) => (status === RatingStatus.achieved ? star : status === RatingStatus.notAchieved ? -star : 0);
 
 function remarkOf(status: RatingStatus, was: number, name: string): string {
-  if (status === 0) return `撤销「${name}」的评分`;
+  if (status === RatingStatus.unrated) return `撤销「${name}」的评分`;
   if (status === was) return `调整「${name}」的评分`;
-  return status === 9 ? `完成「${name}」` : `未完成「${name}」`;
+  return status === RatingStatus.achieved ? `完成「${name}」` : `未完成「${name}」`;
 }
 
 export interface RatingContext {
@@ -76,12 +70,7 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
   requireParentMode(c.user);
   const { target } = await reachableEntry(db, c.user.id, entryId);
   // Lock the entry, then read it as it stands now.
-  const entry = await db
-    .updateTable('day_entries')
-    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-    .where('id', '=', entryId)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const entry = await lockRow(db, 'day_entries', ['id', entryId], 'updated_at');
   if (entry.child_id !== rating.childId) throw badRequest('该目标不属于当前宝贝，请刷新后再试');
   if (rating.starDay !== undefined && rating.starDay !== entry.day) throw badRequest('打分日期与目标记录的日期不符，请刷新后再试');
   if (entry.day > c.today) throw badRequest('时间未到，不能打卡');
@@ -92,38 +81,35 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
     const schedule = (await schedulesOn(db, entry.day, [target])).get(target.id) ?? target.clock_freq;
     if (!isDueOn(entry.day, dueDaysOf(schedule), await modeOn(db, entry.day, child))) throw badRequest('不可打分，未到评分日期，请查看目标设置');
   }
-  if (rating.status === 9 && target.category_id === CRITICISM_CATEGORY_ID) throw badRequest('该项为批评，不可加星~');
-  if (rating.status === 9 && (rating.star < 1 || rating.star > MAX_RATING_STARS)) throw badRequest(`奖励的星星应为1到${MAX_RATING_STARS}颗`);
-  if (rating.status === 1 && (rating.star < 0 || rating.star > MAX_RATING_STARS)) throw badRequest(`扣除的星星应为0到${MAX_RATING_STARS}颗`);
+  if (rating.status === RatingStatus.achieved && target.category_id === CRITICISM_CATEGORY_ID) throw badRequest('该项为批评，不可加星~');
+  if (rating.status === RatingStatus.achieved && (rating.star < 1 || rating.star > MAX_RATING_STARS))
+    throw badRequest(`奖励的星星应为1到${MAX_RATING_STARS}颗`);
+  if (rating.status === RatingStatus.notAchieved && (rating.star < 0 || rating.star > MAX_RATING_STARS))
+    throw badRequest(`扣除的星星应为0到${MAX_RATING_STARS}颗`);
 
-  const before = await lockBalance(db, entry.child_id);
-  let amount = wantedOf(rating.status, rating.star) - entry.applied;
-  if (before + amount < 0) amount = -before;
-  const applied = entry.applied + amount;
-  if (amount !== 0) {
-    await writeStars(db, {
-      childId: entry.child_id,
-      amount,
-      type: amount > 0 ? 'add' : 'del',
-      remark: remarkOf(rating.status, entry.status, target.name),
-      day: entry.day,
-      userId: c.user.id,
-      entryId: entry.id,
-      now: c.now,
-      before,
-      earned: Math.max(applied, 0) - Math.max(entry.applied, 0),
-    });
-  }
+  const moved = await moveStars(db, {
+    childId: entry.child_id,
+    amount: wantedOf(rating.status, rating.star) - entry.applied,
+    remark: remarkOf(rating.status, entry.status, target.name),
+    day: entry.day,
+    userId: c.user.id,
+    entryId: entry.id,
+    now: c.now,
+    policy: 'clamp',
+    // A rating counts as earned by what the entry moves in all, never below 0.
+    earned: (amount) => Math.max(entry.applied + amount, 0) - Math.max(entry.applied, 0),
+  });
+  const applied = entry.applied + moved.applied;
 
   const updated = await db
     .updateTable('day_entries')
     .set({
       status: rating.status,
-      star: rating.status === 9 ? rating.star : 0,
+      star: rating.status === RatingStatus.achieved ? rating.star : 0,
       // What a deduction actually took, so that what is shown is what moved, beside what it
       // asked for: the two differ when the balance could not cover the deduction.
-      deduct_star: rating.status === 1 ? Math.min(rating.star, Math.max(-applied, 0)) : 0,
-      deduct_asked: rating.status === 1 ? rating.star : 0,
+      deduct_star: rating.status === RatingStatus.notAchieved ? Math.min(rating.star, Math.max(-applied, 0)) : 0,
+      deduct_asked: rating.status === RatingStatus.notAchieved ? rating.star : 0,
       today_remark: rating.remark ?? entry.today_remark,
       applied,
       updated_at: c.now,
@@ -140,7 +126,7 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
       .select('id')
       .where('child_id', '=', entry.child_id)
       .where('day', '=', entry.day)
-      .where('status', '!=', 0)
+      .where('status', '!=', RatingStatus.unrated)
       .where('id', '!=', entry.id)
       .limit(1)
       .executeTakeFirst();
@@ -159,7 +145,7 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
 export function savedRating(entry: DayEntry): RatingSaved {
   return {
     id: entry.id,
-    status: entry.status === 9 ? 9 : entry.status === 1 ? 1 : 0,
+    status: entry.status,
     star: entry.star,
     deduct_star: entry.deduct_star,
     deduct_asked: entry.deduct_asked,

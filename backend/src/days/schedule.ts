@@ -1,8 +1,8 @@
-import type { DueDay } from '@protocol';
+import { ScheduleMode, type DueDay } from '@protocol';
 import { compiledOnce, type Db } from '../store/database';
 import { weekdayOf } from './calendar';
 
-export type ScheduleMode = 'week' | 'holiday';
+export type { ScheduleMode };
 
 /** The due days of a stored schedule (a JSON list); unreadable entries are dropped. */
 export function dueDaysOf(clockFreq: string): DueDay[] {
@@ -18,11 +18,11 @@ export function dueDaysOf(clockFreq: string): DueDay[] {
 
 /** Due on the day: in holiday mode only the targets marked "holiday"; otherwise by weekday. */
 export function isDueOn(day: string, dueDays: readonly DueDay[], mode: ScheduleMode): boolean {
-  return mode === 'holiday' ? dueDays.includes('holiday') : dueDays.includes(weekdayOf(day) as DueDay);
+  return mode === ScheduleMode.holiday ? dueDays.includes('holiday') : dueDays.includes(weekdayOf(day) as DueDay);
 }
 
 /** The schedule mode a stored text names; anything but "holiday" is the week. */
-export const modeOf = (text: string): ScheduleMode => (text === 'holiday' ? 'holiday' : 'week');
+export const modeOf = (text: string): ScheduleMode => (text === ScheduleMode.holiday ? ScheduleMode.holiday : ScheduleMode.week);
 
 /**
  * Keeps the target's schedule as it stands, for the days before `today`, when it is about to

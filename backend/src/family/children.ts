@@ -1,11 +1,12 @@
-import { Code, OnboardingStep, type Gender, type Standing } from '@protocol';
+import { Code, type Gender, OnboardingStep, ScheduleMode, type Standing } from '@protocol';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { compiledOnce, type Db } from '../store/database';
 import { lockFirst } from '../store/dialect';
+import { familiesOf } from '../store/queries';
 import type { Child, User } from '../store/tables';
-import { createFamily, familyIdsOf, joinFamily, leftFamily, ownFamilyId } from './families';
+import { createFamily, joinFamily, leftFamily, ownFamilyId } from './families';
 import { reachStep } from './onboarding';
-import { recordStars } from './stars';
+import { moveStars } from './stars';
 import { updateUser, userById } from './users';
 
 /** How many children one user may create. */
@@ -18,18 +19,14 @@ export async function reachableChild(db: Db, userId: number, childId: number | n
   return child;
 }
 
-/**
- * Every signed-in call about a child asks this first, so it is written once. The child is found
- * by its id and its family's membership by the pair (family, user), which is kept once.
- */
+/** Every signed-in call about a child asks this first, so it is written once. */
 const reachableChildQuery = compiledOnce((db, param: <T>(name: 'childId' | 'userId') => T) =>
   db
     .selectFrom('children')
-    .innerJoin('family_members', 'family_members.family_id', 'children.family_id')
-    .selectAll('children')
-    .where('children.id', '=', param<number>('childId'))
-    .where('children.deleted_at', 'is', null)
-    .where('family_members.user_id', '=', param<number>('userId')),
+    .selectAll()
+    .where('id', '=', param<number>('childId'))
+    .where('deleted_at', 'is', null)
+    .where('family_id', 'in', familiesOf(param<number>('userId'))),
 );
 
 /** What a user who was removed from a child's family is told when asking about the child. */
@@ -59,9 +56,7 @@ export async function currentChildId(db: Db, user: User): Promise<number | null>
 
 /** Children of every family the user belongs to, or only those the user created. */
 export async function childrenOf(db: Db, userId: number, onlyMine: boolean): Promise<Child[]> {
-  const families = await familyIdsOf(db, userId);
-  if (families.length === 0) return [];
-  let q = db.selectFrom('children').selectAll().where('deleted_at', 'is', null).where('family_id', 'in', families);
+  let q = db.selectFrom('children').selectAll().where('deleted_at', 'is', null).where('family_id', 'in', familiesOf(userId));
   if (onlyMine) q = q.where('creator_id', '=', userId);
   return q.orderBy('family_id').orderBy('id').execute();
 }
@@ -111,7 +106,7 @@ export async function createChild(db: Db, now: number, user: User, input: NewChi
       nickname: input.nickname,
       avatar: '',
       gender: input.gender,
-      behaviors_mode: 'week',
+      behaviors_mode: ScheduleMode.week,
       is_default: siblings ? 0 : 1,
       score: 0,
       days: 0,
@@ -122,7 +117,7 @@ export async function createChild(db: Db, now: number, user: User, input: NewChi
     .executeTakeFirstOrThrow();
 
   if (input.initAmount > 0) {
-    await recordStars(db, { childId: child.id, amount: input.initAmount, type: 'add', remark: '初始星星', day: input.day, userId: user.id, now });
+    await moveStars(db, { childId: child.id, amount: input.initAmount, remark: '初始星星', day: input.day, userId: user.id, now, policy: 'refuse' });
     return { ...child, score: input.initAmount, total_score: input.initAmount };
   }
   return child;

@@ -1,4 +1,4 @@
-import type { DayRecord, Page } from '@protocol';
+import { type DayRecord, type Page, RatingStatus } from '@protocol';
 import { pictureUrl } from '../content/pictures';
 import type { Db } from '../store/database';
 
@@ -7,7 +7,7 @@ import type { Db } from '../store/database';
  * of check-in days (the first rated day is 1) and its targets, rated ones first.
  */
 export async function ratedDaysPage(db: Db, childId: number, page: number, perPage: number, publicUrl: string): Promise<Page<DayRecord>> {
-  const rated = db.selectFrom('day_entries').where('child_id', '=', childId).where('status', '!=', 0);
+  const rated = db.selectFrom('day_entries').where('child_id', '=', childId).where('status', '!=', RatingStatus.unrated);
   const total = Number((await rated.select((eb) => eb.fn.count<number>('day').distinct().as('n')).executeTakeFirstOrThrow()).n);
   const offset = (page - 1) * perPage;
   const days = await rated
@@ -38,7 +38,7 @@ export async function ratedDaysPage(db: Db, childId: number, page: number, perPa
         id: e.id,
         icon: pictureUrl(publicUrl, e.icon),
         name: e.name,
-        status: e.status === 9 ? 9 : e.status === 1 ? 1 : 0,
+        status: e.status,
         star: e.star,
         deduct_star: e.deduct_star,
       })),

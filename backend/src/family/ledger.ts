@@ -1,8 +1,9 @@
-import type { Page, StarLog } from '@protocol';
+import { type Page, type StarLog, type StarLogType } from '@protocol';
 import { dateTimeIn } from '../days/calendar';
-import { badRequest, conflict } from '../errors';
+import { badRequest } from '../errors';
 import type { Db } from '../store/database';
-import { lockBalance, writeStars } from './stars';
+import { pageOf } from '../store/queries';
+import { moveStars } from './stars';
 
 export interface Correction {
   childId: number;
@@ -23,43 +24,35 @@ export interface Correction {
 export async function correctBalance(db: Db, c: Correction): Promise<number> {
   const remark = c.remark.trim();
   if (!remark) throw badRequest('请输入星星变动原因');
-  const balance = await lockBalance(db, c.childId);
-  if (balance !== c.before) throw conflict('余额已变化，请刷新后重试');
-  const amount = c.after - balance;
-  return writeStars(db, {
+  const moved = await moveStars(db, {
     childId: c.childId,
-    amount,
-    type: amount >= 0 ? 'add' : 'del',
+    amount: c.after - c.before,
     remark,
     day: c.day,
     userId: c.userId,
     now: c.now,
-    before: balance,
-    earned: Math.max(amount, 0),
+    policy: 'refuse',
+    seen: c.before,
+    keepEmpty: true,
   });
+  return moved.after;
 }
 
 /** A page of the child's star ledger, newest first: all changes, or only gains or spendings. */
-export async function starLogPage(db: Db, childId: number, type: '' | 'add' | 'del', page: number, perPage: number, timeZone: string): Promise<Page<StarLog>> {
+export async function starLogPage(db: Db, childId: number, type: '' | StarLogType, page: number, perPage: number, timeZone: string): Promise<Page<StarLog>> {
   let q = db.selectFrom('star_logs').where('child_id', '=', childId);
   if (type) q = q.where('type', '=', type);
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await q
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
-    .execute();
+  const { total, rows } = await pageOf(q, { page, perPage }, (base) => base.selectAll().orderBy('id', 'desc'));
   return {
     rows: rows.map((r) => ({
       id: r.id,
       remark: r.remark,
       amount: r.amount,
-      type: r.type === 'add' ? 'add' : 'del',
+      type: r.type,
       day: r.day,
       created_at: dateTimeIn(r.created_at, timeZone),
       amount_after: r.amount_after,
     })),
-    total: Number(total.n),
+    total,
   };
 }

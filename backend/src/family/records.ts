@@ -70,7 +70,7 @@ export async function childRecordOf(db: Db, publicUrl: string, child: Child): Pr
     total_score: child.total_score,
     days: child.days,
     behavior_num: Number(targets.n),
-    behaviors_mode: child.behaviors_mode === 'holiday' ? 'holiday' : 'week',
+    behaviors_mode: child.behaviors_mode,
     is_default: child.is_default === 1,
     family: { uid: child.creator_id, user: { nickname: creator?.nickname ?? '' } },
   };

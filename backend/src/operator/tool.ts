@@ -1,3 +1,4 @@
+import { MessageKind, WithdrawalStatus } from '@protocol';
 import { SCREEN_PATH } from '../content/banners';
 import { readMaintenance, writeMaintenance } from '../content/maintenance';
 import { dateTimeIn } from '../days/calendar';
@@ -99,7 +100,7 @@ export const COMMANDS: Record<string, { usage: string[]; run: Command }> = {
         const title = need(a, '标题');
         const content = need(b, '内容');
         const id = await c.db.transaction().execute(async (trx) => {
-          const made = await writeMessage(trx, c.now, null, { kind: 'notice', title, content });
+          const made = await writeMessage(trx, c.now, null, { kind: MessageKind.notice, title, content });
           await record(trx, c, 'message.publish', { id: made, title, content });
           return made;
         });
@@ -350,7 +351,7 @@ export const COMMANDS: Record<string, { usage: string[]; run: Command }> = {
         const id = whole(idText, '提现编号', 1, 2 ** 31) ?? 0;
         const why = sub === 'refuse' ? need(reason, '拒绝原因') : '';
         await c.db.transaction().execute(async (trx) => {
-          await decideWithdrawal(trx, c.now, id, sub === 'pay' ? 'paid' : 'refused', c.by, why);
+          await decideWithdrawal(trx, c.now, id, sub === 'pay' ? WithdrawalStatus.paid : WithdrawalStatus.refused, c.by, why);
           await record(trx, c, `withdrawals.${sub}`, { id, reason: why });
         });
         return [sub === 'pay' ? `提现 ${id} 已标记为已打款` : `提现 ${id} 已拒绝，金额已退回`];
@@ -360,7 +361,7 @@ export const COMMANDS: Record<string, { usage: string[]; run: Command }> = {
         .leftJoin('users', 'users.id', 'withdrawals.user_id')
         .selectAll('withdrawals')
         .select(['users.no', 'users.mobile'])
-        .where('withdrawals.status', '=', 'waiting')
+        .where('withdrawals.status', '=', WithdrawalStatus.waiting)
         .orderBy('withdrawals.id')
         .execute();
       if (rows.length === 0) return ['没有待处理的提现申请'];

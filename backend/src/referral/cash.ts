@@ -1,11 +1,9 @@
-import type { CashAccount, CashMovement, Page } from '@protocol';
+import { CashKind, Code, type CashAccount, type CashMovement, type Page } from '@protocol';
 import { ApiError } from '../errors';
-import { Code } from '@protocol';
 import { dateTimeIn } from '../days/calendar';
 import type { Db } from '../store/database';
+import { lockRow, pageOf } from '../store/queries';
 import { yuanText } from './money';
-
-export type CashKind = 'reward' | 'withdrawal' | 'refund';
 
 /**
  * Locks the user's cash account for the rest of the transaction (made on first use) and answers
@@ -17,12 +15,7 @@ export async function lockCash(db: Db, userId: number): Promise<number> {
     .values({ user_id: userId, balance_fen: 0, earned_fen: 0 })
     .onConflict((oc) => oc.column('user_id').doNothing())
     .execute();
-  const row = await db
-    .updateTable('cash_accounts')
-    .set((eb) => ({ balance_fen: eb.ref('balance_fen') }))
-    .where('user_id', '=', userId)
-    .returning('balance_fen')
-    .executeTakeFirstOrThrow();
+  const row = await lockRow(db, 'cash_accounts', ['user_id', userId], 'balance_fen');
   return row.balance_fen;
 }
 
@@ -57,7 +50,7 @@ export async function writeCash(db: Db, c: CashChange): Promise<void> {
     .execute();
   await db
     .updateTable('cash_accounts')
-    .set((eb) => ({ balance_fen: after, earned_fen: eb('earned_fen', '+', c.kind === 'reward' ? c.amountFen : 0) }))
+    .set((eb) => ({ balance_fen: after, earned_fen: eb('earned_fen', '+', c.kind === CashKind.reward ? c.amountFen : 0) }))
     .where('user_id', '=', c.userId)
     .execute();
 }
@@ -69,7 +62,7 @@ export async function cashFigures(db: Db, now: number, userId: number): Promise<
     .selectFrom('cash_logs')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('n'))
     .where('user_id', '=', userId)
-    .where('kind', '=', 'reward')
+    .where('kind', '=', CashKind.reward)
     .where('available_at', '>', now)
     .executeTakeFirstOrThrow();
   const balance = account?.balance_fen ?? 0;
@@ -86,27 +79,20 @@ const WITHDRAWAL_TEXT: Record<string, string> = { waiting: '审核中', paid: '�
 
 /** The account's movements, newest first. */
 export async function cashPage(db: Db, now: number, userId: number, page: number, perPage: number, timeZone: string): Promise<Page<CashMovement>> {
-  const total = await db
-    .selectFrom('cash_logs')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const rows = await db
-    .selectFrom('cash_logs')
-    .leftJoin('withdrawals', 'withdrawals.id', 'cash_logs.withdrawal_id')
-    .selectAll('cash_logs')
-    .select('withdrawals.status as withdrawal_status')
-    .where('cash_logs.user_id', '=', userId)
-    .orderBy('cash_logs.id', 'desc')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
-    .execute();
+  const mine = db.selectFrom('cash_logs').where('cash_logs.user_id', '=', userId);
+  const { total, rows } = await pageOf(mine, { page, perPage }, (base) =>
+    base
+      .leftJoin('withdrawals', 'withdrawals.id', 'cash_logs.withdrawal_id')
+      .selectAll('cash_logs')
+      .select('withdrawals.status as withdrawal_status')
+      .orderBy('cash_logs.id', 'desc'),
+  );
   return {
-    total: Number(total.n),
+    total,
     rows: rows.map((r) => {
       let status = '';
-      if (r.kind === 'reward') status = r.available_at > now ? `冻结中，${dateTimeIn(r.available_at, timeZone).slice(0, 10)}可提现` : '';
-      if (r.kind === 'withdrawal') status = WITHDRAWAL_TEXT[r.withdrawal_status ?? ''] ?? '';
+      if (r.kind === CashKind.reward) status = r.available_at > now ? `冻结中，${dateTimeIn(r.available_at, timeZone).slice(0, 10)}可提现` : '';
+      if (r.kind === CashKind.withdrawal) status = WITHDRAWAL_TEXT[r.withdrawal_status ?? ''] ?? '';
       return {
         id: r.id,
         created_at: dateTimeIn(r.created_at, timeZone),

@@ -1,7 +1,8 @@
-import type { Activity, InviteRow, Page } from '@protocol';
+import { type Activity, CashKind, type InviteRow, type Page, RatingStatus } from '@protocol';
 import { dateTimeIn } from '../days/calendar';
 import { notFound } from '../errors';
 import type { Db } from '../store/database';
+import { pageOf } from '../store/queries';
 import type { ActivityTable } from '../store/tables';
 import { writeCash } from './cash';
 import { yuanText } from './money';
@@ -58,7 +59,7 @@ async function progressOf(db: Db, inviteeIds: number[]): Promise<Map<number, { s
     .innerJoin('children', 'children.id', 'day_entries.child_id')
     .select(['children.creator_id as uid', (eb) => eb.fn.count<number>('day_entries.day').distinct().as('n')])
     .where('children.creator_id', 'in', inviteeIds)
-    .where('day_entries.status', '!=', 0)
+    .where('day_entries.status', '!=', RatingStatus.unrated)
     .groupBy('children.creator_id')
     .execute();
   for (const d of days) {
@@ -94,7 +95,7 @@ export async function settleInvitations(db: Db, now: number, inviterId: number):
     await writeCash(db, {
       userId: inviterId,
       amountFen: activity.reward_fen,
-      kind: 'reward',
+      kind: CashKind.reward,
       now,
       availableAt: now + activity.freeze_day * DAY_MS,
       invitationId: inv.id,
@@ -131,27 +132,14 @@ function stepText(step: number, days: number, needed: number, succeeded: boolean
 /** The user's invitations in one activity, newest first. */
 export async function invitationPage(db: Db, activityId: number, userId: number, page: number, perPage: number, timeZone: string): Promise<Page<InviteRow>> {
   const a = await activityById(db, activityId);
-  const total = await db
-    .selectFrom('invitations')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('inviter_id', '=', userId)
-    .where('activity_id', '=', a.id)
-    .executeTakeFirstOrThrow();
-  const rows = await db
-    .selectFrom('invitations')
-    .selectAll()
-    .where('inviter_id', '=', userId)
-    .where('activity_id', '=', a.id)
-    .orderBy('id', 'desc')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
-    .execute();
+  const mine = db.selectFrom('invitations').where('inviter_id', '=', userId).where('activity_id', '=', a.id);
+  const { total, rows } = await pageOf(mine, { page, perPage }, (base) => base.selectAll().orderBy('id', 'desc'));
   const progress = await progressOf(
     db,
     rows.map((r) => r.invitee_id),
   );
   return {
-    total: Number(total.n),
+    total,
     rows: rows.map((r) => {
       const p = progress.get(r.invitee_id);
       return {

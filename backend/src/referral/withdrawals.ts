@@ -1,3 +1,4 @@
+import { CashKind, MessageKind, WithdrawalStatus } from '@protocol';
 import { badRequest, conflict, notFound } from '../errors';
 import { dayIn } from '../days/calendar';
 import type { Db } from '../store/database';
@@ -113,7 +114,7 @@ export async function requestWithdrawal(db: Db, r: WithdrawalRequest): Promise<{
     .where('user_id', '=', r.userId)
     .where('amount_fen', '=', fen)
     .where('real_name', '=', realName)
-    .where('status', '=', 'waiting')
+    .where('status', '=', WithdrawalStatus.waiting)
     .where('created_at', '>', r.now - REPEAT_WINDOW_MS)
     .orderBy('id', 'desc')
     .executeTakeFirst();
@@ -130,7 +131,7 @@ export async function requestWithdrawal(db: Db, r: WithdrawalRequest): Promise<{
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', r.userId)
     .where('day', '=', day)
-    .where('status', 'in', ['waiting', 'paid'])
+    .where('status', 'in', [WithdrawalStatus.waiting, WithdrawalStatus.paid])
     .executeTakeFirstOrThrow();
   if (Number(today.n) >= rules.maxNum) throw badRequest(`每天最多可提现${rules.maxNum}次，请明天再来`);
   const { withdrawable } = await cashFigures(db, r.now, r.userId);
@@ -138,10 +139,19 @@ export async function requestWithdrawal(db: Db, r: WithdrawalRequest): Promise<{
 
   const row = await db
     .insertInto('withdrawals')
-    .values({ user_id: r.userId, amount_fen: fen, real_name: realName, status: 'waiting', day, created_at: r.now, decided_at: null, decided_by: null })
+    .values({
+      user_id: r.userId,
+      amount_fen: fen,
+      real_name: realName,
+      status: WithdrawalStatus.waiting,
+      day,
+      created_at: r.now,
+      decided_at: null,
+      decided_by: null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await writeCash(db, { userId: r.userId, amountFen: -fen, kind: 'withdrawal', now: r.now, withdrawalId: row.id });
+  await writeCash(db, { userId: r.userId, amountFen: -fen, kind: CashKind.withdrawal, now: r.now, withdrawalId: row.id });
   return { id: row.id, repeated: false };
 }
 
@@ -149,25 +159,32 @@ export async function requestWithdrawal(db: Db, r: WithdrawalRequest): Promise<{
  * The operator's decision on a waiting withdrawal: paid, or refused with the amount given back.
  * Either way the user gets a message.
  */
-export async function decideWithdrawal(db: Db, now: number, id: number, outcome: 'paid' | 'refused', operator: string, reason = ''): Promise<void> {
+export async function decideWithdrawal(
+  db: Db,
+  now: number,
+  id: number,
+  outcome: Exclude<WithdrawalStatus, typeof WithdrawalStatus.waiting>,
+  operator: string,
+  reason = '',
+): Promise<void> {
   const w = await db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
   if (!w) throw notFound(`没有编号为 ${id} 的提现申请`);
   const moved = await db
     .updateTable('withdrawals')
     .set({ status: outcome, decided_at: now, decided_by: operator, reason })
     .where('id', '=', id)
-    .where('status', '=', 'waiting')
+    .where('status', '=', WithdrawalStatus.waiting)
     .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) === 0) throw conflict(`提现申请 ${id} 已处理过（${w.status === 'paid' ? '已打款' : '已拒绝'}）`);
+  if (Number(moved.numUpdatedRows) === 0) throw conflict(`提现申请 ${id} 已处理过（${w.status === WithdrawalStatus.paid ? '已打款' : '已拒绝'}）`);
   const amount = yuanText(w.amount_fen);
-  if (outcome === 'refused') {
-    await writeCash(db, { userId: w.user_id, amountFen: w.amount_fen, kind: 'refund', now, withdrawalId: id });
+  if (outcome === WithdrawalStatus.refused) {
+    await writeCash(db, { userId: w.user_id, amountFen: w.amount_fen, kind: CashKind.refund, now, withdrawalId: id });
     await writeMessage(db, now, w.user_id, {
-      kind: 'withdrawal_refused',
+      kind: MessageKind.withdrawalRefused,
       title: '提现未通过',
       content: `你申请的￥${amount}提现未通过审核${reason ? `（${reason}）` : ''}，金额已退回你的账户`,
     });
   } else {
-    await writeMessage(db, now, w.user_id, { kind: 'withdrawal_paid', title: '提现已到账', content: `你申请的￥${amount}提现已打款，请注意查收` });
+    await writeMessage(db, now, w.user_id, { kind: MessageKind.withdrawalPaid, title: '提现已到账', content: `你申请的￥${amount}提现已打款，请注意查收` });
   }
 }

@@ -1,4 +1,4 @@
-import type { DayPoster, PosterCategory, PrintChart } from '@protocol';
+import { type DayPoster, type PosterCategory, type PrintChart, RatingStatus, TargetMode, WishStatus } from '@protocol';
 import { resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import { dayIn } from '../days/calendar';
@@ -60,9 +60,9 @@ export async function dayPoster(db: Db, place: DrawingPlace, user: User, child: 
     const due = g.behaviors.filter((b) => b.is_today === 1);
     return {
       name: g.name,
-      success_num: due.filter((b) => b.status === 9).length,
+      success_num: due.filter((b) => b.status === RatingStatus.achieved).length,
       number: due.length,
-      star: due.reduce((sum, b) => sum + (b.status === 9 ? b.star : 0), 0),
+      star: due.reduce((sum, b) => sum + (b.status === RatingStatus.achieved ? b.star : 0), 0),
     };
   });
   const [, month, date] = day.split('-');
@@ -157,7 +157,14 @@ export async function targetChartRows(db: Db, childId: number): Promise<TargetCh
   return rows.map((r) => ({
     category: r.category_name ?? '',
     name: r.name,
-    score: r.category_id === CRITICISM_CATEGORY_ID ? (r.mode === 'fixed' ? `扣${r.star}星` : '扣星') : r.mode === 'fixed' ? `加${r.star}星` : '自由评分',
+    score:
+      r.category_id === CRITICISM_CATEGORY_ID
+        ? r.mode === TargetMode.fixed
+          ? `扣${r.star}星`
+          : '扣星'
+        : r.mode === TargetMode.fixed
+          ? `加${r.star}星`
+          : '自由评分',
     days: dueDaysText(dueDaysOf(r.clock_freq)),
   }));
 }
@@ -188,5 +195,5 @@ export async function wishChart(place: DrawingPlace, child: Child, rows: WishCha
 export async function wishChartRows(db: Db, userId: number, childId: number, now: number): Promise<WishChartRow[]> {
   const own = await ownWishes(db, userId, childId, 'cheapest');
   const builtIn = await builtInWishes(db, userId, childId, now);
-  return [...own, ...builtIn].filter((w) => w.status === 1).map((w) => ({ name: w.name, amount: `${w.number}${w.unit}`, star: w.star }));
+  return [...own, ...builtIn].filter((w) => w.status === WishStatus.on).map((w) => ({ name: w.name, amount: `${w.number}${w.unit}`, star: w.star }));
 }

@@ -1,3 +1,17 @@
+import type {
+  CashKind,
+  Gender,
+  MessageKind,
+  Mode,
+  RatingStatus,
+  RedemptionState,
+  ScheduleMode,
+  StarLogType,
+  TargetMode,
+  WishKind,
+  WishStatus,
+  WithdrawalStatus,
+} from '@protocol';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /** Times are milliseconds since the epoch; flags are 0 or 1; JSON columns hold text. */
@@ -17,7 +31,7 @@ export interface UserTable {
   salt: string;
   qr_key: string;
   step: number;
-  mode: string;
+  mode: Mode;
   mode_pwd_hash: string | null;
   /** Wrong parent-password tries since the last right one or pause. */
   mode_pwd_wrong_tries: Generated<number>;
@@ -91,8 +105,8 @@ export interface ChildTable {
   creator_id: number;
   nickname: string;
   avatar: string;
-  gender: string;
-  behaviors_mode: string;
+  gender: Gender;
+  behaviors_mode: ScheduleMode;
   is_default: number;
   /** Star balance; always the amount_after of the child's latest ledger row (0 without rows). */
   score: number;
@@ -108,7 +122,7 @@ export interface StarLogTable {
   id: Generated<number>;
   child_id: number;
   amount: number;
-  type: string;
+  type: StarLogType;
   remark: string;
   day: string;
   amount_after: number;
@@ -170,7 +184,7 @@ export interface ChildBehaviorTable {
   name: string;
   remark: string;
   icon: string;
-  mode: string;
+  mode: TargetMode;
   star: number;
   /** JSON list of due days: 1..7 and "holiday". */
   clock_freq: string;
@@ -187,8 +201,7 @@ export interface DayEntryTable {
   behavior_id: number;
   /** YYYY-MM-DD. */
   day: string;
-  /** 0 not rated, 1 not achieved, 9 achieved. */
-  status: number;
+  status: RatingStatus;
   star: number;
   /** Stars a status 1 took from the balance. */
   deduct_star: number;
@@ -214,7 +227,7 @@ export interface HolidayModeChangeTable {
   id: Generated<number>;
   child_id: number;
   until_day: string;
-  behaviors_mode: string;
+  behaviors_mode: ScheduleMode;
 }
 
 export interface FaqTable {
@@ -305,7 +318,7 @@ export interface PrizeTable {
   id: Generated<number>;
   family_id: number;
   child_id: number;
-  kind: 'system' | 'custom';
+  kind: WishKind;
   system_id: number | null;
   pid: number;
   name: string;
@@ -314,8 +327,7 @@ export interface PrizeTable {
   star: number;
   number: number;
   unit: string;
-  /** 1 enabled, 0 disabled. */
-  status: number;
+  status: WishStatus;
   sort: number;
   creator_id: number | null;
   created_at: number;
@@ -335,8 +347,7 @@ export interface ChildPrizeTable {
   number: number;
   buy_num: number;
   all_star: number;
-  /** "waiting", "success" or "refunds". */
-  status_map: string;
+  status_map: RedemptionState;
   created_user_id: number | null;
   settled_user_id: number | null;
   created_at: number;
@@ -359,8 +370,7 @@ export interface SiteMessageTable {
   id: Generated<number>;
   /** NULL: published by the operator for everyone; otherwise written for this user by an event. */
   user_id: number | null;
-  /** "notice", "member_joined", "withdrawal_paid", "withdrawal_refused". */
-  kind: string;
+  kind: MessageKind;
   title: string;
   content: string;
   created_at: number;
@@ -413,8 +423,7 @@ export interface WithdrawalTable {
   user_id: number;
   amount_fen: number;
   real_name: string;
-  /** "waiting", "paid" or "refused". */
-  status: string;
+  status: WithdrawalStatus;
   /** The day it was asked for, YYYY-MM-DD in the server's time zone. */
   day: string;
   created_at: number;
@@ -428,8 +437,7 @@ export interface CashLogTable {
   user_id: number;
   /** Signed, fen. */
   amount_fen: number;
-  /** "reward", "withdrawal" or "refund". */
-  kind: string;
+  kind: CashKind;
   balance_after_fen: number;
   /** When the amount may be withdrawn: after the frozen days for a reward, at once otherwise. */
   available_at: number;

@@ -1,8 +1,7 @@
-import type { Page, SiteMessage } from '@protocol';
+import { MessageKind, type Page, type SiteMessage } from '@protocol';
 import { dateTimeIn, dayIn } from '../days/calendar';
 import type { Db } from '../store/database';
-
-export type MessageKind = 'notice' | 'member_joined' | 'withdrawal_paid' | 'withdrawal_refused';
+import { pageOf } from '../store/queries';
 
 export interface NewMessage {
   kind: MessageKind;
@@ -26,7 +25,7 @@ export async function tellFamilyOfJoin(db: Db, now: number, familyId: number, jo
   const others = await db.selectFrom('family_members').select('user_id').where('family_id', '=', familyId).where('user_id', '!=', joinerId).execute();
   const who = `${joiner?.nickname ?? ''}${standing ? `（${standing}）` : ''}`;
   for (const o of others) {
-    await writeMessage(db, now, o.user_id, { kind: 'member_joined', title: '新成员加入', content: `${who}已加入你的家庭，可以一起给宝贝打分了` });
+    await writeMessage(db, now, o.user_id, { kind: MessageKind.memberJoined, title: '新成员加入', content: `${who}已加入你的家庭，可以一起给宝贝打分了` });
   }
 }
 
@@ -36,15 +35,9 @@ export async function messagePage(db: Db, userId: number, page: number, perPage:
     .selectFrom('site_messages')
     .where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
     .where('withdrawn_at', 'is', null);
-  const total = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await mine
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(perPage)
-    .offset((page - 1) * perPage)
-    .execute();
+  const { total, rows } = await pageOf(mine, { page, perPage }, (base) => base.selectAll().orderBy('id', 'desc'));
   return {
-    total: Number(total.n),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
       day: dayIn(r.created_at, timeZone),

@@ -1,10 +1,10 @@
 import { Code } from '@protocol';
 import { ApiError, badRequest, notFound } from '../errors';
-import { familyIdsOf } from '../family/families';
 import { requireChild } from '../family/children';
 import { changeSchedule } from '../days/schedule';
 import { requireParentMode } from '../security/parentMode';
 import type { Db } from '../store/database';
+import { familiesOf } from '../store/queries';
 import type { ChildBehavior, User } from '../store/tables';
 import { endOfCategory, ensureChildCategory, lockChildTargets } from './placement';
 import { checkTargetInput, type TargetInput } from './targetInput';
@@ -25,14 +25,13 @@ export const NOT_REACHABLE = '目标不存在或已被删除，请刷新后再�
 
 /** The child's targets (from the caller's families), in the recycle bin or not. */
 async function reachableTargets(db: Db, userId: number, ids: readonly number[]): Promise<ChildBehavior[]> {
-  const families = await familyIdsOf(db, userId);
-  if (families.length === 0 || ids.length === 0) return [];
+  if (ids.length === 0) return [];
   return db
     .selectFrom('child_behaviors')
     .innerJoin('children', 'children.id', 'child_behaviors.child_id')
     .selectAll('child_behaviors')
     .where('child_behaviors.id', 'in', [...ids])
-    .where('children.family_id', 'in', families)
+    .where('children.family_id', 'in', familiesOf(userId))
     .where('children.deleted_at', 'is', null)
     .execute();
 }

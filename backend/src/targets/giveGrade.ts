@@ -1,10 +1,11 @@
+import { TargetMode } from '@protocol';
 import type { Db } from '../store/database';
 import { categoryList, libraryRows, requireGrade } from './library';
 import { endOfCategory, ensureChildCategory, lockChildTargets } from './placement';
 
 /** Settings a package target starts with, as the target editor starts a new one. */
 export const PACKAGE_TARGET_DEFAULTS = {
-  mode: 'free',
+  mode: TargetMode.free,
   star: 1,
   clock_freq: [1, 2, 3, 4, 5, 6, 7],
   is_popup: 1,

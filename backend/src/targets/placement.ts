@@ -1,4 +1,5 @@
 import type { Db } from '../store/database';
+import { lockRow } from '../store/queries';
 
 /**
  * Makes every later write to the child's targets and categories in this transaction wait for
@@ -6,11 +7,7 @@ import type { Db } from '../store/database';
  * child's order never work from the same reading.
  */
 export async function lockChildTargets(db: Db, childId: number): Promise<void> {
-  await db
-    .updateTable('children')
-    .set((eb) => ({ behaviors_mode: eb.ref('behaviors_mode') }))
-    .where('id', '=', childId)
-    .execute();
+  await lockRow(db, 'children', ['id', childId], 'behaviors_mode');
 }
 
 /** The child's own record of a category, made at the end of the child's order when missing. */

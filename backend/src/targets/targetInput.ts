@@ -1,4 +1,4 @@
-import { CRITICISM_CATEGORY_ID, LIMITS, type DueDay } from '@protocol';
+import { CRITICISM_CATEGORY_ID, type DueDay, LIMITS, TargetMode } from '@protocol';
 import { badRequest } from '../errors';
 import { charLength } from '../security/textCleaning';
 import type { Db } from '../store/database';
@@ -14,7 +14,7 @@ export interface TargetInput {
   remark?: string;
   icon?: string;
   clock_freq?: readonly (number | string)[];
-  mode?: 'free' | 'fixed';
+  mode?: TargetMode;
   star?: number;
 }
 
@@ -26,7 +26,7 @@ export interface TargetSettings {
   /** Stored picture path. */
   icon: string;
   dueDays: DueDay[];
-  mode: 'free' | 'fixed';
+  mode: TargetMode;
   star: number;
 }
 
@@ -71,9 +71,9 @@ export async function checkTargetInput(db: Db, who: { publicUrl: string; userId:
 
   const dueDays = input.clock_freq !== undefined ? dueDaysFrom(input.clock_freq) : dueDaysFrom(dueDaysOf(was?.clock_freq ?? '[]'));
 
-  const mode = input.mode ?? (was?.mode === 'fixed' ? 'fixed' : 'free');
+  const mode = input.mode ?? was?.mode ?? TargetMode.free;
   const star = input.star ?? was?.star ?? 1;
-  if (mode === 'fixed' && (star < 1 || star > LIMITS.targetStars)) {
+  if (mode === TargetMode.fixed && (star < 1 || star > LIMITS.targetStars)) {
     const what = categoryId === CRITICISM_CATEGORY_ID ? '扣除' : '奖励';
     throw badRequest(`固定分值应为${what}1到${LIMITS.targetStars}颗星星`);
   }

@@ -1,9 +1,9 @@
-import type { Page, Prize, PrizeModule } from '@protocol';
+import { type Page, type Prize, type PrizeModule, WishKind, WishStatus } from '@protocol';
 import { pictureUrl } from '../content/pictures';
 import { badRequest, notFound } from '../errors';
 import { childrenOf, requireChild } from '../family/children';
-import { familyIdsOf } from '../family/families';
 import type { Db } from '../store/database';
+import { familiesOf, pageOf } from '../store/queries';
 import type { Child, PrizeRow } from '../store/tables';
 import { acceptWishPicture } from './pictures';
 
@@ -18,7 +18,7 @@ export interface WishInput {
   star: number;
   number: number;
   unit: string;
-  status: 0 | 1;
+  status: WishStatus;
 }
 
 export function prizeRecordOf(publicUrl: string, row: PrizeRow): Prize {
@@ -30,7 +30,7 @@ export function prizeRecordOf(publicUrl: string, row: PrizeRow): Prize {
     star: row.star,
     number: row.number,
     unit: row.unit,
-    status: row.status === 0 ? 0 : 1,
+    status: row.status,
     pid: row.pid,
     child_id: row.child_id,
   };
@@ -38,12 +38,8 @@ export function prizeRecordOf(publicUrl: string, row: PrizeRow): Prize {
 
 /** The library of wish pictures, in the operator's order. */
 export async function wishPictures(db: Db, publicUrl: string, perPage: number): Promise<Page<PrizeModule>> {
-  const rows = await db.selectFrom('prize_modules').selectAll().orderBy('sort').orderBy('id').limit(perPage).execute();
-  const total = await db
-    .selectFrom('prize_modules')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return { rows: rows.map((m) => ({ id: m.id, name: m.name, unit: m.unit, icon: pictureUrl(publicUrl, m.icon) })), total: Number(total.n) };
+  const { total, rows } = await pageOf(db.selectFrom('prize_modules'), { page: 1, perPage }, (all) => all.selectAll().orderBy('sort').orderBy('id'));
+  return { rows: rows.map((m) => ({ id: m.id, name: m.name, unit: m.unit, icon: pictureUrl(publicUrl, m.icon) })), total };
 }
 
 /** Gives the child its own copy of every built-in wish it has not had yet. */
@@ -73,7 +69,7 @@ async function copyBuiltInWishes(db: Db, child: Child, now: number): Promise<voi
         .select([
           eb.val(child.family_id).as('family_id'),
           eb.val(child.id).as('child_id'),
-          eb.val('system').as('kind'),
+          eb.val(WishKind.builtIn).as('kind'),
           's.id',
           's.pid',
           's.name',
@@ -82,7 +78,7 @@ async function copyBuiltInWishes(db: Db, child: Child, now: number): Promise<voi
           's.star',
           's.number',
           's.unit',
-          eb.val(1).as('status'),
+          eb.val(WishStatus.on).as('status'),
           's.sort',
           eb.val(now).as('created_at'),
           eb.val(now).as('updated_at'),
@@ -102,7 +98,7 @@ export async function builtInWishes(db: Db, userId: number, childId: number, now
     .selectFrom('prizes')
     .selectAll()
     .where('child_id', '=', child.id)
-    .where('kind', '=', 'system')
+    .where('kind', '=', WishKind.builtIn)
     .where('deleted_at', 'is', null)
     .orderBy('sort')
     .orderBy('id')
@@ -121,7 +117,7 @@ export async function ownWishes(db: Db, userId: number, childId: number, order: 
       'in',
       children.map((c) => c.id),
     )
-    .where('kind', '=', 'custom')
+    .where('kind', '=', WishKind.own)
     .where('deleted_at', 'is', null);
   if (order === 'cheapest') q = q.orderBy('star', 'asc').orderBy('id', 'desc');
   else if (order === 'dearest') q = q.orderBy('star', 'desc').orderBy('id', 'desc');
@@ -131,17 +127,13 @@ export async function ownWishes(db: Db, userId: number, childId: number, order: 
 
 /** A wish of the user's families that has not been deleted. */
 export async function requireWish(db: Db, userId: number, prizeId: number): Promise<PrizeRow> {
-  const families = await familyIdsOf(db, userId);
-  const row =
-    families.length === 0
-      ? undefined
-      : await db
-          .selectFrom('prizes')
-          .selectAll()
-          .where('id', '=', prizeId)
-          .where('deleted_at', 'is', null)
-          .where('family_id', 'in', families)
-          .executeTakeFirst();
+  const row = await db
+    .selectFrom('prizes')
+    .selectAll()
+    .where('id', '=', prizeId)
+    .where('deleted_at', 'is', null)
+    .where('family_id', 'in', familiesOf(userId))
+    .executeTakeFirst();
   if (!row) throw notFound('星愿不存在或已被删除');
   return row;
 }
@@ -164,7 +156,7 @@ export async function addWish(db: Db, now: number, publicUrl: string, userId: nu
     .values({
       family_id: child.family_id,
       child_id: child.id,
-      kind: 'custom',
+      kind: WishKind.own,
       system_id: null,
       ...wish,
       sort: 0,

@@ -1,14 +1,13 @@
-import type { ChildPrize, Page } from '@protocol';
+import { type ChildPrize, type Page, RedemptionState, WishStatus } from '@protocol';
 import { pictureUrl } from '../content/pictures';
 import { dateTimeIn } from '../days/calendar';
 import { badRequest, conflict, notFound } from '../errors';
 import { requireChild } from '../family/children';
-import { lockBalance, writeStars } from '../family/stars';
+import { EARNS_NOTHING, moveStars } from '../family/stars';
 import type { Db } from '../store/database';
+import { pageOf } from '../store/queries';
 import type { User } from '../store/tables';
 import { requireWish } from './prizes';
-
-export type RedemptionState = 'waiting' | 'success' | 'refunds';
 
 export interface Redeeming {
   user: User;
@@ -29,22 +28,20 @@ export async function redeemWish(db: Db, r: Redeeming): Promise<number> {
   const child = await requireChild(db, r.user.id, r.childId);
   const wish = await requireWish(db, r.user.id, r.prizeId);
   if (wish.family_id !== child.family_id) throw notFound('星愿不存在或已被删除');
-  if (wish.status !== 1) throw badRequest('该星愿已停用，暂不能兑换');
+  if (wish.status !== WishStatus.on) throw badRequest('该星愿已停用，暂不能兑换');
   const total = wish.star * r.buyNum;
   if (!Number.isSafeInteger(total) || total < 1) throw badRequest('兑换数量超出范围');
 
-  const before = await lockBalance(db, child.id);
-  if (before < total) throw badRequest('孩子星星余额不足');
-  await writeStars(db, {
+  await moveStars(db, {
     childId: child.id,
     amount: -total,
-    type: 'del',
     remark: `兑换星愿：${wish.name}×${r.buyNum}`,
     day: r.day,
     userId: r.user.id,
     now: r.now,
-    before,
-    earned: 0,
+    policy: 'refuse',
+    short: '孩子星星余额不足',
+    earned: EARNS_NOTHING,
   });
   const row = await db
     .insertInto('child_prizes')
@@ -58,7 +55,7 @@ export async function redeemWish(db: Db, r: Redeeming): Promise<number> {
       number: wish.number,
       buy_num: r.buyNum,
       all_star: total,
-      status_map: 'waiting',
+      status_map: RedemptionState.waiting,
       created_user_id: r.user.id,
       settled_user_id: null,
       created_at: r.now,
@@ -73,12 +70,12 @@ export interface Settling {
   user: User;
   childId: number;
   redemptionId: number;
-  to: Exclude<RedemptionState, 'waiting'>;
+  to: Exclude<RedemptionState, typeof RedemptionState.waiting>;
   day: string;
   now: number;
 }
 
-const SETTLED: Record<string, string> = { success: '该星愿已使用，不能再次操作', refunds: '该兑换已撤销，不能再次操作' };
+const SETTLED: Record<string, string> = { [RedemptionState.used]: '该星愿已使用，不能再次操作', [RedemptionState.refunded]: '该兑换已撤销，不能再次操作' };
 
 /**
  * Marks a waiting redemption as used, or cancels it and gives back exactly the stars it spent.
@@ -92,24 +89,22 @@ export async function settleRedemption(db: Db, s: Settling): Promise<void> {
     .updateTable('child_prizes')
     .set({ status_map: s.to, settled_user_id: s.user.id, updated_at: s.now })
     .where('id', '=', row.id)
-    .where('status_map', '=', 'waiting')
+    .where('status_map', '=', RedemptionState.waiting)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) {
     const now = await db.selectFrom('child_prizes').select('status_map').where('id', '=', row.id).executeTakeFirstOrThrow();
     throw conflict(SETTLED[now.status_map] ?? '该兑换不能再次操作');
   }
-  if (s.to !== 'refunds') return;
-  const before = await lockBalance(db, child.id);
-  await writeStars(db, {
+  if (s.to !== RedemptionState.refunded) return;
+  await moveStars(db, {
     childId: child.id,
     amount: row.all_star,
-    type: 'add',
     remark: `撤销兑换：${row.name}×${row.buy_num}`,
     day: s.day,
     userId: s.user.id,
     now: s.now,
-    before,
-    earned: 0,
+    policy: 'refuse',
+    earned: EARNS_NOTHING,
   });
 }
 
@@ -126,21 +121,19 @@ export interface RedemptionQuery {
 export async function redemptionPage(db: Db, userId: number, q: RedemptionQuery): Promise<Page<ChildPrize>> {
   const child = await requireChild(db, userId, q.childId);
   const base = db.selectFrom('child_prizes as r').where('r.child_id', '=', child.id).where('r.status_map', '=', q.state);
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
-    .leftJoin('users as u', 'u.id', 'r.created_user_id')
-    .selectAll('r')
-    .select('u.nickname as redeemer')
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(q.perPage)
-    .offset((q.page - 1) * q.perPage)
-    .execute();
+  const { total, rows } = await pageOf(base, q, (b) =>
+    b
+      .leftJoin('users as u', 'u.id', 'r.created_user_id')
+      .selectAll('r')
+      .select('u.nickname as redeemer')
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc'),
+  );
   return {
-    total: Number(total.n),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
-      status_map: r.status_map as RedemptionState,
+      status_map: r.status_map,
       name: r.name,
       icon: pictureUrl(q.publicUrl, r.icon),
       unit: r.unit,

@@ -1,8 +1,5 @@
-import { CRITICISM_CATEGORY_ID } from '@protocol';
+import { CRITICISM_CATEGORY_ID, RatingStatus } from '@protocol';
 import { toldOnFailure } from '@/server/request';
-
-/** What the dialog shows for a rating: 9 achieved, 0 pending, 1 not achieved. */
-export type RatingStatus = 0 | 1 | 9;
 
 export interface Banner {
   text: string;
@@ -13,7 +10,7 @@ export interface Banner {
 
 /** The celebration banner for a status and star count; none for an award of 0 stars. */
 export function bannerOf(status: RatingStatus, stars: number): Banner | null {
-  if (status === 1) return { text: '呜呜呜~', look: 'cry', picture: 'img_scored_cry.png' };
+  if (status === RatingStatus.notAchieved) return { text: '呜呜呜~', look: 'cry', picture: 'img_scored_cry.png' };
   if (stars === 1) return { text: '优秀！', look: 'good', picture: 'img_scored_good.png' };
   if (stars === 2) return { text: '太棒了！', look: 'great', picture: 'img_scored_great.png' };
   if (stars >= 3) return { text: '泰库辣！', look: 'excellent', picture: 'img_scored_excellent.png' };

@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { LIMITS, OnboardingStep, type ClientFacts, type Target, type TargetsAdded } from '@protocol';
+import { type ClientFacts, LIMITS, OnboardingStep, type Target, TargetMode, type TargetsAdded } from '@protocol';
 import { badRequest } from '../../errors';
 import { requireChild } from '../../family/children';
 import { reachStep } from '../../family/onboarding';
@@ -23,7 +23,7 @@ const targetFields = {
   remark: S.optional(S.text(LIMITS.targetRemark * 2, '目标描述')),
   icon: S.optional(S.text(500, '目标图标')),
   clock_freq: S.optional(Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })]), { maxItems: 16, title: '打卡频次' })),
-  mode: S.optional(S.oneOf(['free', 'fixed'], '评分方式')),
+  mode: S.optional(S.oneOf([TargetMode.free, TargetMode.fixed], '评分方式')),
   star: S.optional(S.count(LIMITS.targetStars, '分值')),
   is_mandatory: S.optional(S.oneOf([0, 1], '同名确认')),
 };

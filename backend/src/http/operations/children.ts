@@ -1,4 +1,4 @@
-import { LIMITS, STANDINGS } from '@protocol';
+import { LIMITS, ScheduleMode, STANDINGS, StarLogType } from '@protocol';
 import { badRequest } from '../../errors';
 import { clearChildData, deleteChildren } from '../../family/childData';
 import { addChild, childrenOf, requireChild, switchChild } from '../../family/children';
@@ -72,7 +72,7 @@ export const childrenHandlers = [
   handler('childrenEdit', {
     id: { title: '宝贝编号' },
     fields: fields({
-      behaviors_mode: S.optional(S.oneOf(['holiday', 'week'], '假期模式')),
+      behaviors_mode: S.optional(S.oneOf([ScheduleMode.holiday, ScheduleMode.week], '假期模式')),
       avatar: S.optional(S.text(500, '宝贝头像')),
       nickname: S.optional(S.text(LIMITS.childNickname, '宝贝昵称')),
       gender: S.optional(S.oneOf(['male', 'female'], '宝贝性别')),
@@ -150,7 +150,7 @@ export const childrenHandlers = [
   }),
 
   handler('starRecord', {
-    fields: fields({ child_id: S.id('宝贝'), type: S.optional(S.oneOf(['', 'add', 'del'], '记录类型')), ...pageFields }),
+    fields: fields({ child_id: S.id('宝贝'), type: S.optional(S.oneOf(['', StarLogType.gain, StarLogType.spending], '记录类型')), ...pageFields }),
     async handle({ session, fields: f, ctx, client }) {
       const child = await requireChild(ctx.db, session.user.id, f.child_id);
       return starLogPage(ctx.db, child.id, f.type ?? '', f.page ?? 1, f.per_page ?? 10, dayZone(ctx, client));

@@ -1,3 +1,4 @@
+import { RatingStatus } from '@protocol';
 import { badRequest } from '../../errors';
 import { requireChild } from '../../family/children';
 import { isDay } from '../../days/calendar';
@@ -38,13 +39,13 @@ export const dayHandlers = [
     id: { title: '目标记录' },
     fields: fields({
       child_id: S.id('宝贝'),
-      status: S.oneOf([0, 1, 9], '评分状态'),
+      status: S.oneOf([RatingStatus.unrated, RatingStatus.notAchieved, RatingStatus.achieved], '评分状态'),
       star: S.optional(S.count(1_000_000, '星星数量')),
       star_day: S.optional(S.text(10, '打分日期')),
       today_remark: S.optional(S.text(200, '备注')),
     }),
     async handle({ session, id, fields: f, ctx, client }) {
-      if (f.status !== 0 && f.star === undefined) throw badRequest('请选择星星数量');
+      if (f.status !== RatingStatus.unrated && f.star === undefined) throw badRequest('请选择星星数量');
       const rating = { childId: f.child_id, status: f.status, star: f.star ?? 0, starDay: f.star_day || undefined, remark: f.today_remark };
       const context = { user: session.user, today: todayOf(ctx, client), timeZone: dayZone(ctx, client), now: ctx.now() };
       return savedRating(await ctx.db.transaction().execute((trx) => rateEntry(trx, context, Number(id), rating)));

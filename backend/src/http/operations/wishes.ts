@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { LIMITS } from '@protocol';
+import { LIMITS, RedemptionState, WishKind, WishStatus } from '@protocol';
 import { badRequest } from '../../errors';
 import { requireParentMode } from '../../security/parentMode';
 import { addWish, builtInWishes, deleteWish, editWish, ownWishes, prizeRecordOf, wishPictures, type WishInput, type WishOrder } from '../../wishes/prizes';
@@ -41,7 +41,7 @@ function wishOf(f: FieldsOf<typeof wishFields>): WishInput {
     star: wholeOf(f.star, LIMITS.prizeStar, '星愿单价'),
     number: wholeOf(f.number, LIMITS.prizeNumber, '兑换数量'),
     unit: f.unit,
-    status: f.status === 0 ? 0 : 1,
+    status: f.status === WishStatus.off ? WishStatus.off : WishStatus.on,
   };
 }
 
@@ -52,13 +52,13 @@ export const wishHandlers = [
   handler('prizesList', {
     fields: fields({
       child_id: S.idOrZero('宝贝'),
-      type: S.oneOf(['system', 'custom'], '星愿类型'),
+      type: S.oneOf([WishKind.builtIn, WishKind.own], '星愿类型'),
       sort: S.optional(S.oneOf(['', 'sort_up', 'sort_down'], '排序方式')),
       sort_type: S.optional(S.oneOf(['', 'star', 'created_at'], '排序依据')),
     }),
     async handle({ session, fields: f, ctx }) {
       const publicUrl = ctx.settings.publicUrl;
-      if (f.type === 'system') {
+      if (f.type === WishKind.builtIn) {
         if (!f.child_id) throw badRequest('请先选择宝贝');
         const rows = await ctx.db.transaction().execute((trx) => builtInWishes(trx, session.user.id, f.child_id, ctx.now()));
         return rows.map((r) => prizeRecordOf(publicUrl, r));
@@ -119,7 +119,7 @@ export const wishHandlers = [
 
   handler('prizesUse', {
     id: { title: '兑换记录' },
-    fields: fields({ child_id: S.id('宝贝'), status_map: S.oneOf(['success', 'refunds'], '兑换状态') }),
+    fields: fields({ child_id: S.id('宝贝'), status_map: S.oneOf([RedemptionState.used, RedemptionState.refunded], '兑换状态') }),
     async handle({ session, id, fields: f, ctx, client }) {
       const settling = { user: session.user, childId: f.child_id, redemptionId: Number(id), to: f.status_map, day: todayOf(ctx, client), now: ctx.now() };
       await ctx.db.transaction().execute((trx) => settleRedemption(trx, settling));
@@ -130,7 +130,7 @@ export const wishHandlers = [
   handler('prizesRecord', {
     fields: fields({
       child_id: S.id('宝贝'),
-      status_map: S.oneOf(['waiting', 'success', 'refunds'], '兑换状态'),
+      status_map: S.oneOf([RedemptionState.waiting, RedemptionState.used, RedemptionState.refunded], '兑换状态'),
       page: S.optional(Type.Integer({ minimum: 1, maximum: 100000, title: '页码' })),
       per_page: S.optional(Type.Integer({ minimum: 1, maximum: 100, title: '每页条数' })),
     }),
