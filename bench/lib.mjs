@@ -60,6 +60,7 @@ export async function startChild(args, { env = {}, ready, timeoutMs = 30_000, cp
     await sleep(100);
   }
   return {
+    pid: child.pid,
     output: () => out,
     async waitFor(re, ms = 10_000) {
       const until = Date.now() + ms;
