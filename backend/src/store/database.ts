@@ -325,17 +325,14 @@ export function compiledQuickWrite<R, P extends string>(
 
   return async (db, values) => {
     if (storeKind(db) === 'postgres') {
-      // PostgreSQL: the same write, its commit not waiting for the disk (this transaction only).
+      // PostgreSQL: the same write in one round trip, committed on its own.
       if (!compiledPg) {
         compiledPg = build(db, <T>(name: P) => `${PLACEHOLDER}${name}` as T).compile();
         slotsPg = slotsOf(compiledPg);
       }
       const query = compiledPg;
       const parameters = slotsPg.map((name, i) => (name === undefined ? query.parameters[i] : values[name]));
-      return db.transaction().execute(async (trx) => {
-        await sql`set local synchronous_commit = off`.execute(trx);
-        return (await trx.executeQuery<R>({ ...query, parameters })).rows;
-      });
+      return (await db.executeQuery<R>({ ...query, parameters })).rows;
     }
     const file = files.get(db);
     if (!file) throw new Error('not a store opened by openStore');
