@@ -288,10 +288,11 @@ function objectsOf<R>(lists: unknown[][], columns: string[]): R[] {
 
 /**
  * A write built and compiled once like `compiledOnce`, for rows whose loss in a power cut does no
- * harm: it commits without waiting for the disk (the commit still survives the process being
- * killed), and while no transaction is open on the store's connection it runs at once, without
- * Kysely's turns through promises. While one is open it waits for the connection like any query.
- * Answers the rows of its `returning`.
+ * harm. On SQLite it commits without waiting for the disk (the commit still survives the process
+ * being killed), and while no transaction is open on the store's connection it runs at once,
+ * without Kysely's turns through promises; while one is open it waits for the connection like any
+ * query. On PostgreSQL it is one statement committed on its own, in one round trip, which weighs
+ * more than the disk wait there. Answers the rows of its `returning`.
  */
 export function compiledQuickWrite<R, P extends string>(
   build: (db: Store, param: <T>(name: P) => T) => Compilable<R>,
