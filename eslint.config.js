@@ -92,8 +92,9 @@ const layerConfigs = layers.map(({ name, files, ignores, paths = [], patterns })
 
 /**
  * A promise whose failure is caught and dropped where nobody looks at the result: `p.catch(() => {})`,
- * `p.then(f, () => {})`. Turning a failure into a value that is then used (`await stat(f).catch(() => undefined)`)
- * is not flagged.
+ * `await p.catch(() => undefined)` as a statement of its own. Turning a failure into a value that is
+ * then used (`(await stat(f).catch(() => undefined)) ?? 0`) is not flagged, and neither is the second
+ * handler of `then`, which screens pass where the request client has already told the user.
  */
 const dropped =
   ':matches(ArrowFunctionExpression, FunctionExpression)[body.type="BlockStatement"][body.body.length=0], ArrowFunctionExpression[body.type="Identifier"][body.name="undefined"]';
