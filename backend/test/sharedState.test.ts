@@ -3,6 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Code, STATUS_PATH, type Fields } from '@protocol';
 import { PASSWORD_TRIES } from '../src/security/parentPassword';
+import { changesByOthers, openStore } from '../src/store/database';
+import { writeSetting } from '../src/store/settingsTable';
 import { startBeside, startTestApp, type CallOptions, type TestApp } from './testApp';
 
 let a: TestApp;
@@ -129,5 +131,37 @@ describe('the maintenance switch shared by the servers on one database', () => {
     expect(await statusWithinASecond(a, 0)).toMatchObject({ status: 0 });
     more.push(await startBeside(a, { maintenance: false }));
     expect(await statusWithinASecond(b, 1)).toMatchObject({ status: 1, text: '' });
+  });
+});
+
+describe('change notices', () => {
+  /** Waits until `done` holds, looking every 10 ms, for at most `ms`. */
+  async function until(done: () => boolean, ms: number): Promise<boolean> {
+    const end = Date.now() + ms;
+    while (!done()) {
+      if (Date.now() > end) return false;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return true;
+  }
+
+  it('stay still while nothing changes, and tell within a second of a setting another connection wrote', async () => {
+    const t = await startTestApp();
+    const watcher = await openStore(t.settings.dataDir, t.settings.databaseUrl);
+    const writer = await openStore(t.settings.dataDir, t.settings.databaseUrl);
+    try {
+      const look = changesByOthers(watcher);
+      // On PostgreSQL the looks settle once the listening connection is up.
+      expect(await until(() => look() === look(), 2000)).toBe(true);
+      const still = look();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(look()).toBe(still);
+      await writeSetting(writer, 'top_info', '今天停电，晚点打分');
+      expect(await until(() => look() !== still, 1000)).toBe(true);
+    } finally {
+      await writer.destroy();
+      await watcher.destroy();
+      await t.close();
+    }
   });
 });

@@ -114,21 +114,75 @@ export function isBusyError(e: unknown): boolean {
 
 const files = new WeakMap<Store, BetterSqlite3.Database>();
 
+/** The channel on which PostgreSQL tells every listening process of a change to shared settings. */
+export const CHANGES_CHANNEL = 'marovin_changes';
+
+/** The pools of the PostgreSQL stores, and what to stop before each pool ends. */
+const pools = new WeakMap<Store, { pool: pg.Pool; stops: Array<() => void> }>();
+
 /**
  * A counter that changes whenever another connection, in this process or another, may have
  * committed to the database since the last look. On SQLite it is the file's data_version, which
- * writes through the store itself do not change. PostgreSQL has no such counter: there it changes
- * on every look, so that what is kept in memory is read again at each look.
+ * writes through the store itself do not change. On PostgreSQL one connection of the pool listens
+ * on CHANGES_CHANNEL, on which every write of a setting notifies at its commit; while it is not
+ * listening (at first, or after the connection was lost) the counter changes on every look, so
+ * that what is kept in memory is read again each time.
  */
 export function changesByOthers(store: Store): () => number {
   if (storeKind(store) === 'postgres') {
-    let looks = 0;
-    return () => ++looks;
+    const kept = pools.get(store);
+    if (!kept) throw new Error('not a store opened by openStore');
+    const listener = listenForChanges(kept.pool);
+    kept.stops.push(listener.stop);
+    return listener.count;
   }
   const file = files.get(store);
   if (!file) throw new Error('not a store opened by openStore');
   const statement = file.prepare('PRAGMA data_version').pluck();
   return () => statement.get() as number;
+}
+
+/** How long a lost listening connection waits before it listens again, ms. */
+const LISTEN_AGAIN_MS = 1000;
+
+function listenForChanges(pool: pg.Pool): { count: () => number; stop: () => void } {
+  let notices = 0;
+  let client: pg.PoolClient | undefined;
+  let stopped = false;
+  const again = () => {
+    if (!stopped) setTimeout(listen, LISTEN_AGAIN_MS).unref();
+  };
+  const listen = async () => {
+    let c: pg.PoolClient | undefined;
+    try {
+      c = await pool.connect();
+      if (stopped) return c.release();
+      c.on('notification', () => (notices += 1));
+      c.on('error', () => {
+        if (client === c) client = undefined;
+        c?.release(true);
+        again();
+      });
+      await c.query(`LISTEN ${CHANGES_CHANNEL}`);
+      // Stopped while the listening began: the pool is ending and waits for this connection.
+      if (stopped) return c.release(true);
+      client = c;
+      // A change made before the listening began is not missed: the next look reads again.
+      notices += 1;
+    } catch {
+      c?.release(true);
+      again();
+    }
+  };
+  void listen();
+  return {
+    count: () => (client ? notices : ++notices),
+    stop: () => {
+      stopped = true;
+      client?.release(true);
+      client = undefined;
+    },
+  };
 }
 
 /** PostgreSQL type ids whose values JavaScript numbers hold: bigint (counts, sums, times) and numeric (sums of bigint). */
@@ -174,12 +228,19 @@ function sqliteDialect(path: string): { dialect: Dialect; file: BetterSqlite3.Da
   return { dialect: new WriterFirstDialect({ database: new CachingConnection(file) }), file };
 }
 
-function postgresDialect(databaseUrl: string): Dialect {
+function postgresPool(databaseUrl: string): { pool: pg.Pool; stops: Array<() => void> } {
   // Every commit reaches the disk before it is answered, whatever the server's default.
   const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, options: '-c synchronous_commit=on' });
   // A connection the server lost while idle is dropped from the pool, not a crash.
   pool.on('error', () => undefined);
-  return new PostgresDialect({ pool });
+  const stops: Array<() => void> = [];
+  // The listening connection is let go first: the pool ends only once every connection is back.
+  const end = pool.end.bind(pool) as () => Promise<void>;
+  pool.end = (() => {
+    for (const stop of stops.splice(0)) stop();
+    return end();
+  }) as typeof pool.end;
+  return { pool, stops };
 }
 
 /**
@@ -187,7 +248,12 @@ function postgresDialect(databaseUrl: string): Dialect {
  * is given, otherwise the SQLite file in the data folder (created when needed).
  */
 export async function openStore(dataDir: string, databaseUrl?: string): Promise<Store> {
-  if (databaseUrl) return migrated(new Kysely<Database>({ dialect: postgresDialect(databaseUrl) }));
+  if (databaseUrl) {
+    const kept = postgresPool(databaseUrl);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: kept.pool }) });
+    pools.set(db, kept);
+    return migrated(db);
+  }
   mkdirSync(dataDir, { recursive: true });
   return openStoreFile(join(dataDir, DATABASE_FILE));
 }

@@ -1,4 +1,11 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import { CHANGES_CHANNEL, type Db } from './database';
+import { storeKind } from './dialect';
+
+/** Tells every listening server process of the change, at the commit of the write's transaction (PostgreSQL). */
+async function notifyChange(db: Db): Promise<void> {
+  if (storeKind(db) === 'postgres') await sql`select pg_notify(${CHANGES_CHANNEL}, '')`.execute(db);
+}
 
 /** Reads one operator or live setting (JSON in the settings table); undefined when absent. */
 export async function readSetting<T>(db: Db, key: string): Promise<T | undefined> {
@@ -18,6 +25,7 @@ export async function writeSetting(db: Db, key: string, value: unknown): Promise
     .values({ key, value: text })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: text }))
     .execute();
+  await notifyChange(db);
 }
 
 /**
@@ -30,6 +38,7 @@ export async function settingOnce<T>(db: Db, key: string, make: () => T): Promis
     .values({ key, value: JSON.stringify(make()) })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute();
+  await notifyChange(db);
   const stored = await readSetting<T>(db, key);
   if (stored === undefined) throw new Error(`setting ${key} could not be stored`);
   return stored;
