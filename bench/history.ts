@@ -7,11 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { apiRequestSign, fieldText, findOperation, LOCAL_CREDENTIALS, type DayGroup, type Fields, type SessionAnswer } from '@protocol';
+import type { DayGroup, Fields } from '@protocol';
 import { buildApp } from '../backend/src/app';
 import { addDays, dayIn } from '../backend/src/days/calendar';
 import { DATABASE_FILE } from '../backend/src/store/database';
 import { readSettings } from '../backend/src/settings';
+import { injectTransport, ok, parentWithChild, signedClient, type SignedClient } from '../testing/signedClient';
 
 const TARGETS = 40;
 const HISTORY_DAYS = 730;
@@ -23,29 +24,15 @@ interface Server {
   name: string;
   app: FastifyInstance;
   dir: string;
+  client: SignedClient;
   token: string;
   childId: number;
   entries: number[];
 }
 
-interface Envelope {
-  code: number;
-  message: string;
-  data: unknown;
-}
-
-async function call(s: Server, name: string, fields: Fields, id?: number): Promise<Envelope> {
-  const op = findOperation(name)!;
-  const signed = apiRequestSign(fields, LOCAL_CREDENTIALS.android);
-  const url = op.withId ? `${op.path}/${id}` : op.path;
-  const headers = { authorization: `Bearer ${s.token}` };
-  const res =
-    op.method === 'GET'
-      ? await s.app.inject({ method: 'GET', url, headers, query: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, fieldText(v)])) })
-      : await s.app.inject({ method: op.method, url, headers, payload: signed });
-  const body = res.json() as Envelope;
-  if (body.code !== 0) throw new Error(`${name}: ${body.message}`);
-  return body;
+/** Calls one operation with the child's session; a refusal ends the benchmark. */
+function call<T = unknown>(s: Server, name: string, fields: Fields, id?: number): Promise<T> {
+  return ok(name, s.client.call<T>(name, fields, { token: s.token, id }));
 }
 
 /** A server with a signed-in parent, a child, 40 daily targets and `days` days of rated history before today. */
@@ -63,12 +50,10 @@ async function server(name: string, days: number): Promise<Server> {
     },
   );
   const app = await buildApp(settings);
-  const s: Server = { name, app, dir, token: '', childId: 0, entries: [] };
-  await call(s, 'getMsgCode', { type: 'login', phone: '13800138000' });
-  s.token = ((await call(s, 'silentLogin', { driver: 'verify_code', phone: '13800138000', verify_code: codes[0], union_cid: '' })).data as SessionAnswer).token;
-  const made = (await call(s, 'childrenSet', { nickname: '小明', gender: 'male', standing: '妈妈', init_amount: 0 })).data as SessionAnswer;
-  s.token = made.token;
-  s.childId = Number(made.user.last_child_id);
+  // No client headers: the server's own time zone decides the day, as the fill below assumes.
+  const client = signedClient({ transport: injectTransport(() => app), headers: {} });
+  const made = await parentWithChild(client, '13800138000', async () => codes[0]);
+  const s: Server = { name, app, dir, client, token: made.token, childId: made.childId, entries: [] };
 
   // Targets and history go straight into the file: building two years through the API would
   // measure the set-up, not the question.
@@ -103,8 +88,8 @@ async function server(name: string, days: number): Promise<Server> {
   fill();
   db.close();
 
-  const list = await call(s, 'behaviorsDay', { child_id: s.childId, day: today, query_type: 'contain_deleted' });
-  s.entries = (list.data as DayGroup[]).flatMap((g) => g.behaviors.map((b) => b.id));
+  const list = await call<DayGroup[]>(s, 'behaviorsDay', { child_id: s.childId, day: today, query_type: 'contain_deleted' });
+  s.entries = list.flatMap((g) => g.behaviors.map((b) => b.id));
   if (s.entries.length !== TARGETS) throw new Error(`${name}: ${s.entries.length} targets listed`);
   return s;
 }

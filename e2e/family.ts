@@ -1,7 +1,8 @@
 // A family made through the server's own operations, for journeys that start after onboarding:
 // signed requests as the app sends them, the text-message code read from the server's output.
 import type { Page } from '@playwright/test';
-import { apiRequestSign, fieldText, findOperation, LOCAL_CREDENTIALS, type SessionAnswer } from '../protocol';
+import type { Fields, SessionAnswer } from '../protocol';
+import { fetchTransport, login as signIn, ok, parentWithChild, signedClient, type SignedClient } from '../testing/signedClient';
 import type { TestServer } from './server';
 
 export interface Envelope<T = unknown> {
@@ -17,6 +18,22 @@ export interface FamilySession {
   childId: number;
 }
 
+const clients = new WeakMap<TestServer, SignedClient>();
+
+/** The signed client of a test server: the app's headers from a phone in China, the server's clock. */
+export function clientOf(server: TestServer): SignedClient {
+  let client = clients.get(server);
+  if (!client) {
+    client = signedClient({
+      transport: fetchTransport(server.url),
+      now: () => server.now(),
+      headers: { 'cli-offset': 'UTC+8', 'cli-timezone': 'Asia/Shanghai', 'cli-os': 'android', 'cli-version': '1.1.3' },
+    });
+    clients.set(server, client);
+  }
+  return client;
+}
+
 /** Calls one catalogue operation on the test server. */
 export async function call<T = unknown>(
   server: TestServer,
@@ -24,57 +41,34 @@ export async function call<T = unknown>(
   fields: Record<string, unknown> = {},
   opts: { token?: string; id?: number | string } = {},
 ): Promise<Envelope<T>> {
-  const op = findOperation(name);
-  if (!op) throw new Error(`no operation ${name}`);
-  const signed = apiRequestSign(fields, LOCAL_CREDENTIALS.android, { now: Math.floor(server.now() / 1000) });
-  const path = op.withId ? `${op.path}/${opts.id}` : op.path;
-  const headers: Record<string, string> = {
-    authorization: `Bearer ${opts.token ?? ''}`,
-    'cli-offset': 'UTC+8',
-    'cli-timezone': 'Asia/Shanghai',
-    'cli-os': 'android',
-    'cli-version': '1.1.3',
-  };
-  let res: Response;
-  if (op.method === 'GET') {
-    const query = new URLSearchParams(Object.entries(signed).map(([k, v]) => [k, fieldText(v)]));
-    res = await fetch(`${server.url}${path}?${query}`, { headers });
-  } else {
-    res = await fetch(`${server.url}${path}`, { method: op.method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(signed) });
-  }
-  return (await res.json()) as Envelope<T>;
+  return (await clientOf(server).call<T>(name, fields as Fields, opts)).body as Envelope<T>;
 }
 
-async function ok<T>(answer: Promise<Envelope<T>>): Promise<T> {
-  const a = await answer;
-  if (a.code !== 0) throw new Error(`server said ${a.code}: ${a.message}`);
-  return a.data;
-}
+/** The code that the local SMS gateway prints for a phone number. */
+export const printedCode = (server: TestServer) => async (phone: string) => (await server.waitFor(new RegExp(`\\[短信\\] ${phone} 验证码 (\\d{6})`)))[1];
 
 /** Signs a phone number in with the code that the local SMS gateway prints. */
 export async function login(server: TestServer, phone: string): Promise<SessionAnswer> {
-  await ok(call(server, 'getMsgCode', { type: 'login', phone }));
-  const [, code] = await server.waitFor(new RegExp(`\\[短信\\] ${phone} 验证码 (\\d{6})`));
-  return ok(call<SessionAnswer>(server, 'silentLogin', { driver: 'verify_code', phone, verify_code: code, union_cid: '' }));
+  return signIn(clientOf(server), phone, printedCode(server));
 }
 
 /** A parent who has finished onboarding with one child and the first target package. */
 export async function newFamily(server: TestServer, phone: string, nickname: string): Promise<FamilySession> {
-  const { token } = await login(server, phone);
-  const set = await ok(call<SessionAnswer>(server, 'childrenSet', { nickname, gender: 'female', standing: '妈妈', init_amount: 0 }, { token }));
-  const childId = Number(set.user.last_child_id);
-  const grades = await ok(call<{ id: number }[]>(server, 'behaviorsPackage', {}, { token: set.token }));
-  await ok(call(server, 'behaviorsSet', { child_id: childId, grade_id: grades[0].id }, { token: set.token }));
-  const user = await ok(call<SessionAnswer['user']>(server, 'userInfo', {}, { token: set.token }));
-  return { token: set.token, user, childId };
+  const client = clientOf(server);
+  const { token, childId } = await parentWithChild(client, phone, printedCode(server), { nickname, gender: 'female' });
+  const grades = await ok('behaviorsPackage', client.call<{ id: number }[]>('behaviorsPackage', {}, { token }));
+  await ok('behaviorsSet', client.call('behaviorsSet', { child_id: childId, grade_id: grades[0].id }, { token }));
+  const user = await ok('userInfo', client.call<SessionAnswer['user']>('userInfo', {}, { token }));
+  return { token, user, childId };
 }
 
 /** A further child of the same parent, with a package of its own; the session moves to it. */
 export async function addChild(server: TestServer, family: FamilySession, nickname: string): Promise<FamilySession> {
-  const added = await ok(call<SessionAnswer>(server, 'childrenAdd', { nickname, gender: 'male' }, { token: family.token }));
+  const client = clientOf(server);
+  const added = await ok('childrenAdd', client.call<SessionAnswer>('childrenAdd', { nickname, gender: 'male' }, { token: family.token }));
   const childId = Number(added.user.last_child_id);
-  const grades = await ok(call<{ id: number }[]>(server, 'behaviorsPackage', {}, { token: added.token }));
-  await ok(call(server, 'behaviorsAdd', { child_id: childId, driver: 'grade', grade_id: grades[1].id }, { token: added.token }));
+  const grades = await ok('behaviorsPackage', client.call<{ id: number }[]>('behaviorsPackage', {}, { token: added.token }));
+  await ok('behaviorsAdd', client.call('behaviorsAdd', { child_id: childId, driver: 'grade', grade_id: grades[1].id }, { token: added.token }));
   return { token: added.token, user: added.user, childId };
 }
 

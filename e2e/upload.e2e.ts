@@ -1,7 +1,7 @@
 // A picture taken from a file is compressed on the phone, uploaded with progress and shown from its address.
 import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import { apiRequestSign, LOCAL_CREDENTIALS } from '../protocol';
+import { login } from './family';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 
@@ -13,24 +13,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-async function post(path: string, fields: Record<string, unknown>, token = '') {
-  const res = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'cli-os': 'android', 'cli-version': '1.1.3' },
-    body: JSON.stringify(apiRequestSign(fields, LOCAL_CREDENTIALS.android)),
-  });
-  const body = await res.json();
-  expect(body.code, body.message).toBe(0);
-  return body.data;
-}
-
-/** Signs a parent in with the code the local SMS gateway prints, as the login screen does. */
-async function signIn(phone: string): Promise<{ token: string; user: unknown }> {
-  await post('/api/v1/verify_codes', { type: 'login', phone });
-  const [, code] = await server.waitFor(new RegExp(`\\[短信\\] ${phone} 验证码 (\\d{6})`));
-  return post('/api/v1/auth/login', { driver: 'verify_code', phone, verify_code: code });
-}
 
 /** A 1600 × 1200 PNG, larger than the 640 px that are sent unchanged. */
 function bigPng(): Promise<Buffer> {
@@ -51,7 +33,7 @@ function bigPng(): Promise<Buffer> {
 }
 
 test('a picture is compressed, uploaded with progress and shown from its address', async ({ page }) => {
-  const session = await signIn('13800138011');
+  const session = await login(server, '13800138011');
   await page.addInitScript(({ token, user }) => {
     localStorage.setItem('marovin:token', JSON.stringify(token));
     localStorage.setItem('marovin:userInfo', JSON.stringify(user));

@@ -3,7 +3,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { apiRequestSign, fieldText, findOperation, LOCAL_CREDENTIALS, type Fields } from '@protocol';
+import type { Fields } from '@protocol';
+import { ok, parentWithChild } from '../testing/signedClient';
+import { clientOf, printedCode, storeSession } from './family';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 
@@ -18,44 +20,17 @@ test.afterAll(async () => {
 
 const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 
-/** Calls the server as the app does: signed fields, the bearer token. */
-async function call<T = Record<string, unknown>>(name: string, fields: Fields, token = '', id?: number): Promise<T> {
-  const op = findOperation(name)!;
-  const signed = apiRequestSign(fields, LOCAL_CREDENTIALS.android, { now: Math.floor(Date.now() / 1000) });
-  const path = op.withId ? `${op.path}/${id}` : op.path;
-  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'cli-offset': 'UTC+8' };
-  const res =
-    op.method === 'GET'
-      ? await fetch(`${server.url}${path}?${new URLSearchParams(Object.entries(signed).map(([k, v]) => [k, fieldText(v)]))}`, { headers })
-      : await fetch(`${server.url}${path}`, { method: op.method, headers, body: JSON.stringify(signed) });
-  const body = (await res.json()) as { code: number; message: string; data: T };
-  if (body.code !== 0) throw new Error(`${name}: ${body.message}`);
-  return body.data;
-}
+/** Calls the server as the app does and answers the data of a success. */
+const call = <T = Record<string, unknown>>(name: string, fields: Fields, token = '', id?: number): Promise<T> =>
+  ok(name, clientOf(server).call<T>(name, fields, { token, id }));
 
-/** A parent with one child holding `stars`, signed in on the page. */
+/** A parent with one child holding `stars` and no targets, signed in on the page. */
 async function family(page: Page, phone: string, stars: number) {
-  await call('getMsgCode', { type: 'login', phone });
-  const [, code] = await server.waitFor(new RegExp(`\\[短信\\] ${phone} 验证码 (\\d{6})`));
-  const login = await call<{ token: string }>('silentLogin', { driver: 'verify_code', phone, verify_code: code, union_cid: '' });
-  const made = await call<{ token: string; user: { last_child_id: number } }>(
-    'childrenSet',
-    { nickname: '小米', gender: 'female', standing: '妈妈', init_amount: stars },
-    login.token,
-  );
-  const childId = made.user.last_child_id;
-  await call('behaviorsSet', { child_id: childId, grade_id: 0 }, made.token);
-  const user = await call('userInfo', {}, made.token);
-  await page.goto(server.url + '/pages/login/login');
-  await page.evaluate(
-    ({ token, user, childId }) => {
-      localStorage.setItem('marovin:token', JSON.stringify(token));
-      localStorage.setItem('marovin:userInfo', JSON.stringify(user));
-      localStorage.setItem('marovin:child_id', JSON.stringify(childId));
-    },
-    { token: made.token, user, childId },
-  );
-  return { token: made.token, childId };
+  const made = await parentWithChild(clientOf(server), phone, printedCode(server), { nickname: '小米', gender: 'female', init_amount: stars });
+  await call('behaviorsSet', { child_id: made.childId, grade_id: 0 }, made.token);
+  const user = await call<typeof made.user>('userInfo', {}, made.token);
+  await storeSession(page, server, { token: made.token, user, childId: made.childId });
+  return { token: made.token, childId: made.childId };
 }
 
 test('a wish is redeemed and used, another cancelled, and the ledger holds every movement', async ({ page }) => {

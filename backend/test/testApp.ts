@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { inject } from 'vitest';
-import { apiRequestSign, fieldText, findOperation, LOCAL_CREDENTIALS, type ApiResponse, type Fields, type SessionAnswer } from '@protocol';
+import type { Fields, SessionAnswer } from '@protocol';
+import { addFirstChild, injectTransport, login as signIn, signedClient, type Answer, type CallOptions } from '../../testing/signedClient';
 import { buildApp } from '../src/app';
 import { openStore, type Store } from '../src/store/database';
 import { readSettings, type Settings } from '../src/settings';
@@ -100,24 +101,7 @@ export const RAISED_LIMITS = {
   RATE_SIGNED_PER_ADDRESS: '1000000',
 };
 
-// Tests read answers field by field, whatever their record.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export interface Answer<T = any> {
-  status: number;
-  body: ApiResponse<T>;
-}
-
-export interface CallOptions {
-  token?: string;
-  id?: string | number;
-  /** Changes the signed fields before they are sent. */
-  tamper?: (signed: Fields) => Fields;
-  /** Seconds to shift the signing clock. */
-  skewSeconds?: number;
-  headers?: Record<string, string>;
-  /** The client address the request comes from. */
-  remoteAddress?: string;
-}
+export type { Answer, CallOptions };
 
 /** A migrated store of its own for a test below the server, on the database this run tests. */
 export async function openTestStore(): Promise<{ db: Store; close(): Promise<void> }> {
@@ -210,55 +194,24 @@ export async function startBeside(first: TestApp, overrides: Partial<Settings> =
 
 async function testHandle(app: FastifyInstance, dataDir: string, settings: Settings, clock: TestApp['clock'], sent: TestApp['sent']): Promise<TestApp> {
   const handle = { app } as TestApp;
-  const creds = LOCAL_CREDENTIALS.android;
-
-  const sign = (fields: Fields, skewSeconds = 0) => apiRequestSign(fields, creds, { now: Math.floor(clock.now / 1000) + skewSeconds });
-
-  const call = async <T>(name: string, fields: Fields = {}, opts: CallOptions = {}): Promise<Answer<T>> => {
-    const op = findOperation(name);
-    if (!op) throw new Error(`no operation ${name}`);
-    let signed = sign(fields, opts.skewSeconds);
-    if (opts.tamper) signed = opts.tamper(signed);
-    const url = op.withId ? `${op.path}/${opts.id ?? 1}` : op.path;
-    const headers = { authorization: `Bearer ${opts.token ?? ''}`, 'cli-offset': 'UTC+8', ...opts.headers };
-    const { remoteAddress } = opts;
-    const res =
-      op.method === 'GET'
-        ? await handle.app.inject({
-            method: 'GET',
-            url,
-            query: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, fieldText(v)])),
-            headers,
-            remoteAddress,
-          })
-        : await handle.app.inject({ method: op.method, url, payload: signed, headers, remoteAddress });
-    return { status: res.statusCode, body: res.json() };
-  };
+  const client = signedClient({ transport: injectTransport(() => handle.app), now: () => clock.now });
+  const codeOf = async (phone: string) => sent.filter((s) => s.phone === phone).at(-1)!.code;
 
   const login = async (phone: string) => {
-    const asked = await call('getMsgCode', { type: 'login', phone });
-    if (asked.body.code !== 0) throw new Error(asked.body.message);
-    const code = sent.filter((s) => s.phone === phone).at(-1)!.code;
-    const res = await call<SessionAnswer>('silentLogin', { driver: 'verify_code', phone, verify_code: code, union_cid: '' });
-    if (res.body.code !== 0) throw new Error(res.body.message);
+    const session = await signIn(client, phone, codeOf);
     clock.advance(61_000);
-    return res.body.data;
+    return session;
   };
 
-  const onboard = async (phone: string, nickname = '小明') => {
-    const { token } = await login(phone);
-    const res = await call<SessionAnswer>('childrenSet', { nickname, gender: 'male', standing: '妈妈', init_amount: 0 }, { token });
-    if (res.body.code !== 0) throw new Error(res.body.message);
-    return res.body.data;
-  };
+  const onboard = async (phone: string, nickname = '小明') => addFirstChild(client, (await login(phone)).token, { nickname });
 
   return Object.assign(handle, {
     dataDir,
     settings,
     clock,
     sent,
-    call,
-    sign,
+    call: client.call,
+    sign: client.sign,
     login,
     onboard,
     close: async () => {

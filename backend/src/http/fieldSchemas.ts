@@ -1,6 +1,6 @@
 import Ajv, { type ValidateFunction } from 'ajv';
 import type { TObject } from 'typebox';
-import { NUMBER_AJV_OPTIONS, numberBounds } from '../security/numbers';
+import { NUMBER_AJV_OPTIONS, numberBounds } from './plugins/numbers';
 
 /**
  * The checker of the API's fields: the options Fastify gives its own (query texts coerced to

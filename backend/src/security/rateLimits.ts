@@ -1,4 +1,3 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isIPv6 } from 'node:net';
 import { Code } from '@protocol';
 import { ApiError } from '../errors';
@@ -199,7 +198,7 @@ const noteAsked = compiledOnce<never, 'rule' | 'address' | 'what' | 'start'>((db
 );
 
 /** Operations limited when they arrive, before their body or signature costs anything. */
-const ON_ARRIVAL: Record<string, 'login' | 'events'> = {
+export const ON_ARRIVAL: Record<string, 'login' | 'events'> = {
   silentLogin: 'login',
   pageClick: 'events',
   heartbeat: 'events',
@@ -211,7 +210,8 @@ const REFUSALS: Record<keyof RateLimits, { address: string; total: string }> = {
   events: { address: '操作太频繁，请稍后再试', total: '服务器繁忙，请稍后再试' },
 };
 
-const refuse = (rule: keyof RateLimits, over: 'address' | 'total') => new ApiError(Code.tooMany, REFUSALS[rule][over]);
+/** The refusal of a request over a limit, by address or in total. */
+export const refuse = (rule: keyof RateLimits, over: 'address' | 'total') => new ApiError(Code.tooMany, REFUSALS[rule][over]);
 
 /**
  * The share of the address and overall limits that sending one text-message code takes. It is
@@ -256,28 +256,4 @@ export class TextLimits {
       },
     };
   }
-}
-
-/**
- * Limits by client address and overall, beside the per-phone ones, for what anyone can call
- * without an account: sign-in attempts and usage events are counted as they arrive. Text-message
- * codes are limited where they are sent (TextLimits).
- */
-export function installRateLimits(app: FastifyInstance, db: Store, limits: Pick<RateLimits, 'login' | 'events'>, now: () => number): void {
-  const counters = { login: new WindowCounter('login', limits.login), events: new WindowCounter('events', limits.events) };
-
-  const onArrival = (rule: 'login' | 'events') => (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
-    counters[rule].take(db, addressKey(request.ip), now()).then((over) => done(over ? refuse(rule, over) : undefined), done);
-  };
-
-  // The hooks go on the limited routes alone, as each is added, so that no other request pays for them.
-  app.addHook('onRoute', (route) => {
-    const rule = ON_ARRIVAL[(route.config as { operation?: string } | undefined)?.operation ?? ''];
-    if (rule) route.onRequest = [...hookList(route.onRequest), onArrival(rule)];
-  });
-}
-
-/** A route's own hooks of one kind as a list (a route may give one hook or several). */
-function hookList<H>(hooks: H | H[] | undefined): H[] {
-  return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 }

@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import type { ProxyCheck } from './proxies';
-import { addressKey } from './rateLimits';
+import type { ProxyCheck } from '../../security/proxies';
+import { addressKey } from '../../security/rateLimits';
 
 /**
  * How often the server looks for requests past their time-outs. Node looks only this often (every

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../errors';
+import { badRequest } from '../../errors';
 
 /** Deepest nesting of lists and records a request body may have; the app sends three at most. */
 export const MAX_BODY_DEPTH = 6;
