@@ -1,7 +1,6 @@
 import type { Db, Store } from '../store/database';
 import { readSetting, writeSetting } from '../store/settingsTable';
 import { changeNotices } from '../store/changeNotices';
-import { settingsChangedHere } from './settingsMemory';
 
 /**
  * The live maintenance switch, kept in the settings table under this key as {"on": bool, "text": string}
@@ -25,11 +24,7 @@ export async function readMaintenance(db: Db): Promise<MaintenanceSwitch> {
 }
 
 export async function writeMaintenance(db: Db, on: boolean, text?: string): Promise<void> {
-  try {
-    await writeSetting(db, MAINTENANCE_KEY, { on, text: text ?? '' });
-  } finally {
-    settingsChangedHere(db);
-  }
+  await writeSetting(db, MAINTENANCE_KEY, { on, text: text ?? '' });
 }
 
 /**

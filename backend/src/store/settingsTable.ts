@@ -1,10 +1,16 @@
 import { sql } from 'kysely';
+import { noteChange } from './changeNotices';
 import { CHANGES_CHANNEL, type Db } from './database';
 import { storeKind } from './dialect';
 
-/** Tells every listening server process of the change, at the commit of the write's transaction (PostgreSQL). */
+/**
+ * Tells of the change: every listening server process at the commit of the write's transaction
+ * (PostgreSQL), and this process's memories at once, so that a read right after the write sees it
+ * here without waiting for the notice to come back.
+ */
 async function notifyChange(db: Db): Promise<void> {
   if (storeKind(db) === 'postgres') await sql`select pg_notify(${CHANGES_CHANNEL}, '')`.execute(db);
+  noteChange(db);
 }
 
 /** Reads one operator or live setting (JSON in the settings table); undefined when absent. */
