@@ -82,10 +82,6 @@ export async function retireSession(db: Db, now: number, sessionId: number): Pro
     .execute();
 }
 
-export async function endSession(db: Db, sessionId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
-}
-
 /**
  * Signing out: ends the session and the user's replaced ones still in their grace minute, so that
  * no token of the phone outlives the sign-out.

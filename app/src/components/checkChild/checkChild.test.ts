@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import type { Child } from '@protocol';
 import { events } from '@/platform';
 import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
-import { child } from '@/server/testRecords';
+import { child } from '@/testing/records';
 import checkChild from './checkChild.vue';
 
 type Answer = { code: number; message?: string; data?: unknown };

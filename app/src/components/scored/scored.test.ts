@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { events } from '@/platform';
 import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
-import { target } from '@/server/testRecords';
+import { target } from '@/testing/records';
 import scored, { type ScoredTarget } from './scored.vue';
 
 type Answer = { code: number; message?: string; data?: unknown } | 'network';

@@ -4,7 +4,7 @@ import type { DayGroup } from '@protocol';
 import { events } from '@/platform';
 import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
 import Home from './index.vue';
-import { child, group, target } from '@/server/testRecords';
+import { child, group, target } from '@/testing/records';
 
 type Answer = { code: number; message?: string; data?: unknown; extends?: unknown } | 'network' | 'timeout';
 type Responder = (r: RecordedRequest) => Answer | Promise<Answer>;

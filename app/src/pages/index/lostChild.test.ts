@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
 import Home from './index.vue';
-import { child } from '@/server/testRecords';
+import { child } from '@/testing/records';
 
 type Answer = { code: number; message?: string; data?: unknown } | 'network';
 

@@ -1,4 +1,6 @@
 /** Texts and rules of the mine screen that do not depend on the screen itself. */
+import type { Child } from '@protocol';
+import type { AddChildEntry } from '@/common/storeKeys';
 
 export const CHILD_MODE_REFUSAL = '退出儿童模式可编辑';
 /** A user creates at most this many children; the add slot shows while fewer exist. */
@@ -18,3 +20,8 @@ export function holidayTexts(holiday: boolean): { button: string; content: strin
     ? { button: '关闭', content: '关闭后，目标打卡周期中仅选中【周一~周日】可评分，假期目标将暂时隐藏，确定关闭?' }
     : { button: '开启', content: '开启后，目标打卡周期中仅选中【假期】可评分，其它目标将暂时隐藏，确定开启?' };
 }
+
+/** A card of the children carousel: a child, or the slot that adds one. */
+export type MineEntry = Child | AddChildEntry;
+
+export const isAddEntry = (e: MineEntry): e is AddChildEntry => e.id === 'add';

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { DayGroup } from '@protocol';
 import { events } from '@/platform';
 import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
-import { child, group, target } from '@/server/testRecords';
+import { child, group, target } from '@/testing/records';
 import TargetRecord from './targetRecord.vue';
 import { monthsBetween } from './months';
 

@@ -1,4 +1,4 @@
-// Server records for screen and control tests: a day's targets and groups, and a child.
+// Server records for screen and control tests (test-only): a day's targets and groups, and a child.
 import type { Child, DayGroup, DayTarget } from '@protocol';
 
 export function target(id: number, extra: Partial<DayTarget> = {}): DayTarget {
