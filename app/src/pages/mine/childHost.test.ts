@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, mountScreen, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
+import { operationOf, sentTo, serveByName, type Envelope } from '@/testing/server';
 import type { DayRecord } from '@protocol';
 import ChildHost from './childHost.vue';
 
 let p: TestPlatform;
 let w: VueWrapper;
 let days: DayRecord[];
-let childAnswer: { code: number; message?: string; data?: unknown };
+let childAnswer: Envelope;
 let failPage: number | null;
 
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const pages = () => p.http.requests.filter((r) => path(r) === '/api/v1/family/child_days').map((r) => r.data.page);
+const pages = () => sentTo(p, 'behaviorRecord').map((r) => r.data.page);
 const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -26,16 +26,19 @@ beforeEach(() => {
   days = Array.from({ length: 23 }, (_, i) => day(i + 1));
   failPage = null;
   childAnswer = { code: 0, data: { id: 4, nickname: '小米', score: 12, behavior_num: 30, days: 9, total_score: 88, gender: 'male', avatar: '' } };
-  p.http.respond((r) => {
-    if (path(r) === '/api/v1/family/children/4') return { statusCode: 200, data: { message: '', ...childAnswer } };
-    if (path(r) === '/api/v1/family/child_days') {
-      const page = Number(r.data.page);
-      if (page === failPage) return { statusCode: 200, data: { code: 500, message: '加载失败', data: {} } };
-      const rows = days.slice((page - 1) * 10, page * 10);
-      return { statusCode: 200, data: { code: 0, message: '', data: { rows, total: days.length } } };
-    }
-    return { statusCode: 200, data: { code: 0, message: '', data: {} } };
-  });
+  serveByName(
+    p,
+    {
+      childrenInfo: (r) => (operationOf(r)?.id === '4' ? childAnswer : { code: 0, data: {} }),
+      behaviorRecord: (r) => {
+        const page = Number(r.data.page);
+        if (page === failPage) return { code: 500, message: '加载失败', data: {} };
+        const rows = days.slice((page - 1) * 10, page * 10);
+        return { code: 0, data: { rows, total: days.length } };
+      },
+    },
+    { base: { message: '' } },
+  );
 });
 afterEach(() => {
   w?.unmount();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, mountScreen, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
+import { sentTo, serveByName } from '@/testing/server';
 import { emit } from '@/common/session';
 import type { Child } from '@protocol';
 import ChildManage from './childManage.vue';
@@ -19,8 +20,7 @@ let p: TestPlatform;
 let w: VueWrapper;
 let children: Partial<Child>[];
 
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const listCalls = () => p.http.requests.filter((r) => path(r) === '/api/v1/family/children');
+const listCalls = () => sentTo(p, 'childrenList');
 const rows = () => w.findAll('.child');
 const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
@@ -32,7 +32,7 @@ beforeEach(() => {
   p.store.set('userInfo', { id: ME, family: { is_created: true, salt: 's' } });
   p.store.set('child_id', 2);
   children = [child(1, '大宝'), child(2, '二宝'), child(9, '表妹', 7, '小姨')];
-  p.http.respond((r) => ({ statusCode: 200, data: { code: 0, message: '', data: path(r) === '/api/v1/family/children' ? children : {} } }));
+  serveByName(p, { childrenList: () => ({ code: 0, data: children }) });
 });
 afterEach(() => {
   w?.unmount();

@@ -1,20 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, mountScreen, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
+import { sentTo, serveByName, type Answered, type Replies } from '@/testing/server';
 import { listen } from '@/common/session';
 import EditChild from './editChild.vue';
-
-type Answer = { code: number; message?: string; data?: unknown };
 
 const KID = { id: 5, nickname: 'Tom', avatar: '', gender: 'female', score: 3, family: { uid: 1, user: { nickname: '我' } } };
 
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, Answer>;
+let answers: Replies;
 let raised: string[];
 
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const sent = (x: string) => p.http.requests.filter((r) => path(r) === x);
+const sent = (name: Answered, id?: number) => sentTo(p, name, id);
 const toasts = () => p.toasts.map((t) => t.title);
 const settle = async () => {
   for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
@@ -27,10 +25,9 @@ beforeEach(() => {
   p.store.set('userInfo', { id: 1, family: { is_created: true, salt: 's' } });
   p.store.set('child_id', 5);
   p.store.set('token', 'old');
-  answers = {};
+  answers = serveByName(p, {});
   raised = [];
   for (const name of ['change_child_info', 'wish_refresh', 'index_refresh_target', 'mine_refresh']) listen(name, () => raised.push(name));
-  p.http.respond((r) => ({ statusCode: 200, data: { message: '', data: {}, ...(answers[`${r.method} ${path(r)}`] ?? { code: 0 }) } }));
 });
 afterEach(() => {
   w?.unmount();
@@ -76,7 +73,7 @@ describe('child editor', () => {
     await w.find('.m-popup input').setValue('  Tommy ');
     await w.find('.m-popup .m-button').trigger('click');
     await settle();
-    const [req] = sent('/api/v1/family/children/5');
+    const [req] = sent('childrenEdit', 5);
     expect([req.method, req.data.nickname]).toEqual(['PUT', 'Tommy']);
     expect(toasts()).toEqual(['修改成功']);
     expect(w.find('.m-popup').exists()).toBe(false);
@@ -91,12 +88,12 @@ describe('child editor', () => {
     await settle();
     w.findComponent({ name: 'mPicker' }).vm.$emit('submit', 0);
     await settle();
-    expect(sent('/api/v1/family/children/5')[0].data.gender).toBe('male');
+    expect(sent('childrenEdit', 5)[0].data.gender).toBe('male');
     expect(w.findAll('.row .value')[1].text()).toBe('男孩');
   });
 
   it('a refused edit keeps the record and raises nothing', async () => {
-    answers['PUT /api/v1/family/children/5'] = { code: 500, message: '昵称已存在' };
+    answers.childrenEdit = { code: 500, message: '昵称已存在' };
     await open();
     await button('宝贝昵称Tom').trigger('click');
     await settle();
@@ -143,7 +140,7 @@ describe('child editor', () => {
     await guard('清空宝贝数据', 'Tom');
     expect(w.find('.m-modal__content').text()).toBe('确定清空数据，清空后不可恢复？');
     await confirmDialog();
-    expect(sent('/api/v1/family/clean_child')[0].data.child_id).toBe(5);
+    expect(sent('childrenClean')[0].data.child_id).toBe(5);
     expect(toasts()).toEqual(['宝贝数据清除成功']);
     expect(raised).toEqual(['index_refresh_target', 'change_child_info', 'wish_refresh']);
     expect(p.navigations).toEqual([]);
@@ -165,8 +162,8 @@ describe('deleting a child', () => {
   it('another than the current child: toast, the screens told, back', async () => {
     p.store.set('child_id', 8);
     await deleteTom();
-    expect(sent('/api/v1/family/children/5')[0].method).toBe('DELETE');
-    expect(sent('/api/v1/auth/toggle_child')).toHaveLength(0);
+    expect(sent('childrenDel', 5)).toHaveLength(1);
+    expect(sent('childrenCheck')).toHaveLength(0);
     expect(toasts()).toEqual(['宝贝删除成功']);
     expect(raised).toEqual(['change_child_info', 'wish_refresh', 'mine_refresh']);
     expect(p.store.get('child_id')).toBe(8);
@@ -176,9 +173,9 @@ describe('deleting a child', () => {
 
   it('the current child: switches to the next one and stores its session', async () => {
     p.store.set('childArr', others);
-    answers['POST /api/v1/auth/toggle_child'] = { code: 0, data: { token: 'new', user: { id: 1, last_child_id: 8 } } };
+    answers.childrenCheck = { code: 0, data: { token: 'new', user: { id: 1, last_child_id: 8 } } };
     await deleteTom();
-    expect(sent('/api/v1/auth/toggle_child')[0].data.child_id).toBe(8);
+    expect(sent('childrenCheck')[0].data.child_id).toBe(8);
     expect([p.store.get('token'), p.store.get('child_id')]).toEqual(['new', 8]);
     expect(toasts()).toEqual(['宝贝删除成功']);
     expect(raised).toEqual(['change_child_info', 'wish_refresh', 'index_refresh_target', 'mine_refresh']);
@@ -191,8 +188,8 @@ describe('deleting a child', () => {
     ['forgets the deleted child when the server cannot be asked', { code: 500, message: '网络不好' }, ''],
   ])('the current child, when the switch fails: still reports the deletion and %s', async (_, userAnswer, childId) => {
     p.store.set('childArr', others);
-    answers['POST /api/v1/auth/toggle_child'] = { code: 500, message: '切换失败' };
-    answers['GET /api/v1/user/index'] = userAnswer;
+    answers.childrenCheck = { code: 500, message: '切换失败' };
+    answers.userInfo = userAnswer;
     await deleteTom();
     expect(p.store.get('child_id')).toBe(childId);
     expect(p.store.get('token')).toBe('old');
@@ -206,13 +203,13 @@ describe('deleting a child', () => {
   it('the only child: the app starts over on adding a child', async () => {
     p.store.set('childArr', [{ ...KID }, { id: 'add' }]);
     await deleteTom();
-    expect(sent('/api/v1/auth/toggle_child')).toHaveLength(0);
+    expect(sent('childrenCheck')).toHaveLength(0);
     expect(p.store.get('child_id')).toBe('');
     expect(p.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/enterStep/stepTwo?type=add' }]);
   });
 
   it('a refused deletion changes nothing', async () => {
-    answers['DELETE /api/v1/family/children/5'] = { code: 403, message: '只有创建者可以删除' };
+    answers.childrenDel = { code: 403, message: '只有创建者可以删除' };
     p.store.set('childArr', others);
     await deleteTom();
     expect(toasts()).toEqual(['只有创建者可以删除']);

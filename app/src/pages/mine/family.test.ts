@@ -1,22 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, mountScreen, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
+import { sentTo, serveByName, type Answered, type Replies } from '@/testing/server';
 import type { ShareMiniProgramOptions } from '@/platform/wechat';
 import { config } from '@/common/config';
 import Family from './family.vue';
 
-type Answer = { code: number; message?: string; data?: unknown; exists_standing?: string[] };
-
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, Answer>;
+let answers: Replies;
 
 const MEMBERS = [
   { id: 11, nickname: '王芳', standing: '妈妈', mobile_hide: '138****0001' },
   { id: 12, nickname: '老李', standing: '', mobile_hide: '' },
 ];
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const sent = (x: string) => p.http.requests.filter((r) => path(r) === x);
+const sent = (name: Answered, id?: number) => sentTo(p, name, id);
 const toasts = () => p.toasts.map((t) => t.title);
 const names = () => w.findAll('.member .name').map((n) => n.text());
 const settle = async () => {
@@ -33,8 +31,7 @@ beforeEach(() => {
   p = installTestPlatform();
   p.store.set('child', { id: 3, nickname: '豆豆' });
   signedInAs(true);
-  answers = { 'GET /api/v1/user/family': { code: 0, data: MEMBERS, exists_standing: ['妈妈', '爸爸'] } };
-  p.http.respond((r) => ({ statusCode: 200, data: { message: '', data: {}, ...(answers[`${r.method} ${path(r)}`] ?? { code: 0 }) } }));
+  answers = serveByName(p, { family: { code: 0, data: MEMBERS, exists_standing: ['妈妈', '爸爸'] } });
 });
 afterEach(() => {
   w?.unmount();
@@ -78,10 +75,10 @@ describe('family members', () => {
     expect(w.find('.m-modal__content').text()).toBe('确认移除该家庭成员？');
     await w.find('.m-modal__button--confirm').trigger('click');
     await settle();
-    expect(sent('/api/v1/user/family/12')[0].method).toBe('DELETE');
+    expect(sent('familyDelete', 12)).toHaveLength(1);
     expect(toasts()).toEqual(['移除成功']);
     expect(names()).toEqual(['王芳']);
-    expect(sent('/api/v1/user/family').filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(sent('family')).toHaveLength(1);
   });
 
   it('any other parent sees the members only, and why', async () => {
@@ -94,7 +91,7 @@ describe('family members', () => {
   });
 
   it('a family without members says so once the list has come', async () => {
-    answers['GET /api/v1/user/family'] = { code: 0, data: [] };
+    answers.family = { code: 0, data: [] };
     await open();
     expect(w.find('.empty').text()).toContain('没有家庭成员');
     expect(w.find('.empty').text()).toContain('快邀请家人一起给宝贝打分吧~~');
@@ -102,12 +99,12 @@ describe('family members', () => {
 
   it('pull-down reloads without the busy overlay and ends the refresh, also when it fails', async () => {
     await open();
-    answers['GET /api/v1/user/family'] = { code: 0, data: [MEMBERS[0]], exists_standing: [] };
+    answers.family = { code: 0, data: [MEMBERS[0]], exists_standing: [] };
     p.pullDown();
     await settle();
     expect(names()).toEqual(['王芳']);
     expect(p.refreshing()).toBe(false);
-    answers['GET /api/v1/user/family'] = { code: 500, message: '服务繁忙' };
+    answers.family = { code: 500, message: '服务繁忙' };
     p.pullDown();
     await settle();
     expect(p.refreshing()).toBe(false);
@@ -164,17 +161,17 @@ describe('family members', () => {
     expect(w.find('.m-modal__content').text()).toBe('确认绑定该新成员？');
     await w.find('.m-modal__button--confirm').trigger('click');
     await settle();
-    expect(sent('/api/v1/user/family').filter((r) => r.method === 'POST')[0].data.key).toBe('user-qr-key');
+    expect(sent('familyInvite')[0].data.key).toBe('user-qr-key');
     expect(toasts()).toEqual(['绑定成功']);
-    expect(sent('/api/v1/user/family').filter((r) => r.method === 'GET')).toHaveLength(2);
+    expect(sent('family')).toHaveLength(2);
   });
 
   it('says who is being bound, by name and masked number, before asking', async () => {
     p.bridges.scanResult = 'user-qr-key';
-    answers['GET /api/v1/user/family_invitee'] = { code: 0, data: { nickname: '爸爸', mobile_hide: '139****0002' } };
+    answers.familyInvitee = { code: 0, data: { nickname: '爸爸', mobile_hide: '139****0002' } };
     await openScanDialog();
     await scan();
-    expect(sent('/api/v1/user/family_invitee').map((r) => r.data.key)).toEqual(['user-qr-key']);
+    expect(sent('familyInvitee').map((r) => r.data.key)).toEqual(['user-qr-key']);
     expect(w.find('.m-modal__title').text()).toBe('提示');
     expect(w.find('.m-modal__content').text()).toBe('确认绑定该新成员？');
     expect([w.find('.invitee-name').text(), w.find('.invitee-mobile').text()]).toEqual(['爸爸', '139****0002']);
@@ -182,12 +179,12 @@ describe('family members', () => {
 
   it('a code the server cannot bind by opens no confirmation: its word is shown and nothing is bound', async () => {
     p.bridges.scanResult = 'someone-else';
-    answers['GET /api/v1/user/family_invitee'] = { code: 404, message: '不能识别该码' };
+    answers.familyInvitee = { code: 404, message: '不能识别该码' };
     await openScanDialog();
     await scan();
     expect(toasts()).toEqual(['不能识别该码']);
     expect(w.find('.m-modal').exists()).toBe(false);
-    expect(sent('/api/v1/user/family').filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(sent('familyInvite')).toHaveLength(0);
   });
 
   it.each([
@@ -199,7 +196,7 @@ describe('family members', () => {
     await scan();
     expect(toasts()).toEqual(expected);
     expect(w.find('.m-modal').exists()).toBe(false);
-    expect(sent('/api/v1/user/family').filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(sent('familyInvite')).toHaveLength(0);
   });
 
   it('on iOS without camera access: a system dialog leads to the settings, and no scan starts', async () => {

@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, mountScreen, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
+import { sentTo, serveByName, type Envelope } from '@/testing/server';
 import FamilyInvite from './familyInvite.vue';
 import { invitationPath } from './invitation';
 
-type Answer = { code: number; message?: string; data?: unknown };
-
 let p: TestPlatform;
 let w: VueWrapper;
-let loginAnswer: Answer;
+let loginAnswer: Envelope;
 
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const logins = () => p.http.requests.filter((r) => path(r) === '/api/v1/auth/login').map((r) => r.data);
+const logins = () => sentTo(p, 'silentLogin').map((r) => r.data);
 const settle = async () => {
   for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -24,7 +22,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = installTestPlatform();
   loginAnswer = SESSION;
-  p.http.respond((r) => ({ statusCode: 200, data: { message: '', data: {}, ...(path(r) === '/api/v1/auth/login' ? loginAnswer : { code: 0 }) } }));
+  serveByName(p, { silentLogin: () => loginAnswer });
 });
 afterEach(() => {
   w?.unmount();

@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { events } from '@/platform';
-import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { sentTo, serveByName, type Answered, type Envelope, type Replies } from '@/testing/server';
 import swiper from '@/components/swiper/swiper.vue';
 import Mine from './index.vue';
 import type { Child, UserInfo } from '@protocol';
 
-type Envelope = { code: number; message?: string; data?: unknown };
-type Reply = Envelope | ((r: RecordedRequest) => Envelope | Promise<Envelope>);
-
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, Reply>;
+let answers: Replies;
 let raised: string[];
 
-const key = (r: RecordedRequest) => `${r.method} ${new URL(r.url, 'http://x').pathname}`;
-const sent = (k: string) => p.http.requests.filter((r) => key(r) === k);
+const sent = (name: Answered, id?: number) => sentTo(p, name, id);
 const toasts = () => p.toasts.map((t) => t.title);
 const settle = async (ms = 0) => {
   for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
@@ -40,8 +37,8 @@ const child = (id: number, over: Partial<Child> = {}): Child =>
   }) as Child;
 
 function serve(me: UserInfo, kids: Child[]) {
-  answers['GET /api/v1/user/index'] = { code: 0, data: me };
-  answers['GET /api/v1/family/children'] = { code: 0, data: kids };
+  answers.userInfo = { code: 0, data: me };
+  answers.childrenList = { code: 0, data: kids };
   p.store.set('userInfo', me);
 }
 
@@ -73,14 +70,9 @@ const dialogButton = () => w.find('.check-mode-pass .card-button .m-button');
 beforeEach(() => {
   vi.useFakeTimers();
   p = installTestPlatform({ start: '/pages/mine' });
-  answers = { 'GET /api/v1/banners': { code: 0, data: [] } };
+  answers = serveByName(p, { banners: { code: 0, data: [] } });
   raised = [];
   for (const name of ['change_child_info', 'wish_refresh', 'index_refresh_target']) events.$on(name, () => raised.push(name));
-  p.http.respond(async (r): Promise<Scripted> => {
-    const a = answers[key(r)] ?? { code: 0, data: {} };
-    const env = typeof a === 'function' ? await a(r) : a;
-    return { statusCode: 200, data: { message: '', data: {}, ...env } };
-  });
 });
 afterEach(() => {
   w?.unmount();
@@ -122,10 +114,10 @@ describe('mine: children carousel', () => {
     serve(user(), [child(1), child(2, { nickname: '米粒', score: 30 })]);
     p.store.set('child_id', 1);
     p.store.set('token', 'tk-1');
-    answers['POST /api/v1/auth/toggle_child'] = { code: 0, data: { token: 'tk-2', user: user({ last_child_id: 2 }) } };
+    answers.childrenCheck = { code: 0, data: { token: 'tk-2', user: user({ last_child_id: 2 }) } };
     await open();
     await swipeTo(1);
-    expect(sent('POST /api/v1/auth/toggle_child').map((r) => r.data.child_id)).toEqual([2]);
+    expect(sent('childrenCheck').map((r) => r.data.child_id)).toEqual([2]);
     expect([p.store.get('child_id'), p.store.get('token'), (p.store.get('child') as Child).id]).toEqual([2, 'tk-2', 2]);
     expect(raised).toEqual(['change_child_info', 'wish_refresh', 'index_refresh_target']);
     expect(toasts()).toEqual(['已切换至米粒宝贝']);
@@ -135,7 +127,7 @@ describe('mine: children carousel', () => {
     serve(user(), [child(1)]);
     await open();
     await swipeTo(1);
-    expect(sent('POST /api/v1/auth/toggle_child')).toHaveLength(0);
+    expect(sent('childrenCheck')).toHaveLength(0);
     expect(p.navigations).toEqual([]);
   });
 
@@ -145,7 +137,7 @@ describe('mine: children carousel', () => {
     p.store.set('token', 'tk-1');
     const first = held();
     const second = held();
-    answers['POST /api/v1/auth/toggle_child'] = (r) => (r.data.child_id === 2 ? first.reply() : second.reply());
+    answers.childrenCheck = (r) => (r.data.child_id === 2 ? first.reply() : second.reply());
     await open();
     await swipeTo(1);
     await swipeTo(2);
@@ -161,7 +153,7 @@ describe('mine: children carousel', () => {
     serve(user(), [child(1), child(2)]);
     p.store.set('child_id', 1);
     p.store.set('token', 'tk-1');
-    answers['POST /api/v1/auth/toggle_child'] = { code: 500, message: '宝贝不存在' };
+    answers.childrenCheck = { code: 500, message: '宝贝不存在' };
     await open();
     await swipeTo(1);
     expect([p.store.get('child_id'), p.store.get('token')]).toEqual([1, 'tk-1']);
@@ -211,7 +203,7 @@ describe('mine: star correction', () => {
     await w.find('.m-popup__button .m-button').trigger('click');
     await settle();
     expect(toasts()).toEqual(['请输入星星变动原因']);
-    expect(sent('POST /api/v1/family/balance')).toHaveLength(0);
+    expect(sent('childrenStarEdit')).toHaveLength(0);
   });
 
   it('sends the correction with the trimmed reason and shows the new balance', async () => {
@@ -221,7 +213,7 @@ describe('mine: star correction', () => {
     await w.find('.star-reason').setValue('  帮忙洗碗 ');
     await w.find('.m-popup__button .m-button').trigger('click');
     await settle();
-    const [req] = sent('POST /api/v1/family/balance');
+    const [req] = sent('childrenStarEdit');
     expect([req.data.child_id, req.data.amount_before, req.data.amount_after, req.data.remark]).toEqual([1, 12, 20, '帮忙洗碗']);
     expect(toasts()).toEqual(['修改成功']);
     expect(w.find('.score-num').text()).toBe('20');
@@ -230,12 +222,12 @@ describe('mine: star correction', () => {
   });
 
   it('an unchanged value with a reason is still sent; a refusal leaves the balance and the popup', async () => {
-    answers['POST /api/v1/family/balance'] = { code: 500, message: '保存失败' };
+    answers.childrenStarEdit = { code: 500, message: '保存失败' };
     await openCorrection(12);
     await w.find('.star-reason').setValue('核对');
     await w.find('.m-popup__button .m-button').trigger('click');
     await settle();
-    expect(sent('POST /api/v1/family/balance').map((r) => r.data.amount_after)).toEqual([12]);
+    expect(sent('childrenStarEdit').map((r) => r.data.amount_after)).toEqual([12]);
     expect(w.find('.score-num').text()).toBe('12');
     expect(w.find('.star-edit').exists()).toBe(true);
   });
@@ -263,16 +255,16 @@ describe('mine: holiday mode', () => {
     await settle();
     expect(w.find('.m-modal__title').text()).toBe('假期模式');
     expect(w.find('.m-modal__content').text()).toContain(mode === 'holiday' ? '关闭后' : '开启后');
-    const lists = sent('GET /api/v1/family/children').length;
+    const lists = sent('childrenList').length;
     await w.find('.m-modal__button--confirm').trigger('click');
     await settle();
     expect(w.find('.m-modal__button--confirm').exists()).toBe(false);
     expect(button).toBe(mode === 'holiday' ? '关闭' : '开启');
-    const [req] = sent('PUT /api/v1/family/children/4');
+    const [req] = sent('childrenEdit', 4);
     expect(req.data.behaviors_mode).toBe(next);
     expect(toasts()).toEqual([toast]);
     expect(raised).toEqual(['index_refresh_target', 'change_child_info']);
-    expect(sent('GET /api/v1/family/children').length).toBe(lists + 1);
+    expect(sent('childrenList').length).toBe(lists + 1);
   });
 });
 
@@ -324,7 +316,7 @@ describe('mine: modes', () => {
 
   it('a banner opens the screen it names; an address that names none opens nothing', async () => {
     serve(user(), [child(1)]);
-    answers['GET /api/v1/banners'] = {
+    answers.banners = {
       code: 0,
       data: [
         { id: 1, image: '/media/b1.png', jump_url: '/pages/mine/family' },
@@ -340,15 +332,15 @@ describe('mine: modes', () => {
   it('reloads the user and children on every show and on pull-down, ending the refresh', async () => {
     serve(user(), [child(1)]);
     await open();
-    expect(sent('GET /api/v1/family/children')).toHaveLength(1);
+    expect(sent('childrenList')).toHaveLength(1);
     p.pullDown();
     await settle();
-    expect(sent('GET /api/v1/family/children')).toHaveLength(2);
-    expect(sent('GET /api/v1/user/index')).toHaveLength(2);
+    expect(sent('childrenList')).toHaveLength(2);
+    expect(sent('userInfo')).toHaveLength(2);
     expect(p.refreshing()).toBe(false);
     events.$emit('mine_refresh');
     await settle();
-    expect(sent('GET /api/v1/family/children')).toHaveLength(3);
+    expect(sent('childrenList')).toHaveLength(3);
   });
 });
 
@@ -377,26 +369,26 @@ describe('child-mode dialog on the mine screen', () => {
     // Asked for once more before anything is saved.
     expect(dialog().find('.card-line').text()).toBe('请再次输入6位数字密码');
     expect(w.findAll('.box .dot')).toHaveLength(0);
-    expect(sent('PUT /api/v1/user/index/1')).toHaveLength(0);
+    expect(sent('setting', 1)).toHaveLength(0);
     await typeDigits('123456');
     await dialogButton().trigger('click');
     await settle();
-    expect(sent('PUT /api/v1/user/index/1').map((r) => r.data.mode_pwd)).toEqual(['123456']);
-    expect(sent('POST /api/v1/user/toggle_mode').map((r) => [r.data.mode, r.data.mode_pwd])).toEqual([['children', '']]);
+    expect(sent('setting', 1).map((r) => r.data.mode_pwd)).toEqual(['123456']);
+    expect(sent('toggleMode').map((r) => [r.data.mode, r.data.mode_pwd])).toEqual([['children', '']]);
     expect(p.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/mine' });
     expect(p.store.get('userInfo')).toMatchObject({ mode: 'children', is_mode_pwd: 1 });
   });
 
   it('a password set: entering needs no digits', async () => {
     serve(user({ is_mode_pwd: 1 }), [child(1)]);
-    answers['POST /api/v1/user/toggle_mode'] = { code: 0, data: { mode: 'children' } };
+    answers.toggleMode = { code: 0, data: { mode: 'children' } };
     await open();
     await modeRow().trigger('click');
     await settle(300);
     expect(document.activeElement?.classList.contains('digits-field')).toBe(false);
     await dialogButton().trigger('click');
     await settle();
-    const [req] = sent('POST /api/v1/user/toggle_mode');
+    const [req] = sent('toggleMode');
     expect(req.data.mode).toBe('children');
     expect('mode_pwd' in req.data).toBe(false);
     expect(p.store.get('userInfo')).toMatchObject({ mode: 'children' });
@@ -405,7 +397,7 @@ describe('child-mode dialog on the mine screen', () => {
 
   it('a refused entry leaves parent mode and the dialog open', async () => {
     serve(user({ is_mode_pwd: 1 }), [child(1)]);
-    answers['POST /api/v1/user/toggle_mode'] = { code: 500, message: '网络繁忙' };
+    answers.toggleMode = { code: 500, message: '网络繁忙' };
     await open();
     await modeRow().trigger('click');
     await settle();
@@ -418,8 +410,7 @@ describe('child-mode dialog on the mine screen', () => {
 
   it('child mode: five digits are refused here, a wrong password by the server, the right one leaves', async () => {
     serve(user({ mode: 'children', is_mode_pwd: 1 }), [child(1)]);
-    answers['POST /api/v1/user/toggle_mode'] = (r) =>
-      r.data.mode_pwd === '654321' ? { code: 0, data: { mode: 'patriarch' } } : { code: 500, message: '家长密码不正确' };
+    answers.toggleMode = (r) => (r.data.mode_pwd === '654321' ? { code: 0, data: { mode: 'patriarch' } } : { code: 500, message: '家长密码不正确' });
     await open();
     await modeRow().trigger('click');
     await settle(250);
@@ -430,7 +421,7 @@ describe('child-mode dialog on the mine screen', () => {
     await dialogButton().trigger('click');
     await settle();
     expect(toasts()).toEqual(['请输入6位密码']);
-    expect(sent('POST /api/v1/user/toggle_mode')).toHaveLength(0);
+    expect(sent('toggleMode')).toHaveLength(0);
     await typeDigits('111111');
     await dialogButton().trigger('click');
     await settle();
@@ -460,16 +451,16 @@ describe('child-mode dialog on the mine screen', () => {
     expect(toasts()).toEqual(['设置成功']);
     expect(dialog().exists()).toBe(false);
     expect(p.tabBarHidden).toBe(false);
-    expect(sent('POST /api/v1/user/toggle_mode')).toHaveLength(0);
+    expect(sent('toggleMode')).toHaveLength(0);
     await settle(500);
     await modeRow().trigger('click');
     await settle();
     expect(dialog().find('.card-title').text()).toBe('进入儿童模式后');
   });
 
-  it.each([
-    ['the password', 'PUT /api/v1/user/index/1'],
-    ['entering child mode after it', 'POST /api/v1/user/toggle_mode'],
+  it.each<[string, Answered]>([
+    ['the password', 'setting'],
+    ['entering child mode after it', 'toggleMode'],
   ])('the busy overlay drops when saving %s fails', async (_, failing) => {
     serve(user({ is_mode_pwd: 0 }), [child(1)]);
     answers[failing] = { code: 500, message: '保存失败' };
@@ -491,7 +482,7 @@ describe('child-mode dialog on the mine screen', () => {
 
   it('the caret goes back to the end after a blur and a tap, so the digits are stored as typed', async () => {
     serve(user({ mode: 'children', is_mode_pwd: 1 }), [child(1)]);
-    answers['POST /api/v1/user/toggle_mode'] = { code: 0, data: { mode: 'patriarch' } };
+    answers.toggleMode = { code: 0, data: { mode: 'patriarch' } };
     await open();
     await modeRow().trigger('click');
     await settle(250);
@@ -510,7 +501,7 @@ describe('child-mode dialog on the mine screen', () => {
     expect(w.findAll('.box .dot')).toHaveLength(6);
     await dialogButton().trigger('click');
     await settle();
-    expect(sent('POST /api/v1/user/toggle_mode').map((r) => r.data.mode_pwd)).toEqual(['123456']);
+    expect(sent('toggleMode').map((r) => r.data.mode_pwd)).toEqual(['123456']);
   });
 
   it('a confirmation that differs says so and starts the password over; nothing is saved', async () => {
@@ -528,19 +519,18 @@ describe('child-mode dialog on the mine screen', () => {
     expect(toasts()).toEqual(['两次输入的密码不一致，请重新设置']);
     expect(dialog().find('.card-line').text()).toBe('请设置6位数字密码，用于退出儿童模式');
     expect(w.findAll('.box .dot')).toHaveLength(0);
-    expect(sent('PUT /api/v1/user/index/1')).toHaveLength(0);
+    expect(sent('setting', 1)).toHaveLength(0);
     await typeDigits('444555');
     await dialogButton().trigger('click');
     await typeDigits('444555');
     await dialogButton().trigger('click');
     await settle();
-    expect(sent('PUT /api/v1/user/index/1').map((r) => r.data.mode_pwd)).toEqual(['444555']);
+    expect(sent('setting', 1).map((r) => r.data.mode_pwd)).toEqual(['444555']);
   });
 
   it('a forgotten password: a code to the bound phone leaves child mode', async () => {
     serve(user({ mode: 'children', is_mode_pwd: 1, mobile: '13912345678' }), [child(1)]);
-    answers['POST /api/v1/user/toggle_mode_code'] = (r) =>
-      r.data.verify_code === '864209' ? { code: 0, data: { mode: 'patriarch' } } : { code: 422, message: '验证码错误' };
+    answers.toggleModeByCode = (r) => (r.data.verify_code === '864209' ? { code: 0, data: { mode: 'patriarch' } } : { code: 422, message: '验证码错误' });
     await open();
     await modeRow().trigger('click');
     await settle(250);
@@ -551,7 +541,7 @@ describe('child-mode dialog on the mine screen', () => {
     expect(toasts()).toEqual(['请输入验证码']);
     await dialog().find('.sms-send').trigger('click');
     await settle();
-    expect(sent('POST /api/v1/verify_codes').map((r) => [r.data.type, r.data.phone])).toEqual([['mode', '13912345678']]);
+    expect(sent('getMsgCode').map((r) => [r.data.type, r.data.phone])).toEqual([['mode', '13912345678']]);
     expect(dialog().find('.sms-send').text()).toBe('60s后重新获取');
     await dialog().find('.sms-field').setValue('111111');
     await dialogButton().trigger('click');

@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, mountScreen, type Scripted, type TestPlatform } from '@/platform/testing';
+import { operationOf, serveByName, type Replies } from '@/testing/server';
 import Print from './print.vue';
 
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, () => Scripted | Promise<Scripted>>;
+let answers: Replies;
 let downloadAnswer: () => Scripted;
 
-const TARGETS = '/api/v1/poster/child_behavior';
-const WISHES = '/api/v1/poster/child_prize';
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const calls = () => p.http.requests.filter((r) => r.kind === 'request').map(path);
+const calls = () => p.http.requests.filter((r) => r.kind === 'request').map((r) => operationOf(r)?.name);
 const downloads = () => p.http.requests.filter((r) => r.kind === 'download').map((r) => r.url);
 const toasts = () => p.toasts.map((t) => t.title);
 const overlay = () => w.find('.page-loading');
@@ -26,9 +24,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = installTestPlatform();
   p.store.set('child_id', 5);
-  answers = { [TARGETS]: chart('/drawn/targets.png'), [WISHES]: chart('/drawn/wishes.png') };
+  answers = { behaviorPrint: chart('/drawn/targets.png'), prizePrint: chart('/drawn/wishes.png') };
   downloadAnswer = () => ({ statusCode: 200, tempFilePath: 'blob:test/chart' });
-  p.http.respond((r) => (r.kind === 'download' ? downloadAnswer() : (answers[path(r)]?.() ?? { statusCode: 200, data: { code: 0, data: {} } })));
+  serveByName(p, answers, { otherwise: (r) => (r.kind === 'download' ? downloadAnswer() : { statusCode: 200, data: { code: 0, data: {} } }) });
 });
 afterEach(() => {
   w?.unmount();
@@ -44,7 +42,7 @@ describe('printable charts', () => {
   it('keeps the overlay with its text up until both charts have come', async () => {
     let release!: () => void;
     const late = new Promise<void>((r) => (release = r));
-    answers[WISHES] = async () => (await late, chart('/drawn/wishes.png')());
+    answers.prizePrint = async () => (await late, chart('/drawn/wishes.png')());
     await open();
     expect(overlay().exists()).toBe(true);
     expect(overlay().text()).toBe('图片生成中,请耐心等待~');
@@ -62,11 +60,11 @@ describe('printable charts', () => {
     expect(tab('星愿清单').attributes('aria-selected')).toBe('true');
     await tab('目标清单').trigger('click');
     expect(picture().attributes('src')).toBe('/drawn/targets.png');
-    expect(calls().sort()).toEqual([TARGETS, WISHES]);
+    expect(calls().sort()).toEqual(['behaviorPrint', 'prizePrint']);
   });
 
   it('one failed chart still lets the overlay down, and its tab says the chart is missing', async () => {
-    answers[TARGETS] = () => ({ statusCode: 200, data: { code: 500, message: '图片生成失败' } });
+    answers.behaviorPrint = () => ({ statusCode: 200, data: { code: 500, message: '图片生成失败' } });
     await open();
     expect(overlay().exists()).toBe(false);
     expect(picture().exists()).toBe(false);
@@ -93,7 +91,7 @@ describe('printable charts', () => {
 
   it('shows every page of a chart of many rows and "下载" saves them all, in order', async () => {
     const pages = ['/drawn/targets-1.png', '/drawn/targets-2.png', '/drawn/targets-3.png'];
-    answers[TARGETS] = () => ({ statusCode: 200, data: { code: 0, message: '', data: { image: pages[0], images: pages } } });
+    answers.behaviorPrint = () => ({ statusCode: 200, data: { code: 0, message: '', data: { image: pages[0], images: pages } } });
     await open();
     expect(w.findAll('.chart__picture').map((img) => [img.attributes('src'), img.attributes('alt')])).toEqual([
       [pages[0], '目标清单第1页'],
@@ -112,7 +110,7 @@ describe('printable charts', () => {
 
   it('a page that fails to download ends the saving without "保存成功"', async () => {
     const pages = ['/drawn/targets-1.png', '/drawn/targets-2.png', '/drawn/targets-3.png'];
-    answers[TARGETS] = () => ({ statusCode: 200, data: { code: 0, message: '', data: { image: pages[0], images: pages } } });
+    answers.behaviorPrint = () => ({ statusCode: 200, data: { code: 0, message: '', data: { image: pages[0], images: pages } } });
     await open();
     downloadAnswer = () => (downloads().length === 2 ? { statusCode: 404 } : { statusCode: 200, tempFilePath: 'blob:test/page' });
     await w.find('.foot .m-button').trigger('click');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
+import { operationOf, sentTo, serveByName } from '@/testing/server';
 import Qrcode from './qrcode.vue';
 
 let p: TestPlatform;
@@ -68,11 +69,7 @@ describe('personal QR code, for a parent joining a family', () => {
     p.store.set('token', 'tk');
     p.store.set('userInfo', { id: 1, no: '100231', qr_code: '/media/qr/1.png', nickname: '用户0002', step: 2, standing: '', last_child_id: '' });
     userAnswer = { code: 0, data: { id: 1, step: 2, standing: '爸爸', last_child_id: '' } };
-    p.http.respond((r) => {
-      const at = new URL(r.url, 'http://x').pathname;
-      if (at === '/api/v1/user/index' && r.method === 'GET') return { statusCode: 200, data: { message: '', ...userAnswer } };
-      return { statusCode: 200, data: { code: 0, message: '', data: null } };
-    });
+    serveByName(p, { userInfo: () => userAnswer }, { base: { message: '' }, otherwise: { code: 0, data: null } });
   });
   const joinButton = () => w.findAll('.m-button').find((b) => b.text() === '已绑定，进入首页')!;
 
@@ -87,7 +84,7 @@ describe('personal QR code, for a parent joining a family', () => {
     expect(w.findAll('.standing').map((b) => b.text())).toEqual(['妈妈', '爸爸', '爷爷', '奶奶', '外公', '外婆', '亲人', '宝贝']);
     expect(w.find('.standing.active').exists()).toBe(false);
     expect(w.find('.children-head').exists()).toBe(false);
-    expect(p.http.requests.filter((r) => new URL(r.url, 'http://x').pathname === '/api/v1/family/children')).toHaveLength(0);
+    expect(sentTo(p, 'childrenList')).toHaveLength(0);
   });
 
   it("saves the chosen identity, the one the family's scan binds under, and keeps the stored record in step", async () => {
@@ -95,7 +92,7 @@ describe('personal QR code, for a parent joining a family', () => {
     await w.findAll('.standing')[1].trigger('click');
     await settle();
     const saved = p.http.requests.filter((r) => r.method === 'PUT');
-    expect(saved.map((r) => [new URL(r.url, 'http://x').pathname, r.data.standing])).toEqual([['/api/v1/user/index/1', '爸爸']]);
+    expect(saved.map((r) => [operationOf(r), r.data.standing])).toEqual([[{ name: 'setting', id: '1' }, '爸爸']]);
     expect(w.find('.standing.active').text()).toBe('爸爸');
     expect(p.store.get('userInfo')).toMatchObject({ standing: '爸爸', step: 2 });
   });

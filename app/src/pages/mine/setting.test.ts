@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { sentTo, serveByName, type Answered, type Replies } from '@/testing/server';
 import mPicker from '@/components/mPicker/mPicker.vue';
 import Setting from './setting.vue';
 import type { UserInfo } from '@protocol';
 
-type Envelope = { code: number; message?: string; data?: unknown };
-
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, Envelope | ((r: RecordedRequest) => Envelope)>;
+let answers: Replies;
 
-const key = (r: RecordedRequest) => `${r.method} ${new URL(r.url, 'http://x').pathname}`;
-const sent = (k: string) => p.http.requests.filter((r) => key(r) === k);
+const sent = (name: Answered, id?: number) => sentTo(p, name, id);
 const toasts = () => p.toasts.map((t) => t.title);
 const settle = async (ms = 0) => {
   for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
@@ -49,7 +47,7 @@ const popupConfirm = async () => {
   await settle();
 };
 const settingFields = () =>
-  sent('PUT /api/v1/user/index/5').map((r) => {
+  sent('setting', 5).map((r) => {
     const { nickname, standing, mode_pwd, extends: ext } = r.data;
     return Object.fromEntries(Object.entries({ nickname, standing, mode_pwd, extends: ext }).filter(([, v]) => v !== undefined));
   });
@@ -57,12 +55,8 @@ const settingFields = () =>
 beforeEach(() => {
   vi.useFakeTimers();
   p = installTestPlatform({ start: '/pages/mine' });
-  answers = {
-    'GET /api/v1/configurations': { code: 0, data: { app_auth: { user: { name: '用户协议', value: '<p>u</p>' }, privacy: { name: '隐私政策', value: 'p' } } } },
-  };
-  p.http.respond((r): Scripted => {
-    const a = answers[key(r)] ?? { code: 0, data: {} };
-    return { statusCode: 200, data: { message: '', data: {}, ...(typeof a === 'function' ? a(r) : a) } };
+  answers = serveByName(p, {
+    configurations: { code: 0, data: { app_auth: { user: { name: '用户协议', value: '<p>u</p>' }, privacy: { name: '隐私政策', value: 'p' } } } },
   });
 });
 afterEach(() => {
@@ -91,7 +85,7 @@ describe('settings: nickname and role', () => {
   });
 
   it('a refused nickname keeps the popup open and the saved name shown', async () => {
-    answers['PUT /api/v1/user/index/5'] = { code: 500, message: '昵称最多12个字' };
+    answers.setting = { code: 500, message: '昵称最多12个字' };
     await open();
     await row('昵称').trigger('click');
     await w.find('input[placeholder="请填写昵称"]').setValue('很长很长的名字');
@@ -127,7 +121,7 @@ describe('settings: nickname and role', () => {
   });
 
   it('a refused role keeps the old role shown', async () => {
-    answers['PUT /api/v1/user/index/5'] = { code: 500, message: '保存失败' };
+    answers.setting = { code: 500, message: '保存失败' };
     await open(user({ nickname: '豆豆' }));
     w.findComponent(mPicker).vm.$emit('submit', 2);
     await settle();
@@ -173,7 +167,7 @@ describe('settings: account deletion', () => {
     expect(w.find('.m-modal__content').text()).toBe('确定注销该账户并清空宝贝的所有数据，注销后不可恢复？');
     await w.find('.m-modal__button--confirm').trigger('click');
     await settle();
-    expect(sent('DELETE /api/v1/user/index/5')).toHaveLength(1);
+    expect(sent('signOut', 5)).toHaveLength(1);
     expect(p.store.keys()).toEqual([]);
     expect(w.find('.m-modal__content').text()).toBe('注销成功');
     expect(w.find('.m-modal__button--cancel').exists()).toBe(false);
@@ -182,7 +176,7 @@ describe('settings: account deletion', () => {
   });
 
   it('a refused deletion leaves the store as it was', async () => {
-    answers['DELETE /api/v1/user/index/5'] = { code: 500, message: '注销失败' };
+    answers.signOut = { code: 500, message: '注销失败' };
     p.store.set('token', 'tk');
     await tryDelete('豆豆妈妈');
     await w.find('.m-modal__button--confirm').trigger('click');
@@ -197,7 +191,7 @@ describe('settings: signing out and the support account', () => {
     ['the server ends the session', { code: 0 }],
     ['the server cannot be reached', { code: 500, message: '' }],
   ])('"退出登录" signs out when %s', async (_, answer) => {
-    answers['POST /api/v1/auth/logout'] = answer;
+    answers.logout = answer;
     p.store.set('token', 'tk');
     await open();
     await w.find('.logout .m-button').trigger('click');
@@ -205,8 +199,8 @@ describe('settings: signing out and the support account', () => {
     expect(w.find('.m-modal__content').text()).toBe('确认退出登录？');
     await w.find('.m-modal__button--confirm').trigger('click');
     await settle();
-    expect(sent('POST /api/v1/auth/logout')).toHaveLength(1);
-    expect(sent('DELETE /api/v1/user/index/5')).toHaveLength(0);
+    expect(sent('logout')).toHaveLength(1);
+    expect(sent('signOut', 5)).toHaveLength(0);
     expect(p.store.keys()).toEqual([]);
     expect(p.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }]);
   });
@@ -228,13 +222,13 @@ describe('settings: signing out and the support account', () => {
     p.store.set('targetSync', [{ id: 1 }]);
     p.store.set('wishSync', { system: [], custom: [] });
     p.store.set('behaviorsCate', [{ id: 8, name: '批评' }]);
-    answers['POST /api/v1/auth/backdoor_login'] = { code: 0, data: { token: 'user-tk', user: { ...user({ id: 9 }), last_child_id: null } } };
+    answers.backdoorLogin = { code: 0, data: { token: 'user-tk', user: { ...user({ id: 9 }), last_child_id: null } } };
     await open(user({ is_backdoor: true }));
     await w.find('.row-backdoor').trigger('click');
     await settle();
     await w.find('input[placeholder="请输入用户ID"]').setValue('800777');
     await popupConfirm();
-    expect(sent('POST /api/v1/auth/backdoor_login').map((r) => r.data.no)).toEqual(['800777']);
+    expect(sent('backdoorLogin').map((r) => r.data.no)).toEqual(['800777']);
     expect(p.store.get('token')).toBe('user-tk');
     expect((p.store.get('userInfo') as UserInfo).id).toBe(9);
     for (const k of ['child_id', 'child', 'childArr', 'targetSync', 'wishSync']) expect(p.store.get(k)).toBe('');
@@ -245,8 +239,8 @@ describe('settings: signing out and the support account', () => {
 
 describe('settings: phone, password, notifications, version, documents', () => {
   it('binds a number with a text-message code; "修改成功" only once it is bound', async () => {
-    answers['GET /api/v1/user/index'] = { code: 0, data: user({ mobile_hide: '139****0001' }) };
-    answers['PUT /api/v1/user/index/5'] = (r) => (r.data.verify_code === '123456' ? { code: 0 } : { code: 500, message: '验证码错误' });
+    answers.userInfo = { code: 0, data: user({ mobile_hide: '139****0001' }) };
+    answers.setting = (r) => (r.data.verify_code === '123456' ? { code: 0 } : { code: 500, message: '验证码错误' });
     await open();
     expect(value('手机号')).toBe('未绑定');
     await row('手机号').trigger('click');
@@ -254,7 +248,7 @@ describe('settings: phone, password, notifications, version, documents', () => {
     await w.find('input[placeholder="请输入手机号"]').setValue('13912340001');
     await w.find('.code-btn').trigger('click');
     await settle();
-    expect(sent('POST /api/v1/verify_codes').map((r) => [r.data.type, r.data.phone])).toEqual([['mobile', '13912340001']]);
+    expect(sent('getMsgCode').map((r) => [r.data.type, r.data.phone])).toEqual([['mobile', '13912340001']]);
     expect(w.find('.code-btn').text()).toBe('60s后重新获取');
     await w.find('input[placeholder="请输入验证码"]').setValue('000000');
     await popupConfirm();
@@ -262,7 +256,7 @@ describe('settings: phone, password, notifications, version, documents', () => {
     expect(value('手机号')).toBe('未绑定');
     await w.find('input[placeholder="请输入验证码"]').setValue('123456');
     await popupConfirm();
-    expect(sent('PUT /api/v1/user/index/5').map((r) => [r.data.mobile, r.data.verify_code])).toEqual([
+    expect(sent('setting', 5).map((r) => [r.data.mobile, r.data.verify_code])).toEqual([
       ['13912340001', '000000'],
       ['13912340001', '123456'],
     ]);
@@ -273,7 +267,7 @@ describe('settings: phone, password, notifications, version, documents', () => {
   });
 
   it('where the platform offers the phone button its code is bound; without a code "授权失败"', async () => {
-    answers['GET /api/v1/user/index'] = { code: 0, data: user({ mobile_hide: '139****0002' }) };
+    answers.userInfo = { code: 0, data: user({ mobile_hide: '139****0002' }) };
     p.bridges.phoneButton = true;
     await open();
     await row('手机号').trigger('click');
@@ -282,7 +276,7 @@ describe('settings: phone, password, notifications, version, documents', () => {
     p.bridges.phoneCode = 'one-time';
     await row('手机号').trigger('click');
     await settle();
-    expect(sent('POST /api/v1/user/index').map((r) => r.data.phone_code)).toEqual(['one-time']);
+    expect(sent('bindPhone').map((r) => r.data.phone_code)).toEqual(['one-time']);
     expect(toasts()).toEqual(['授权失败', '修改成功']);
     expect(value('手机号')).toBe('139****0002');
   });
@@ -299,7 +293,7 @@ describe('settings: phone, password, notifications, version, documents', () => {
     await w.find('.check-mode-pass .card-button .m-button').trigger('click');
     await settle();
     expect(settingFields()).toEqual([{ mode_pwd: '135790' }]);
-    expect(sent('POST /api/v1/user/toggle_mode')).toHaveLength(0);
+    expect(sent('toggleMode')).toHaveLength(0);
     expect(toasts()).toEqual(['设置成功']);
     expect(value('家长密码')).toBe('已设置');
   });
@@ -316,7 +310,7 @@ describe('settings: phone, password, notifications, version, documents', () => {
     ['1.1.10', true],
     ['1.1.3', false],
   ])('the version row against a server at %s', async (server, offered) => {
-    answers['GET /api/v1/app_version'] = { code: 0, data: { version: server, description: '修复问题', force_update: 0, download_url: 'x' } };
+    answers.app_version = { code: 0, data: { version: server, description: '修复问题', force_update: 0, download_url: 'x' } };
     await open();
     await row('版本号').trigger('click');
     await settle();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
+import { sentTo } from '@/testing/server';
 import tabs from '@/components/tabs/tabs.vue';
 import StarRecord from './starRecord.vue';
 import type { StarLog } from '@protocol';
@@ -9,7 +10,7 @@ let p: TestPlatform;
 let w: VueWrapper;
 let pages: (r: RecordedRequest) => { code: number; message?: string; data?: unknown };
 
-const logs = () => p.http.requests.filter((r) => new URL(r.url, 'http://x').pathname === '/api/v1/family/balance_days');
+const logs = () => sentTo(p, 'starRecord');
 const settle = async (ms = 0) => {
   for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
   if (ms) await vi.advanceTimersByTimeAsync(ms);
