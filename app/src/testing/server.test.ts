@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { http } from '@/platform';
 import { installTestPlatform, type RecordedRequest, type TestPlatform } from '@/platform/testing';
 import { operations } from '@protocol';
-import { operationOf, sentTo, serveByName } from './server';
+import { inTurn, operationOf, sentTo, serveByName } from './server';
 
 const req = (method: string, url: string, kind: RecordedRequest['kind'] = 'request'): RecordedRequest => ({ kind, method, url, data: {}, header: {} });
 
@@ -84,5 +84,12 @@ describe('serveByName', () => {
     expect(sentTo(p, 'childrenEdit').map((r) => r.data.nickname)).toEqual(['a', 'b']);
     expect(sentTo(p, 'childrenEdit', 6).map((r) => r.data.nickname)).toEqual(['b']);
     expect(sentTo(p, 'childrenDel', 5)).toHaveLength(1);
+  });
+
+  it('gives replies in turn, the last one from then on', async () => {
+    serveByName(p, { prizesAdd: inTurn({ code: 920 }, { code: 500 }, { code: 0 }) });
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push(((await call('POST', '/api/v1/family/prizes')).data as { code: number }).code);
+    expect(codes).toEqual([920, 500, 0, 0]);
   });
 });

@@ -63,6 +63,9 @@ export function operationOf(r: RecordedRequest): Addressed | undefined {
   return undefined;
 }
 
+/** The name of the operation a request was sent for. */
+export const nameOf = (r: RecordedRequest): Answered | undefined => operationOf(r)?.name;
+
 /** The requests sent for `name` (and, when given, for that id), in the order sent. */
 export function sentTo(p: Pick<TestPlatform, 'http'>, name: Answered, id?: number | string): RecordedRequest[] {
   return p.http.requests.filter((r) => {
@@ -76,6 +79,12 @@ export interface ServeOptions {
   otherwise?: Reply;
   /** Fields every envelope starts from, under the reply's own (default `{ message: '', data: {} }`). */
   base?: Partial<Envelope>;
+}
+
+/** A reply that gives these envelopes one per request, in turn, and the last one from then on. */
+export function inTurn(...envelopes: Envelope[]): Reply {
+  const left = [...envelopes];
+  return () => (left.length > 1 ? left.shift()! : left[0]);
 }
 
 const isScripted = (a: Envelope | Scripted): a is Scripted => typeof a === 'string' || 'statusCode' in a;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, mountScreen, type Scripted, type TestPlatform } from '@/platform/testing';
+import { nameOf, serveByName } from '@/testing/server';
 import { config } from '@/common/config';
 import { wu } from '@/platform/units';
 import { POSTER_LAYOUT, posterRows } from '@protocol';
@@ -11,9 +12,7 @@ let w: VueWrapper;
 let posterAnswer: (rand: unknown) => Scripted;
 let downloadAnswer: () => Scripted;
 
-const POSTER = '/api/v1/poster/child_day';
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const posterCalls = () => p.http.requests.filter((r) => r.kind === 'request' && path(r) === POSTER);
+const posterCalls = () => p.http.requests.filter((r) => r.kind === 'request' && nameOf(r) === 'poster');
 const downloads = () => p.http.requests.filter((r) => r.kind === 'download');
 const toasts = () => p.toasts.map((t) => t.title);
 const style = () => w.find('.poster').attributes('data-style');
@@ -39,13 +38,7 @@ beforeEach(() => {
   p.store.set('child_id', 7);
   posterAnswer = (rand) => envelope(poster(rand));
   downloadAnswer = () => ({ statusCode: 200, tempFilePath: 'blob:test/poster' });
-  p.http.respond((r) => {
-    if (r.kind === 'download') return downloadAnswer();
-    if (path(r) === POSTER) {
-      return posterAnswer(r.data.rand);
-    }
-    return envelope({});
-  });
+  serveByName(p, { poster: (r) => posterAnswer(r.data.rand) }, { otherwise: (r) => (r.kind === 'download' ? downloadAnswer() : envelope({})) });
 });
 afterEach(() => {
   w?.unmount();

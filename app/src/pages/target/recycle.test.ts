@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { events } from '@/platform';
-import { installTestPlatform, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { inTurn, operationOf, sentTo, serveByName, type Answered, type Envelope, type Replies } from '@/testing/server';
 import type { DueDay, Target, TargetGroup } from '@protocol';
 import Recycle from './recycle.vue';
 import { deletionLabel } from './targetShared';
 
-type Answer = { code: number; message?: string; data?: unknown };
-type Reply = Answer | (() => Promise<Answer>);
-
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, Reply | Reply[]>;
+let answers: Replies;
 let heard: string[];
 
-const LIST = '/api/v1/family/child_behaviors';
 const target = (pid: number, name: string, deleted_at: string, days: DueDay[] = [1, 2]): Target => ({
   id: pid + 1000,
   pid,
@@ -29,8 +26,7 @@ const BIN: TargetGroup[] = [
 ];
 const OTHER_CHILD: TargetGroup[] = [{ id: 601, pid: 2, name: '生活', behaviors: [target(31, '刷牙', '2026-01-02 03:04:05')] }];
 
-const key = (r: RecordedRequest) => `${r.method} ${new URL(r.url, 'http://x').pathname}`;
-const sent = (k: string) => p.http.requests.filter((r) => key(r) === k);
+const sent = (name: Answered, id?: number) => sentTo(p, name, id);
 const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -47,13 +43,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = installTestPlatform();
   p.store.set('child_id', 31);
-  answers = { [`GET ${LIST}`]: { code: 0, data: BIN } };
-  p.http.respond(async (r) => {
-    const a = answers[key(r)];
-    const next = Array.isArray(a) ? (a.length > 1 ? a.shift()! : a[0]) : a;
-    const reply = typeof next === 'function' ? await next() : next;
-    return { statusCode: 200, data: { message: '', data: {}, ...(reply ?? { code: 0 }) } };
-  });
+  answers = serveByName(p, { behaviorsLibrary: { code: 0, data: BIN } });
   heard = [];
   for (const name of ['index_refresh_target', 'manage_refresh_target']) events.$on(name, () => heard.push(name));
 });
@@ -72,7 +62,7 @@ describe('recycle bin', () => {
 
   it("lists the child's deleted targets with their times and stores the answer", async () => {
     await open();
-    expect(sent(`GET ${LIST}`)[0].data).toMatchObject({ child_id: 31, only_deleted: 1 });
+    expect(sent('behaviorsLibrary')[0].data).toMatchObject({ child_id: 31, only_deleted: 1 });
     expect(w.find('.group-name').text()).toBe('学习');
     expect(w.find('.group-count').text()).toBe('2个');
     expect(names()).toEqual(['阅读', '写字']);
@@ -83,8 +73,8 @@ describe('recycle bin', () => {
 
   it("shows the stored copy (another child's) until the answer, and an empty answer as the empty view", async () => {
     p.store.set('recycle', OTHER_CHILD);
-    let release: (a: Answer) => void = () => {};
-    answers[`GET ${LIST}`] = () => new Promise((r) => (release = r));
+    let release: (a: Envelope) => void = () => {};
+    answers.behaviorsLibrary = () => new Promise((r) => (release = r));
     await open();
     expect(names()).toEqual(['刷牙']);
     release({ code: 0, data: [] });
@@ -95,7 +85,7 @@ describe('recycle bin', () => {
   });
 
   it('a failed load leaves the stored copy, or without one the loading indicator', async () => {
-    answers[`GET ${LIST}`] = { code: 500, message: '服务繁忙' };
+    answers.behaviorsLibrary = { code: 500, message: '服务繁忙' };
     await open();
     expect(w.find('.list-footer--loading').exists()).toBe(true);
     expect(w.find('.empty').exists()).toBe(false);
@@ -106,10 +96,7 @@ describe('recycle bin', () => {
   });
 
   it('restores after its dialog: toast, reload, and both screens told', async () => {
-    answers[`GET ${LIST}`] = [
-      { code: 0, data: BIN },
-      { code: 0, data: [{ ...BIN[0], behaviors: [BIN[0].behaviors[0]] }] },
-    ];
+    answers.behaviorsLibrary = inTurn({ code: 0, data: BIN }, { code: 0, data: [{ ...BIN[0], behaviors: [BIN[0].behaviors[0]] }] });
     await open();
     await w.findAll('.restore')[1].trigger('click');
     expect(w.find('.m-modal__title').text()).toBe('提示');
@@ -117,7 +104,7 @@ describe('recycle bin', () => {
     expect(w.findAll('.m-modal__button').map((b) => b.text())).toEqual(['取消', '还原']);
     await w.find('.m-modal__button--confirm').trigger('click');
     await settle();
-    const [put] = sent(`PUT ${LIST}/12`);
+    const [put] = sent('behaviorsEdit', 12);
     expect(put.data.recover).toBe(1);
     expect(toasts()).toEqual(['目标已还原']);
     expect(names()).toEqual(['阅读']);
@@ -125,14 +112,14 @@ describe('recycle bin', () => {
   });
 
   it('a refused restore leaves the list and tells nobody', async () => {
-    answers[`PUT ${LIST}/11`] = { code: 500, message: '还原失败' };
+    answers.behaviorsEdit = (r) => (operationOf(r)?.id === '11' ? { code: 500, message: '还原失败' } : { code: 0 });
     await open();
     await w.findAll('.restore')[0].trigger('click');
     await w.find('.m-modal__button--confirm').trigger('click');
     await settle();
     expect(toasts()).toEqual(['还原失败']);
     expect(names()).toEqual(['阅读', '写字']);
-    expect(sent(`GET ${LIST}`)).toHaveLength(1);
+    expect(sent('behaviorsLibrary')).toHaveLength(1);
     expect(heard).toEqual([]);
   });
 });

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { events } from '@/platform';
-import { installTestPlatform, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { operationOf, sentTo, serveByName, type Answered, type Envelope, type Replies, type Reply } from '@/testing/server';
 import type { LibraryBehavior, LibraryCategory } from '@protocol';
 import TargetAdd from './targetAdd.vue';
 import { categoryPageHeight } from './targetShared';
 
-type Answer = { code: number; message?: string; data?: unknown };
-type Reply = Answer | (() => Promise<Answer>);
-
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, Reply>;
+let answers: Replies;
+/** The library's answers by the package asked for ('' for the whole library). */
+let library: Record<string, Reply>;
 let heard: string[];
 
 const beha = (id: number, name: string, remark = ''): LibraryBehavior => ({ id, name, remark, icon: `https://pic.test/${id}.png` });
@@ -28,12 +28,7 @@ const PACKAGES = [
 ];
 const CONTENTS = [{ id: 1, name: '学习', behaviors: [beha(11, '阅读')] }];
 
-const key = (r: RecordedRequest) => {
-  const u = new URL(r.url, 'http://x');
-  const grade = r.method === 'GET' && r.data.grade_id ? `?grade_id=${r.data.grade_id}` : '';
-  return `${r.method} ${u.pathname}${grade}`;
-};
-const sent = (k: string) => p.http.requests.filter((r) => key(r) === k);
+const sent = (name: Answered) => sentTo(p, name);
 const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -56,16 +51,17 @@ beforeEach(() => {
   p = installTestPlatform();
   p.store.set('child_id', 31);
   p.store.set('token', 'tk');
-  answers = {
-    'GET /api/v1/grades': { code: 0, data: PACKAGES },
-    'GET /api/v1/grade_behaviors': { code: 0, data: LIBRARY },
-    'GET /api/v1/grade_behaviors?grade_id=101': { code: 0, data: CONTENTS },
-    'GET /api/v1/grade_behaviors?grade_id=102': { code: 0, data: CONTENTS },
+  library = {
+    '': { code: 0, data: LIBRARY },
+    101: { code: 0, data: CONTENTS },
+    102: { code: 0, data: CONTENTS },
   };
-  p.http.respond(async (r) => {
-    const a = answers[key(r)];
-    const reply = typeof a === 'function' ? await a() : a;
-    return { statusCode: 200, data: { message: '', data: {}, ...(reply ?? { code: 0 }) } };
+  answers = serveByName(p, {
+    behaviorsPackage: { code: 0, data: PACKAGES },
+    behaviorsList: (r) => {
+      const a = library[r.data.grade_id ? String(r.data.grade_id) : ''] ?? { code: 0 };
+      return typeof a === 'function' ? a(r) : a;
+    },
   });
   heard = [];
   for (const name of ['index_refresh_target', 'manage_refresh_target']) events.$on(name, () => heard.push(name));
@@ -112,14 +108,16 @@ describe('target library: loading', () => {
     p.store.set('packageArr', [PACKAGES[0]]);
     p.store.set('behaviorsList', [{ ...LIBRARY[1], value: 2 }]);
     await open();
-    expect(p.http.requests.filter((r) => r.method === 'GET' && !r.url.includes('page_click')).map(key)).toEqual(['GET /api/v1/grade_behaviors?grade_id=101']);
+    expect(p.http.requests.filter((r) => r.method === 'GET' && !r.url.includes('page_click')).map((r) => [operationOf(r)?.name, r.data.grade_id])).toEqual([
+      ['behaviorsList', 101],
+    ]);
     expect(w.findAll('.tabs__tab').map((t) => t.text())).toEqual(['生活']);
   });
 
   it('keeps the busy overlay until every package has answered, and drops it when one fails', async () => {
-    let release: (a: Answer) => void = () => {};
-    answers['GET /api/v1/grade_behaviors?grade_id=101'] = () => new Promise((r) => (release = r));
-    answers['GET /api/v1/grade_behaviors?grade_id=102'] = { code: 500, message: '服务繁忙' };
+    let release: (a: Envelope) => void = () => {};
+    library[101] = () => new Promise((r) => (release = r));
+    library[102] = { code: 500, message: '服务繁忙' };
     await open();
     expect(busy()).toBe(true);
     release({ code: 0, data: CONTENTS });
@@ -130,7 +128,7 @@ describe('target library: loading', () => {
   });
 
   it('drops the busy overlay when the packages cannot be loaded; the library still shows', async () => {
-    answers['GET /api/v1/grades'] = { code: 500, message: '服务繁忙' };
+    answers.behaviorsPackage = { code: 500, message: '服务繁忙' };
     await open();
     expect(busy()).toBe(false);
     expect(w.find('.packages').exists()).toBe(false);
@@ -138,7 +136,7 @@ describe('target library: loading', () => {
   });
 
   it('shows no category part before the library has arrived', async () => {
-    answers['GET /api/v1/grade_behaviors'] = () => new Promise(() => {});
+    library[''] = () => new Promise(() => {});
     await open();
     expect(w.find('.library').exists()).toBe(false);
     expect(w.find('.custom').text()).toBe('自定义添加');
@@ -240,7 +238,7 @@ describe('target library: packages', () => {
     expect(w.find('.m-modal__title').exists()).toBe(false);
     await w.find('.m-modal__button--confirm').trigger('click');
     await settle();
-    expect(sent('POST /api/v1/family/child_behaviors')[0].data).toMatchObject({ child_id: 31, driver: 'grade', init_amount: 0, grade_id: 102 });
+    expect(sent('behaviorsAdd')[0].data).toMatchObject({ child_id: 31, driver: 'grade', init_amount: 0, grade_id: 102 });
     expect(toasts()).toEqual(['添加成功']);
     expect(heard).toEqual(['index_refresh_target', 'manage_refresh_target']);
     expect(popupOpen()).toBe(false);
@@ -248,7 +246,7 @@ describe('target library: packages', () => {
   });
 
   it('a refused add keeps the popup open and tells nobody', async () => {
-    answers['POST /api/v1/family/child_behaviors'] = { code: 500, message: '添加失败' };
+    answers.behaviorsAdd = { code: 500, message: '添加失败' };
     await open();
     await w.findAll('.packages .package-card')[0].trigger('click');
     await w.find('.details-button .m-button').trigger('click');

@@ -2,16 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { events } from '@/platform';
 import { installTestPlatform, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { inTurn, operationOf, sentTo, serveByName, type Answered, type Replies } from '@/testing/server';
 import TargetEdit from './targetEdit.vue';
-
-type Answer = { code: number; message?: string; data?: unknown };
 
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, Answer | Answer[]>;
+let answers: Replies;
 let heard: string[];
 
-const TARGETS = '/api/v1/family/child_behaviors';
 const ICONS = [
   { id: 51, icon: 'https://pic.test/read.png', name: '阅读' },
   { id: 52, icon: 'https://pic.test/run.png', name: '跑步' },
@@ -22,9 +20,9 @@ const CATEGORIES = [
   { id: 8, name: '批评' },
 ];
 
-const key = (r: RecordedRequest) => `${r.method} ${new URL(r.url, 'http://x').pathname}`;
-const sent = (k: string) => p.http.requests.filter((r) => key(r) === k);
-const saves = () => p.http.requests.filter((r) => new URL(r.url, 'http://x').pathname.startsWith(TARGETS));
+const sent = (name: Answered) => sentTo(p, name);
+/** What the editor wrote of the child's targets: adds, edits and deletions. */
+const saves = () => p.http.requests.filter((r) => ['behaviorsAdd', 'behaviorsEdit', 'behaviorsDelete'].includes(operationOf(r)?.name ?? ''));
 const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -65,14 +63,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = installTestPlatform();
   p.store.set('child_id', 31);
-  answers = {
-    'GET /api/v1/icon': { code: 0, data: ICONS },
-    'GET /api/v1/categories': { code: 0, data: CATEGORIES },
-  };
-  p.http.respond((r) => {
-    const a = answers[key(r)];
-    const next = Array.isArray(a) ? (a.length > 1 ? a.shift()! : a[0]) : a;
-    return { statusCode: 200, data: { message: '', data: {}, ...(next ?? { code: 0 }) } };
+  answers = serveByName(p, {
+    behaviorsIcons: { code: 0, data: ICONS },
+    behaviorsCate: { code: 0, data: CATEGORIES },
   });
   heard = [];
   for (const name of ['index_refresh_target', 'manage_refresh_target']) events.$on(name, () => heard.push(name));
@@ -92,13 +85,13 @@ describe('target editor: opening', () => {
     expect(w.find('.mode.active').text()).toBe('自由评分');
     expect(w.findAll('.preview-star')).toHaveLength(3);
     expect(button('删除')).toBeUndefined();
-    expect(sent('GET /api/v1/categories')).toHaveLength(1);
+    expect(sent('behaviorsCate')).toHaveLength(1);
   });
 
   it('takes the stored categories without asking; a name from the search is the name', async () => {
     p.store.set('behaviorsCate', [{ id: 4, name: '运动' }]);
     await open('/pages/target/targetEdit?searchKey=跳绳');
-    expect(sent('GET /api/v1/categories')).toHaveLength(0);
+    expect(sent('behaviorsCate')).toHaveLength(0);
     expect(w.findAll('.chip')[0].text()).toBe('运动');
     expect((input('目标名称').element as HTMLInputElement).value).toBe('跳绳');
   });
@@ -112,7 +105,7 @@ describe('target editor: opening', () => {
     expect(activeChips()).toEqual(['生活', '周一', '周二', '周三', '周四', '周五', '周六', '周日']);
     await button('保存')!.trigger('click');
     await settle();
-    expect(fields(sent(`POST ${TARGETS}`)[0])).toMatchObject({ category_id: 2, behavior_id: 77, mode: 'free', star: 1, number: 7 });
+    expect(fields(sent('behaviorsAdd')[0])).toMatchObject({ category_id: 2, behavior_id: 77, mode: 'free', star: 1, number: 7 });
   });
 
   it('edit mode: title, days (holiday included) and scoring from the settings; "删除" shows', async () => {
@@ -146,7 +139,7 @@ describe('target editor: choosing', () => {
     await chip('周三').trigger('click');
     await button('保存')!.trigger('click');
     await settle();
-    expect(fields(sent(`POST ${TARGETS}`)[0])).toMatchObject({ clock_freq: [2, 4, 5, 6, 7, 'holiday', 1, 3], number: 8 });
+    expect(fields(sent('behaviorsAdd')[0])).toMatchObject({ clock_freq: [2, 4, 5, 6, 7, 'holiday', 1, 3], number: 8 });
   });
 
   it('a system picture from the popup, or an uploaded one that keeps the picture id', async () => {
@@ -160,12 +153,7 @@ describe('target editor: choosing', () => {
 
     p.pictures.choose(['blob:test/photo.jpg']);
     p.pictures.imageSize('blob:test/photo.jpg', 400, 300);
-    answers['POST /api/v1/upload'] = { code: 0, data: { url: 'https://pic.test/own.jpg' } };
-    p.http.respond((r) =>
-      r.kind === 'upload'
-        ? { statusCode: 200, data: { code: 0, message: '', data: { url: 'https://pic.test/own.jpg' } } }
-        : { statusCode: 200, data: { message: '', data: {}, code: 0 } },
-    );
+    answers.upload = { code: 0, data: { url: 'https://pic.test/own.jpg' } };
     await w.find('.icon-box').trigger('click');
     await w.find('.upload-tile').trigger('click');
     await settle();
@@ -177,7 +165,7 @@ describe('target editor: choosing', () => {
     await chip('学习').trigger('click');
     await button('保存')!.trigger('click');
     await settle();
-    expect(fields(sent(`POST ${TARGETS}`)[0])).toMatchObject({ icon: 'https://pic.test/own.jpg', behavior_id: 52 });
+    expect(fields(sent('behaviorsAdd')[0])).toMatchObject({ icon: 'https://pic.test/own.jpg', behavior_id: 52 });
   });
 
   it('explains the scoring in its dialog', async () => {
@@ -200,7 +188,7 @@ describe('target editor: saving', () => {
     ['no picture and no name: the picture first', { icons: [], name: '' }, '请选择目标图标'],
     ['no name and no category: the name first', { name: ' ', category: false }, '请填写目标名称'],
   ])('%s: one toast, nothing sent', async (_, c: { icons?: unknown[]; name?: string; category?: boolean; noDays?: boolean }, toast) => {
-    if (c.icons) answers['GET /api/v1/icon'] = { code: 0, data: c.icons };
+    if (c.icons) answers.behaviorsIcons = { code: 0, data: c.icons };
     await open('/pages/target/targetEdit?searchKey=喝水');
     if (c.name !== undefined) await input('目标名称').setValue(c.name);
     if (c.category !== false) await chip('学习').trigger('click');
@@ -240,7 +228,7 @@ describe('target editor: saving', () => {
     await w.find('.star-stepper .van-stepper__plus').trigger('click');
     await button('保存')!.trigger('click');
     await settle();
-    expect(fields(sent(`POST ${TARGETS}`)[0])).toEqual({
+    expect(fields(sent('behaviorsAdd')[0])).toEqual({
       child_id: 31,
       driver: 'single',
       category_id: 1,
@@ -278,12 +266,12 @@ describe('target editor: saving', () => {
     await open(editUrl());
     await button('保存')!.trigger('click');
     await settle();
-    expect(saves().map(key)).toEqual([`PUT ${TARGETS}/345`]);
+    expect(saves().map(operationOf)).toEqual([{ name: 'behaviorsEdit', id: '345' }]);
     expect(fields(saves()[0])).toMatchObject({ category_id: 2, behavior_id: 12, clock_freq: [6, 'holiday', 1], number: 3, begin_time: '', minute: '' });
   });
 
   it('a same name asks once; confirming resends with is_mandatory, which later saves keep', async () => {
-    answers[`POST ${TARGETS}`] = [{ code: 920, message: '已有同名目标' }, { code: 920 }, { code: 500, message: '保存失败' }];
+    answers.behaviorsAdd = inTurn({ code: 920, message: '已有同名目标' }, { code: 920 }, { code: 500, message: '保存失败' });
     await open('/pages/target/targetEdit?searchKey=喝水');
     await chip('学习').trigger('click');
     await button('保存')!.trigger('click');
@@ -301,7 +289,7 @@ describe('target editor: saving', () => {
   });
 
   it('cancelling the same-name dialog leaves the screen as it was', async () => {
-    answers[`POST ${TARGETS}`] = { code: 920 };
+    answers.behaviorsAdd = { code: 920 };
     await open('/pages/target/targetEdit?searchKey=喝水');
     await chip('学习').trigger('click');
     await button('保存')!.trigger('click');
@@ -314,7 +302,7 @@ describe('target editor: saving', () => {
   });
 
   it('deletes after its dialog, tells the other screens and goes back; a refusal keeps the screen', async () => {
-    answers[`DELETE ${TARGETS}/345`] = [{ code: 500, message: '删除失败' }, { code: 0 }];
+    answers.behaviorsDelete = inTurn({ code: 500, message: '删除失败' }, { code: 0 });
     await open(editUrl());
     await button('删除')!.trigger('click');
     expect(w.find('.m-modal').text()).toContain('确认删除该目标？');

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { events } from '@/platform';
-import { installTestPlatform, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { inTurn, operationOf, sentTo, serveByName, type Answered, type Envelope, type Replies } from '@/testing/server';
 import type { DueDay, Target, TargetGroup } from '@protocol';
 import TargetManage from './targetManage.vue';
 
-type Answer = { code: number; message?: string; data?: unknown };
-type Reply = Answer | (() => Promise<Answer>);
-
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, Reply | Reply[]>;
+let answers: Replies;
 let heard: string[];
 
-const LIST = '/api/v1/family/child_behaviors';
 const target = (pid: number, name: string, days: DueDay[] = [1, 2, 3, 4, 5], remark = ''): Target => ({
   id: pid + 1000,
   pid,
@@ -29,8 +26,7 @@ const groups = (): TargetGroup[] => [
   { id: 503, pid: 3, name: '运动', behaviors: [] },
 ];
 
-const key = (r: RecordedRequest) => `${r.method} ${new URL(r.url, 'http://x').pathname}`;
-const sent = (k: string) => p.http.requests.filter((r) => key(r) === k);
+const sent = (name: Answered) => sentTo(p, name);
 const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -54,13 +50,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = installTestPlatform();
   p.store.set('child_id', 31);
-  answers = { [`GET ${LIST}`]: { code: 0, data: groups() } };
-  p.http.respond(async (r) => {
-    const a = answers[key(r)] ?? answers[`${r.method} *`];
-    const next = Array.isArray(a) ? (a.length > 1 ? a.shift()! : a[0]) : a;
-    const reply = typeof next === 'function' ? await next() : next;
-    return { statusCode: 200, data: { message: '', data: {}, ...(reply ?? { code: 0 }) } };
-  });
+  answers = serveByName(p, { behaviorsLibrary: { code: 0, data: groups() } });
   heard = [];
   for (const name of ['index_refresh_target', 'manage_refresh_target']) events.$on(name, () => heard.push(name));
 });
@@ -72,7 +62,7 @@ afterEach(() => {
 describe('target management: list', () => {
   it('shows each group with its count and targets; holiday targets carry the label', async () => {
     await open();
-    expect(sent(`GET ${LIST}`)[0].data.child_id).toBe(31);
+    expect(sent('behaviorsLibrary')[0].data.child_id).toBe(31);
     expect(w.find('.nav-bar__title').text()).toBe('目标管理');
     expect(w.findAll('.group-name').map((n) => n.text())).toEqual(['学习', '生活', '运动']);
     expect(w.findAll('.group-count').map((n) => n.text())).toEqual(['3个', '1个', '0个']);
@@ -83,8 +73,8 @@ describe('target management: list', () => {
   });
 
   it('an empty list offers to add a target; before the answer a loading indicator shows', async () => {
-    let release: (a: Answer) => void = () => {};
-    answers[`GET ${LIST}`] = () => new Promise((r) => (release = r));
+    let release: (a: Envelope) => void = () => {};
+    answers.behaviorsLibrary = () => new Promise((r) => (release = r));
     await open();
     expect(w.find('.list-footer--loading').exists()).toBe(true);
     expect(w.find('.add-first').exists()).toBe(false);
@@ -97,10 +87,7 @@ describe('target management: list', () => {
   });
 
   it('a failed first load ends the loading state and offers another try', async () => {
-    answers[`GET ${LIST}`] = [
-      { code: 500, message: '服务繁忙' },
-      { code: 0, data: groups() },
-    ];
+    answers.behaviorsLibrary = inTurn({ code: 500, message: '服务繁忙' }, { code: 0, data: groups() });
     await open();
     expect(toasts()).toEqual(['服务繁忙']);
     expect(w.find('.list-footer').exists()).toBe(false);
@@ -113,10 +100,7 @@ describe('target management: list', () => {
   });
 
   it('a failed reload keeps the list on show', async () => {
-    answers[`GET ${LIST}`] = [
-      { code: 0, data: groups() },
-      { code: 500, message: '服务繁忙' },
-    ];
+    answers.behaviorsLibrary = inTurn({ code: 0, data: groups() }, { code: 500, message: '服务繁忙' });
     await open();
     events.$emit('manage_refresh_target');
     await settle();
@@ -190,7 +174,7 @@ describe('target management: selection', () => {
 
 describe('target management: sorting', () => {
   it('the ends are grey and do nothing; a middle move swaps at once and tells the home screen', async () => {
-    answers['POST /api/v1/family/child_behaviors_sort'] = { code: 0 };
+    answers.behaviorsSort = { code: 0 };
     await open();
     const arrows = (r: number) => groupEl(0).findAll('.row')[r].findAll('.row-action');
     expect(arrows(0)[0].attributes('src')).toMatch(/ic_sort_top_gray\.png$/);
@@ -200,24 +184,24 @@ describe('target management: sorting', () => {
     await arrows(2)[1].trigger('click');
     await groupEl(1).findAll('.row-action')[0].trigger('click');
     await settle();
-    expect(sent('POST /api/v1/family/child_behaviors_sort')).toHaveLength(0);
+    expect(sent('behaviorsSort')).toHaveLength(0);
     expect(toasts()).toEqual([]);
 
     await arrows(1)[0].trigger('click');
     expect(rowNames(0)).toEqual(['写字', '阅读', '背诗']);
     await settle();
     expect(toasts()).toEqual(['排序已更新']);
-    expect(sent('POST /api/v1/family/child_behaviors_sort')[0].data).toMatchObject({ id: 12, sort: 'sort_up', sort_num: 1 });
+    expect(sent('behaviorsSort')[0].data).toMatchObject({ id: 12, sort: 'sort_up', sort_num: 1 });
     expect(heard).toEqual(['index_refresh_target']);
   });
 
   it('a refused move keeps the new order and tells nobody', async () => {
-    answers['POST /api/v1/family/child_behaviors_sort'] = { code: 500, message: '排序失败' };
+    answers.behaviorsSort = { code: 500, message: '排序失败' };
     await open();
     await groupEl(0).findAll('.row')[0].findAll('.row-action')[1].trigger('click');
     await settle();
     expect(rowNames(0)).toEqual(['写字', '阅读', '背诗']);
-    expect(sent('POST /api/v1/family/child_behaviors_sort')[0].data).toMatchObject({ id: 11, sort: 'sort_down' });
+    expect(sent('behaviorsSort')[0].data).toMatchObject({ id: 11, sort: 'sort_down' });
     expect(heard).toEqual([]);
   });
 
@@ -231,11 +215,11 @@ describe('target management: sorting', () => {
     expect(lines()[2].findAll('.row-action')[1].attributes('src')).toMatch(/gray/);
     await lines()[0].findAll('.row-action')[0].trigger('click');
     await lines()[2].findAll('.row-action')[1].trigger('click');
-    expect(sent('POST /api/v1/family/child_categories_sort')).toHaveLength(0);
+    expect(sent('categoriesSort')).toHaveLength(0);
     await lines()[2].findAll('.row-action')[0].trigger('click');
     await settle();
     expect(w.findAll('.group-name').map((n) => n.text())).toEqual(['学习', '运动', '生活']);
-    expect(sent('POST /api/v1/family/child_categories_sort')[0].data).toMatchObject({ id: 503, sort: 'sort_up', child_id: 31 });
+    expect(sent('categoriesSort')[0].data).toMatchObject({ id: 503, sort: 'sort_up', child_id: 31 });
     expect(toasts()).toEqual(['排序已更新']);
     expect(heard).toEqual(['index_refresh_target']);
   });
@@ -250,7 +234,7 @@ describe('target management: deleting', () => {
   });
 
   it('deletes the selection in one request; afterwards the selection is empty', async () => {
-    answers['DELETE *'] = { code: 0 };
+    answers.behaviorsDelete = { code: 0 };
     await open();
     await pickRow(0, 0);
     await pickRow(0, 2);
@@ -260,16 +244,16 @@ describe('target management: deleting', () => {
     expect(w.find('.m-modal__title').text()).toBe('提示');
     await w.find('.m-modal__button--confirm').trigger('click');
     await settle();
-    expect(p.http.requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url, 'http://x').pathname)).toEqual([`${LIST}/11,13,21`]);
+    expect(p.http.requests.filter((r) => r.method === 'DELETE').map(operationOf)).toEqual([{ name: 'behaviorsDelete', id: '11,13,21' }]);
     expect(toasts()).toEqual(['删除成功']);
-    expect(sent(`GET ${LIST}`)).toHaveLength(2);
+    expect(sent('behaviorsLibrary')).toHaveLength(2);
     expect(heard).toEqual(['index_refresh_target']);
     expect(footerCount()).toBe('已选择：0个目标');
     expect(picked('.footer-all')).toEqual([false]);
   });
 
   it('deletes one target after its dialog; a refusal keeps list and selection', async () => {
-    answers[`DELETE ${LIST}/12`] = [{ code: 500, message: '删除失败' }, { code: 0 }];
+    answers.behaviorsDelete = inTurn({ code: 500, message: '删除失败' }, { code: 0 });
     await open();
     await pickRow(0, 0);
     await groupEl(0).findAll('.row')[1].findAll('.row-action')[2].trigger('click');
@@ -291,7 +275,7 @@ describe('target management: deleting', () => {
     await pickRow(0, 0);
     events.$emit('manage_refresh_target');
     await settle();
-    expect(sent(`GET ${LIST}`)).toHaveLength(2);
+    expect(sent('behaviorsLibrary')).toHaveLength(2);
     expect(footerCount()).toBe('已选择：0个目标');
   });
 });

@@ -4,6 +4,7 @@ import type { DayGroup } from '@protocol';
 import { events } from '@/platform';
 import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
 import { child, group, target } from '@/testing/records';
+import { nameOf } from '@/testing/server';
 import TargetRecord from './targetRecord.vue';
 import { monthsBetween } from './months';
 
@@ -14,9 +15,8 @@ let w: VueWrapper;
 let answer: (r: RecordedRequest) => Answer | Promise<Answer>;
 let days: Record<string, DayGroup[]>;
 
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const dayRequests = () => p.http.requests.filter((r) => path(r) === '/api/v1/family/days').map((r) => r.data.day);
-const monthRequests = () => p.http.requests.filter((r) => path(r) === '/api/v1/family/balance_months').map((r) => r.data.month);
+const dayRequests = () => p.http.requests.filter((r) => nameOf(r) === 'behaviorsDay').map((r) => r.data.day);
+const monthRequests = () => p.http.requests.filter((r) => nameOf(r) === 'behaviorsMonth').map((r) => r.data.month);
 const settle = async () => {
   for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -24,8 +24,8 @@ const row = (id: number) => w.find(`[data-target="${id}"]`);
 const cell = (date: string) => w.find(`.calendar__cell[data-date="${date}"]`);
 
 function defaults(r: RecordedRequest): Answer {
-  if (path(r) === '/api/v1/family/days') return { code: 0, data: days[String(r.data.day)] ?? [], extends: { today_star: 3 } };
-  if (path(r) === '/api/v1/family/balance_months') {
+  if (nameOf(r) === 'behaviorsDay') return { code: 0, data: days[String(r.data.day)] ?? [], extends: { today_star: 3 } };
+  if (nameOf(r) === 'behaviorsMonth') {
     return {
       code: 0,
       data:
@@ -76,7 +76,7 @@ describe('check-in calendar', () => {
   it("loads today from the calendar's first day, with the day's ratings and the month marks", async () => {
     await open();
     expect(dayRequests()).toEqual(['2026-03-11']);
-    expect(p.http.requests.find((r) => path(r) === '/api/v1/family/days')!.data).toMatchObject({
+    expect(p.http.requests.find((r) => nameOf(r) === 'behaviorsDay')!.data).toMatchObject({
       child_id: 31,
       query_details: 1,
       query_type: 'contain_deleted',
@@ -104,7 +104,7 @@ describe('check-in calendar', () => {
   it('a day change empties the list at once; the empty view waits for the answer', async () => {
     let release!: (a: Answer) => void;
     await open();
-    answer = (r) => (path(r) === '/api/v1/family/days' ? new Promise((res) => (release = res)) : defaults(r));
+    answer = (r) => (nameOf(r) === 'behaviorsDay' ? new Promise((res) => (release = res)) : defaults(r));
     await cell('2026-03-10').trigger('click');
     await settle();
     expect(w.findAll('.record__row')).toHaveLength(0);
@@ -117,7 +117,7 @@ describe('check-in calendar', () => {
 
   it('an answer for a day no longer selected is dropped', async () => {
     const held = new Map<string, (a: Answer) => void>();
-    answer = (r) => (path(r) === '/api/v1/family/days' ? new Promise((res) => held.set(String(r.data.day), res)) : defaults(r));
+    answer = (r) => (nameOf(r) === 'behaviorsDay' ? new Promise((res) => held.set(String(r.data.day), res)) : defaults(r));
     await open();
     await cell('2026-03-09').trigger('click');
     await settle();
@@ -151,7 +151,7 @@ describe('check-in calendar', () => {
   });
 
   it('a failed day request keeps the empty view away', async () => {
-    answer = (r) => (path(r) === '/api/v1/family/days' ? { code: 500, message: '服务器开小差了' } : defaults(r));
+    answer = (r) => (nameOf(r) === 'behaviorsDay' ? { code: 500, message: '服务器开小差了' } : defaults(r));
     await open();
     expect(w.find('.empty').exists()).toBe(false);
     expect(p.toasts.map((t) => t.title)).toEqual(['服务器开小差了']);
