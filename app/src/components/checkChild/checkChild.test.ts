@@ -4,6 +4,7 @@ import type { Child } from '@protocol';
 import { events } from '@/platform';
 import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
 import { child } from '@/testing/records';
+import { nameOf, sentTo, type Answered } from '@/testing/server';
 import checkChild from './checkChild.vue';
 
 type Answer = { code: number; message?: string; data?: unknown };
@@ -13,8 +14,7 @@ let w: VueWrapper<InstanceType<typeof checkChild>>;
 let list: Child[];
 let answer: (r: RecordedRequest) => Answer;
 
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const sent = (x: string) => p.http.requests.filter((r) => path(r) === x);
+const sent = (name: Answered) => sentTo(p, name);
 const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -36,9 +36,8 @@ beforeEach(() => {
   p.store.set('child_id', 31);
   list = [own(31), own(32, { behaviors_mode: 'holiday', is_default: false, days: 9 })];
   answer = (r) => {
-    if (path(r) === '/api/v1/family/children') return { code: 0, data: list };
-    if (path(r) === '/api/v1/auth/toggle_child')
-      return { code: 0, data: { token: 'new', user: { id: 1, step: 9, mode: 'patriarch', last_child_id: r.data.child_id } } };
+    if (nameOf(r) === 'childrenList') return { code: 0, data: list };
+    if (nameOf(r) === 'childrenCheck') return { code: 0, data: { token: 'new', user: { id: 1, step: 9, mode: 'patriarch', last_child_id: r.data.child_id } } };
     return { code: 0, data: null };
   };
   p.http.respond((r): Scripted => ({ statusCode: 200, data: { message: '', ...answer(r) } }));
@@ -75,7 +74,7 @@ describe('child switcher', () => {
     await open();
     await rows()[0].trigger('click');
     await settle();
-    expect(sent('/api/v1/auth/toggle_child')).toHaveLength(0);
+    expect(sent('childrenCheck')).toHaveLength(0);
     expect(w.find('.check-child').exists()).toBe(false);
   });
 
@@ -83,7 +82,7 @@ describe('child switcher', () => {
     await open('children');
     await rows()[1].trigger('click');
     await settle();
-    expect(sent('/api/v1/auth/toggle_child').map((r) => r.data.child_id)).toEqual([32]);
+    expect(sent('childrenCheck').map((r) => r.data.child_id)).toEqual([32]);
     expect(p.store.get('child_id')).toBe(32);
     expect(p.store.get('token')).toBe('new');
     expect(p.store.get('userInfo')).toMatchObject({ last_child_id: 32 });
@@ -91,7 +90,7 @@ describe('child switcher', () => {
   });
 
   it('a failed switch stores nothing and stays open, the tapped row highlighted', async () => {
-    answer = (r) => (path(r) === '/api/v1/auth/toggle_child' ? { code: 403, message: '无权切换到该宝贝' } : { code: 0, data: list });
+    answer = (r) => (nameOf(r) === 'childrenCheck' ? { code: 403, message: '无权切换到该宝贝' } : { code: 0, data: list });
     await open();
     await rows()[1].trigger('click');
     await settle();
@@ -116,7 +115,7 @@ describe('child switcher', () => {
 
   it('reloads on change_child_info while it exists, and stops listening when it is gone', async () => {
     await open();
-    const loads = () => sent('/api/v1/family/children').length;
+    const loads = () => sent('childrenList').length;
     const before = loads();
     events.$emit('change_child_info');
     await settle();

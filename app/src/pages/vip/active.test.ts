@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, mountScreen, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
+import { sentTo, serveByName, type Answered, type Replies } from '@/testing/server';
 import type { ShareMiniProgramOptions } from '@/platform/wechat';
 import { config } from '@/common/config';
 import Active from './active.vue';
 import { INVITE_TEXT_A } from './referral';
 
-type Answer = { code: number; message?: string; data?: unknown };
-
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, Answer>;
+let answers: Replies;
 
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const sent = (x: string) => p.http.requests.filter((r) => path(r) === x);
+const sent = (name: Answered) => sentTo(p, name);
 const toasts = () => p.toasts.map((t) => t.title);
 const settle = async () => {
   for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
@@ -25,11 +23,14 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = installTestPlatform();
   p.store.set('userInfo', { id: 1, nickname: '张伟', mobile: '13800138000', salt: 'k9x' });
-  answers = {
-    'GET /api/v1/activity': { code: 0, data: { invite: { person: 3, success_person: 1 } } },
-    'GET /api/v1/user/balance': { code: 0, data: { amount: '20.00', all_amount: '36.5', freeze_day: 7 } },
-  };
-  p.http.respond((r) => ({ statusCode: 200, data: { message: '', data: {}, ...(answers[`${r.method} ${path(r)}`] ?? { code: 0, data: null }) } }));
+  answers = serveByName(
+    p,
+    {
+      activity: { code: 0, data: { invite: { person: 3, success_person: 1 } } },
+      balance: { code: 0, data: { amount: '20.00', all_amount: '36.5', freeze_day: 7 } },
+    },
+    { otherwise: { code: 0, data: null } },
+  );
 });
 afterEach(() => {
   w?.unmount();
@@ -44,13 +45,13 @@ async function open(url = '/pages/vip/active?id=7') {
 describe('referral activity', () => {
   it('asks for the activity of its query, the account and the settlement, and shows the figures', async () => {
     await open();
-    expect(sent('/api/v1/activity').map((r) => r.data.activity_id)).toEqual([7]);
-    expect([sent('/api/v1/user/balance').length, sent('/api/v1/user/expert').length]).toEqual([1, 1]);
+    expect(sent('activity').map((r) => r.data.activity_id)).toEqual([7]);
+    expect([sent('balance').length, sent('expert').length]).toEqual([1, 1]);
     expect(w.findAll('.active__figure').map((f) => f.text().replace(/\s+/g, ''))).toEqual(['3人已接受邀请', '36.50元累计获得']);
   });
 
   it('states the rules of the activity the server runs: the days to rate, the reward and the freeze', async () => {
-    answers['GET /api/v1/activity'] = { code: 0, data: { invite: { person: 0, success_person: 0 }, reward: '12.50', success_days: 5, freeze_day: 3 } };
+    answers.activity = { code: 0, data: { invite: { person: 0, success_person: 0 }, reward: '12.50', success_days: 5, freeze_day: 3 } };
     await open();
     const rules = w.findAll('.active__rule-text').map((r) => r.text());
     expect(rules).toHaveLength(5);
@@ -60,7 +61,7 @@ describe('referral activity', () => {
     expect(w.find('.active__rules-head').attributes('alt')).toBe('活动规则');
     w.unmount();
     // Before the answer, or without its figures, no figure is made up.
-    answers['GET /api/v1/activity'] = { code: 0, data: { invite: {} } };
+    answers.activity = { code: 0, data: { invite: {} } };
     await open();
     expect(
       w
@@ -72,12 +73,12 @@ describe('referral activity', () => {
   });
 
   it('shows defaults where the figures are missing, and no figures without an invitation record', async () => {
-    answers['GET /api/v1/activity'] = { code: 0, data: { invite: {} } };
-    answers['GET /api/v1/user/balance'] = { code: 500, message: '服务器开小差了' };
+    answers.activity = { code: 0, data: { invite: {} } };
+    answers.balance = { code: 500, message: '服务器开小差了' };
     await open();
     expect(w.findAll('.active__number').map((f) => f.text())).toEqual(['0', '0.00']);
     w.unmount();
-    answers['GET /api/v1/activity'] = { code: 0, data: {} };
+    answers.activity = { code: 0, data: {} };
     await open();
     expect(w.find('.active__figures').exists()).toBe(false);
   });
@@ -92,7 +93,7 @@ describe('referral activity', () => {
 
   it('without an id the default activity is asked for, and its records', async () => {
     await open('/pages/vip/active');
-    expect(sent('/api/v1/activity').map((r) => r.data.activity_id)).toEqual([1]);
+    expect(sent('activity').map((r) => r.data.activity_id)).toEqual([1]);
     await button('已接受邀请').trigger('click');
     expect(p.navigations.at(-1)?.url).toBe('/pages/vip/activeData?id=1');
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, mountScreen, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
+import { sentTo, serveByName, type Answered } from '@/testing/server';
 import type { InviteRow } from '@protocol';
 import ActiveData from './activeData.vue';
 
@@ -9,8 +10,7 @@ let w: VueWrapper;
 let rows: InviteRow[];
 let activity: unknown;
 
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const sent = (x: string) => p.http.requests.filter((r) => path(r) === x).map((r) => r.data);
+const sent = (name: Answered) => sentTo(p, name).map((r) => r.data);
 const settle = async () => {
   for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -27,13 +27,12 @@ beforeEach(() => {
   p = installTestPlatform();
   rows = Array.from({ length: 14 }, (_, i) => row(i + 1));
   activity = { invite: { person: 14, success_person: 7 } };
-  p.http.respond((r) => {
-    if (path(r) === '/api/v1/activity') return { statusCode: 200, data: { code: 0, message: '', data: activity } };
-    if (path(r) === '/api/v1/user/invites') {
+  serveByName(p, {
+    activity: () => ({ code: 0, data: activity }),
+    inviteRecord: (r) => {
       const page = Number(r.data.page);
-      return { statusCode: 200, data: { code: 0, message: '', data: { rows: rows.slice((page - 1) * 10, page * 10), total: rows.length } } };
-    }
-    return { statusCode: 200, data: { code: 0, message: '', data: {} } };
+      return { code: 0, data: { rows: rows.slice((page - 1) * 10, page * 10), total: rows.length } };
+    },
   });
 });
 afterEach(() => {
@@ -58,8 +57,8 @@ describe('invitation records', () => {
     await settle();
     expect(shownRows()).toHaveLength(14);
     expect(w.find('.list-footer').text()).toBe('没有更多了');
-    expect(sent('/api/v1/activity').map((d) => d.activity_id)).toEqual([7]);
-    expect(sent('/api/v1/user/invites').map((d) => [d.activity_id, d.page, d.per_page])).toEqual([
+    expect(sent('activity').map((d) => d.activity_id)).toEqual([7]);
+    expect(sent('inviteRecord').map((d) => [d.activity_id, d.page, d.per_page])).toEqual([
       [7, 1, 10],
       [7, 2, 10],
     ]);
@@ -67,7 +66,7 @@ describe('invitation records', () => {
 
   it('opened without an id it shows the default activity', async () => {
     await open('/pages/vip/activeData');
-    expect([...sent('/api/v1/activity'), ...sent('/api/v1/user/invites')].map((d) => d.activity_id)).toEqual([1, 1]);
+    expect([...sent('activity'), ...sent('inviteRecord')].map((d) => d.activity_id)).toEqual([1, 1]);
   });
 
   it('a short list shows its rows and the no-more footer', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, mountScreen, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
+import { nameOf, sentTo, serveByName, type Answered } from '@/testing/server';
 import type { CashMovement } from '@protocol';
 import { emit } from '@/common/appEvents';
 import { config } from '@/common/config';
@@ -12,8 +13,7 @@ let w: VueWrapper;
 let moves: CashMovement[];
 let account: unknown;
 
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const sent = (x: string) => p.http.requests.filter((r) => path(r) === x).map((r) => r.data);
+const sent = (name: Answered) => sentTo(p, name).map((r) => r.data);
 const settle = async () => {
   for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -34,13 +34,12 @@ beforeEach(() => {
   p.store.set('userInfo', { id: 1, nickname: '张伟', mobile: '13800138000', salt: 'k9x' });
   moves = Array.from({ length: 12 }, (_, i) => move(i + 1));
   account = { amount: '20', all_amount: 36.5, freeze_day: 7 };
-  p.http.respond((r) => {
-    if (path(r) === '/api/v1/user/balance') return { statusCode: 200, data: { code: 0, message: '', data: account } };
-    if (path(r) === '/api/v1/user/balance_logs') {
+  serveByName(p, {
+    balance: () => ({ code: 0, data: account }),
+    balance_logs: (r) => {
       const page = Number(r.data.page);
-      return { statusCode: 200, data: { code: 0, message: '', data: { rows: moves.slice((page - 1) * 10, page * 10), total: moves.length } } };
-    }
-    return { statusCode: 200, data: { code: 0, message: '', data: {} } };
+      return { code: 0, data: { rows: moves.slice((page - 1) * 10, page * 10), total: moves.length } };
+    },
   });
 });
 afterEach(() => {
@@ -89,12 +88,12 @@ describe('cash account', () => {
     expect(w.find('.active-record__amount').text()).toBe('0.00');
     expect(shownRows()).toHaveLength(10);
     expect(shownRows()[0][2]).toBe('邀请奖励(审核中)');
-    expect(sent('/api/v1/user/balance_logs').map((d) => d.page)).toEqual([1, 2, 1]);
+    expect(sent('balance_logs').map((d) => d.page)).toEqual([1, 2, 1]);
     // once closed, the screen no longer listens
     w.unmount();
     emit('withdrawal');
     await settle();
-    expect(sent('/api/v1/user/balance')).toHaveLength(2);
+    expect(sent('balance')).toHaveLength(2);
   });
 
   it('a withdrawal while the first page is on its way shows the rows once', async () => {
@@ -102,9 +101,9 @@ describe('cash account', () => {
     const held = new Promise<void>((r) => (release = r));
     const answer = p.http.requests.length;
     p.http.respond(async (r) => {
-      if (path(r) === '/api/v1/user/balance_logs' && p.http.requests.length === answer + 1) await held;
+      if (nameOf(r) === 'balance_logs' && p.http.requests.length === answer + 1) await held;
       const page = Number(r.data.page);
-      if (path(r) === '/api/v1/user/balance_logs')
+      if (nameOf(r) === 'balance_logs')
         return { statusCode: 200, data: { code: 0, message: '', data: { rows: moves.slice((page - 1) * 10, page * 10), total: moves.length } } };
       return { statusCode: 200, data: { code: 0, message: '', data: account } };
     });

@@ -1,20 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, mountScreen, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
+import { nameOf, serveByName, type Replies } from '@/testing/server';
 import { events } from '@/platform';
 import Withdraw from './withdraw.vue';
 
-type Answer = { code: number; message?: string; data?: unknown };
-
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, Answer>;
+let answers: Replies;
 
 const RULES = { min_amount: 10, max_amount: 5000, week: 3, start_time: '09:00', end_time: '18:00', max_num: 2, agreement: '<p>规则 & 说明</p>' };
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
 const withdrawals = () =>
   p.http.requests
-    .filter((r) => path(r) === '/api/v1/order/withdrawal')
+    .filter((r) => nameOf(r) === 'withdrawal')
     .map((r) => Object.fromEntries(Object.entries(r.data).filter(([k]) => k === 'amount' || k === 'real_name')));
 const toasts = () => p.toasts.map((t) => t.title);
 const settle = async () => {
@@ -24,12 +22,11 @@ const settle = async () => {
 beforeEach(() => {
   vi.useFakeTimers();
   p = installTestPlatform();
-  answers = {
-    'GET /api/v1/configurations': { code: 0, data: { withdrawal: RULES } },
-    'GET /api/v1/user/balance': { code: 0, data: { amount: '2500.00', all_amount: '2600.00', freeze_day: 7 } },
-    'POST /api/v1/order/withdrawal': { code: 0, data: { id: 5 } },
-  };
-  p.http.respond((r) => ({ statusCode: 200, data: { message: '', data: {}, ...(answers[`${r.method} ${path(r)}`] ?? { code: 0 }) } }));
+  answers = serveByName(p, {
+    configurations: { code: 0, data: { withdrawal: RULES } },
+    balance: { code: 0, data: { amount: '2500.00', all_amount: '2600.00', freeze_day: 7 } },
+    withdrawal: { code: 0, data: { id: 5 } },
+  });
 });
 afterEach(() => {
   w?.unmount();
@@ -58,7 +55,7 @@ describe('withdrawal', () => {
     expect(w.find('.withdraw__balance').text()).toBe('可提现金额 ¥2500.00');
     expect(w.find('.withdraw__line').text()).toBe('您申请提现0元，平台将扣除个人所得税，具体可参见提现规则');
     expect(w.find('.withdraw__notice').text()).toBe('每周三09:00-18:00开放提现，每天最多可提现2次');
-    expect(p.http.requests.find((r) => path(r) === '/api/v1/configurations')?.data.key).toBe('withdrawal');
+    expect(p.http.requests.find((r) => nameOf(r) === 'configurations')?.data.key).toBe('withdrawal');
     await w
       .findAll('button')
       .find((b) => b.text() === '全部提现')!
@@ -128,7 +125,7 @@ describe('withdrawal', () => {
   });
 
   it('a refused request keeps the form, sends no event and lets the parent try again', async () => {
-    answers['POST /api/v1/order/withdrawal'] = { code: 400, message: '每周三09:00-18:00开放提现，请在开放时间内申请' };
+    answers.withdrawal = { code: 400, message: '每周三09:00-18:00开放提现，请在开放时间内申请' };
     let heard = 0;
     await open();
     events.$on('withdrawal', () => (heard += 1));
