@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, mountScreen, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
+import { sentTo } from '@/testing/server';
 import multipleImg from '@/components/multipleImg/multipleImg.vue';
 import Feedback from './feedback.vue';
 
@@ -8,8 +9,7 @@ let p: TestPlatform;
 let w: VueWrapper;
 let answer: { code: number; message?: string; data?: unknown };
 
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const sent = () => p.http.requests.filter((r) => path(r) === '/api/v1/user/feedbacks');
+const sent = () => sentTo(p, 'feedback');
 const toasts = () => p.toasts.map((t) => t.title);
 const chip = (name: string) => w.findAll('.chip').find((c) => c.text() === name)!;
 const submitButton = () => w.find('.submit .m-button-new');

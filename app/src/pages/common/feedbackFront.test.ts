@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, mountScreen, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
+import { nameOf, serveByName, type Replies } from '@/testing/server';
 import { config } from '@/common/config';
 import FeedbackFront from './feedbackFront.vue';
 
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, { code: number; message?: string; data?: unknown }>;
+let answers: Replies;
 
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
 const row = (name: string) => w.findAll('.row').find((r) => r.text() === name)!;
 const settle = async () => {
   for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
@@ -21,14 +21,13 @@ const FAQS = [
 beforeEach(() => {
   vi.useFakeTimers();
   p = installTestPlatform();
-  answers = {
-    '/api/v1/configurations': { code: 0, data: { customer: { wx_group_img: '/media/group.png' } } },
-    '/api/v1/faqs': { code: 0, data: FAQS },
-  };
-  p.http.respond((r) =>
-    r.kind === 'download'
-      ? { statusCode: 200, tempFilePath: 'blob:test/group' }
-      : { statusCode: 200, data: { message: '', ...(answers[path(r)] ?? { code: 0 }) } },
+  answers = serveByName(
+    p,
+    {
+      configurations: { code: 0, data: { customer: { wx_group_img: '/media/group.png' } } },
+      faqs: { code: 0, data: FAQS },
+    },
+    { base: { message: '' }, otherwise: (r) => (r.kind === 'download' ? { statusCode: 200, tempFilePath: 'blob:test/group' } : { code: 0 }) },
   );
 });
 afterEach(() => {
@@ -44,7 +43,7 @@ async function open() {
 describe('help and feedback front page', () => {
   it('asks for the customer configuration and lists the questions, each opening its answer', async () => {
     await open();
-    const config = p.http.requests.find((r) => path(r) === '/api/v1/configurations')!;
+    const config = p.http.requests.find((r) => nameOf(r) === 'configurations')!;
     expect(config.data.key).toBe('customer');
     expect(w.find('.bubble').text()).toBe('您的满意是Marovin一直努力和前进的方向');
     const titles = w.findAll('.van-collapse-item__title').map((t) => t.text());
@@ -80,8 +79,8 @@ describe('help and feedback front page', () => {
   });
 
   it('failed calls leave the popup without a picture and the questions empty', async () => {
-    answers['/api/v1/configurations'] = { code: 500, message: '服务繁忙' };
-    answers['/api/v1/faqs'] = { code: 500, message: '服务繁忙' };
+    answers.configurations = { code: 500, message: '服务繁忙' };
+    answers.faqs = { code: 500, message: '服务繁忙' };
     await open();
     expect(w.findAll('.van-collapse-item')).toHaveLength(0);
     await row('MarovinAPP交流群').trigger('click');

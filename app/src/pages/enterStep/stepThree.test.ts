@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
+import { nameOf, sentTo, type Answered } from '@/testing/server';
 import StepThree from './stepThree.vue';
 import type { UserInfo } from '@protocol';
 
@@ -17,8 +18,7 @@ let p: TestPlatform;
 let w: VueWrapper;
 let answer: (r: RecordedRequest) => Answer | Promise<Answer>;
 
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const sent = (x: string) => p.http.requests.filter((r) => path(r) === x);
+const sent = (name: Answered) => sentTo(p, name);
 const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -26,8 +26,8 @@ const overlay = () => w.find('.page-loading').exists();
 const addBtn = () => w.find('.add .m-button');
 const cards = () => w.findAll('.cards .card');
 const defaults = (r: RecordedRequest): Answer => {
-  if (path(r) === '/api/v1/grades') return { code: 0, data: PACKAGES };
-  if (path(r) === '/api/v1/grade_behaviors') return { code: 0, data: CONTENT };
+  if (nameOf(r) === 'behaviorsPackage') return { code: 0, data: PACKAGES };
+  if (nameOf(r) === 'behaviorsList') return { code: 0, data: CONTENT };
   return { code: 0, data: null };
 };
 
@@ -58,14 +58,14 @@ describe('step three, loading', () => {
     let releasePackages!: () => void;
     const held: Record<number, (a: Answer) => void> = {};
     answer = (r) => {
-      if (path(r) === '/api/v1/grades') return new Promise((res) => (releasePackages = () => res(defaults(r))));
+      if (nameOf(r) === 'behaviorsPackage') return new Promise((res) => (releasePackages = () => res(defaults(r))));
       return new Promise((res) => (held[r.data.grade_id as number] = res));
     };
     await open('/pages/enterStep/stepThree');
     expect(overlay()).toBe(true);
     releasePackages();
     await settle();
-    expect(sent('/api/v1/grade_behaviors').map((r) => r.data.grade_id)).toEqual([11, 12, 13]);
+    expect(sent('behaviorsList').map((r) => r.data.grade_id)).toEqual([11, 12, 13]);
     held[11]({ code: 0, data: CONTENT });
     held[13]('network');
     await settle();
@@ -107,11 +107,11 @@ describe('step three, choosing', () => {
     await addBtn().trigger('click');
     await settle();
     expect(p.toasts.map((t) => t.title)).toEqual(['请选择孩子所处年龄段']);
-    expect(sent('/api/v1/auth/children_behaviors')).toHaveLength(0);
+    expect(sent('behaviorsSet')).toHaveLength(0);
   });
 
   it('the label opens the details without touching the selection', async () => {
-    answer = (r) => (path(r) === '/api/v1/grade_behaviors' && r.data.grade_id === 12 ? new Promise(() => {}) : defaults(r));
+    answer = (r) => (nameOf(r) === 'behaviorsList' && r.data.grade_id === 12 ? new Promise(() => {}) : defaults(r));
     await open('/pages/enterStep/stepThree');
     await cards()[0].find('.card-count').trigger('click');
     expect(cards().some((c) => c.find('.m-radio').exists())).toBe(false);
@@ -139,10 +139,10 @@ describe('step three, choosing', () => {
 });
 
 describe('step three, finishing', () => {
-  it.each([
-    ['creating with a package', '', 1, '/api/v1/auth/children_behaviors', { child_id: 31, grade_id: 12 }, 9],
-    ['creating and skipping', '', -1, '/api/v1/auth/children_behaviors', { child_id: 31, grade_id: 0 }, 9],
-    ['adding with a package', '?type=add', 2, '/api/v1/family/child_behaviors', { child_id: 31, driver: 'grade', grade_id: 13 }, 3],
+  it.each<[string, string, number, Answered | null, object | null, number]>([
+    ['creating with a package', '', 1, 'behaviorsSet', { child_id: 31, grade_id: 12 }, 9],
+    ['creating and skipping', '', -1, 'behaviorsSet', { child_id: 31, grade_id: 0 }, 9],
+    ['adding with a package', '?type=add', 2, 'behaviorsAdd', { child_id: 31, driver: 'grade', grade_id: 13 }, 3],
     ['adding and skipping', '?type=add', -1, null, null, 3],
   ])('%s', async (_, query, card, endpoint, fields, step) => {
     await open(`/pages/enterStep/stepThree${query}`);
@@ -154,7 +154,7 @@ describe('step three, finishing', () => {
     }
     await settle();
     const posts = p.http.requests.filter((r) => r.method !== 'GET');
-    expect(posts.map(path)).toEqual(endpoint ? [endpoint] : []);
+    expect(posts.map(nameOf)).toEqual(endpoint ? [endpoint] : []);
     if (fields) expect(posts[0].data).toMatchObject(fields);
     expect(p.store.get('userInfo')).toEqual({ id: 1, step, nickname: '妈妈' });
     expect(p.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index' }]);

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { sentTo, serveByName, type Answered, type Replies } from '@/testing/server';
 import { LIMITS } from '@protocol';
 import StepTwo from './stepTwo.vue';
 import type { UserInfo } from '@protocol';
 
-type Answer = { code: number; message?: string; data?: unknown };
-
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, Answer>;
+let answers: Replies;
 
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const sent = (x: string) => p.http.requests.filter((r) => path(r) === x);
+const sent = (name: Answered) => sentTo(p, name);
 const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -32,8 +30,7 @@ async function open(url: string) {
 beforeEach(() => {
   vi.useFakeTimers();
   p = installTestPlatform();
-  answers = { '/api/v1/user/index': { code: 0, data: { id: 1, standing: '外婆', step: 9 } } };
-  p.http.respond((r) => ({ statusCode: 200, data: { message: '', data: {}, ...(answers[path(r)] ?? { code: 0 }) } }));
+  answers = serveByName(p, { userInfo: { code: 0, data: { id: 1, standing: '外婆', step: 9 } } });
 });
 afterEach(() => {
   w?.unmount();
@@ -46,13 +43,13 @@ describe('step two', () => {
     expect(nextBtn().attributes('style')).toContain('background: #E5E5E5');
     await nextBtn().trigger('click');
     expect(p.toasts.map((t) => t.title)).toEqual(['请填写宝贝昵称']);
-    expect(sent('/api/v1/auth/children')).toHaveLength(0);
+    expect(sent('childrenSet')).toHaveLength(0);
     await w.find('input').setValue('  ');
     expect(nextBtn().attributes('style')).toContain('background: #765DF4');
   });
 
   it('creates the first child with the chosen relation and gender, stores the session and goes to step three', async () => {
-    answers['/api/v1/auth/children'] = session(31);
+    answers.childrenSet = session(31);
     await open('/pages/enterStep/stepTwo');
     expect(w.findAll('.standing').map((s) => s.text())).toEqual(['妈妈', '爸爸', '爷爷', '奶奶', '外公', '外婆', '亲人', '宝贝']);
     await w.find('input').setValue(' 小 米 ');
@@ -62,8 +59,8 @@ describe('step two', () => {
     expect(w.find('.gender.active').text()).toBe('女孩');
     await nextBtn().trigger('click');
     await settle();
-    expect(sent('/api/v1/family/children')).toHaveLength(0);
-    expect(fields(sent('/api/v1/auth/children')[0])).toEqual({ nickname: ' 小 米 ', gender: 'female', standing: '爸爸', init_amount: 0 });
+    expect(sent('childrenAdd')).toHaveLength(0);
+    expect(fields(sent('childrenSet')[0])).toEqual({ nickname: ' 小 米 ', gender: 'female', standing: '爸爸', init_amount: 0 });
     expect([p.store.get('token'), p.store.get('child_id'), (p.store.get('userInfo') as UserInfo).step]).toEqual(['tk2', 31, 3]);
     expect(p.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/enterStep/stepThree' }]);
   });
@@ -73,16 +70,16 @@ describe('step two', () => {
     ['no relation when the server keeps none', { code: 0, data: { id: 1, standing: '', step: 9 } }, undefined],
     ['no relation when the user record does not arrive', { code: 500, message: '' }, undefined],
   ])('adding: hides the relations and sends %s', async (_, userAnswer, standing) => {
-    answers['/api/v1/user/index'] = userAnswer;
-    answers['/api/v1/family/children'] = session(32);
+    answers.userInfo = userAnswer;
+    answers.childrenAdd = session(32);
     await open('/pages/enterStep/stepTwo?type=add');
     expect(w.text()).not.toContain('你的身份');
     expect(w.findAll('.standing')).toHaveLength(0);
     await w.find('input').setValue('Tom');
     await nextBtn().trigger('click');
     await settle();
-    expect(sent('/api/v1/auth/children')).toHaveLength(0);
-    const [req] = sent('/api/v1/family/children');
+    expect(sent('childrenSet')).toHaveLength(0);
+    const [req] = sent('childrenAdd');
     expect(fields(req)).toEqual({ nickname: 'Tom', gender: 'male', standing, init_amount: 0 });
     expect('standing' in req.data).toBe(standing !== undefined);
     expect(p.store.get('child_id')).toBe(32);
@@ -101,7 +98,7 @@ describe('step two', () => {
 
   it("stores the answer's child even when it names none", async () => {
     p.store.set('child_id', 8);
-    answers['/api/v1/auth/children'] = session('');
+    answers.childrenSet = session('');
     await open('/pages/enterStep/stepTwo');
     await w.find('input').setValue('豆豆');
     await nextBtn().trigger('click');
@@ -110,7 +107,7 @@ describe('step two', () => {
   });
 
   it('stays with the form filled when the server refuses', async () => {
-    answers['/api/v1/auth/children'] = { code: 500, message: '创建失败' };
+    answers.childrenSet = { code: 500, message: '创建失败' };
     await open('/pages/enterStep/stepTwo');
     await w.find('input').setValue('豆豆');
     await nextBtn().trigger('click');

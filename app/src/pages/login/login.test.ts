@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { sentTo, serveByName, type Answered, type Replies } from '@/testing/server';
 import { App } from '@/App';
 import { LIMITS } from '@protocol';
 import Login from './login.vue';
@@ -12,14 +13,11 @@ const AUTH = {
   },
 };
 
-type Answer = { code: number; message?: string; data?: unknown };
-
 let p: TestPlatform;
-let answers: Record<string, Answer>;
+let answers: Replies;
 let w: VueWrapper;
 
-const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
-const sent = (p_: string) => p.http.requests.filter((r) => path(r) === p_);
+const sent = (name: Answered) => sentTo(p, name);
 const toasts = () => p.toasts.map((t) => t.title);
 const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
@@ -45,8 +43,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = installTestPlatform();
   App.globalData.push_clientid = '';
-  answers = { '/api/v1/configurations': { code: 0, data: AUTH } };
-  p.http.respond((r) => ({ statusCode: 200, data: { message: '', data: {}, ...(answers[path(r)] ?? { code: 0 }) } }));
+  answers = serveByName(p, { configurations: { code: 0, data: AUTH } });
 });
 afterEach(() => {
   w?.unmount();
@@ -71,7 +68,7 @@ describe('code button', () => {
     await fill('1380013800', '');
     await codeBtn().trigger('click');
     expect(toasts()).toEqual(['请输入手机号', '请输入正确手机号']);
-    expect(sent('/api/v1/verify_codes')).toHaveLength(0);
+    expect(sent('getMsgCode')).toHaveLength(0);
   });
 
   it('counts down from 59 to 0, ignores taps meanwhile and is ready again after 61 s', async () => {
@@ -79,7 +76,7 @@ describe('code button', () => {
     await fill('13800138000', '');
     await codeBtn().trigger('click');
     await settle();
-    expect(sent('/api/v1/verify_codes').map((r) => [r.method, r.data.type, r.data.phone])).toEqual([['POST', 'login', '13800138000']]);
+    expect(sent('getMsgCode').map((r) => [r.method, r.data.type, r.data.phone])).toEqual([['POST', 'login', '13800138000']]);
     expect(toasts()).toEqual(['验证码已发送']);
     expect(codeBtn().classes()).toContain('counting');
 
@@ -89,18 +86,18 @@ describe('code button', () => {
     await vi.advanceTimersByTimeAsync(59000);
     expect(codeBtn().text()).toBe('0s后重新获取');
     await codeBtn().trigger('click');
-    expect(sent('/api/v1/verify_codes')).toHaveLength(1);
+    expect(sent('getMsgCode')).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(1000);
     expect(codeBtn().text()).toBe('获取验证码');
     expect(codeBtn().classes()).not.toContain('counting');
     await codeBtn().trigger('click');
     await settle();
-    expect(sent('/api/v1/verify_codes')).toHaveLength(2);
+    expect(sent('getMsgCode')).toHaveLength(2);
   });
 
   it('starts no countdown when the server refuses', async () => {
-    answers['/api/v1/verify_codes'] = { code: 429, message: '发送太频繁，请稍后再试' };
+    answers.getMsgCode = { code: 429, message: '发送太频繁，请稍后再试' };
     await open();
     await fill('13800138000', '');
     await codeBtn().trigger('click');
@@ -110,7 +107,7 @@ describe('code button', () => {
     expect(codeBtn().text()).toBe('获取验证码');
     await codeBtn().trigger('click');
     await settle();
-    expect(sent('/api/v1/verify_codes')).toHaveLength(2);
+    expect(sent('getMsgCode')).toHaveLength(2);
   });
 });
 
@@ -125,18 +122,18 @@ describe('login', () => {
     await loginBtn().trigger('click');
     expect(toasts()).toEqual([toast]);
     expect(dialogOpen()).toBe(false);
-    expect(sent('/api/v1/auth/login')).toHaveLength(0);
+    expect(sent('silentLogin')).toHaveLength(0);
   });
 
   it('opens the agreement dialog for a ten-digit number when not agreed; 同意登录 logs in at once', async () => {
     App.globalData.push_clientid = 'cid-7';
-    answers['/api/v1/auth/login'] = { code: 0, data: { token: 't1', user: { id: 1, step: 9, last_child_id: 4 }, step: 9 } };
+    answers.silentLogin = { code: 0, data: { token: 't1', user: { id: 1, step: 9, last_child_id: 4 }, step: 9 } };
     await open();
     await fill('1380013800', '123456');
     await loginBtn().trigger('click');
     expect(dialogOpen()).toBe(true);
     expect(w.text()).toContain('我已阅读 Marovin《用户协议》与《隐私政策》');
-    expect(sent('/api/v1/auth/login')).toHaveLength(0);
+    expect(sent('silentLogin')).toHaveLength(0);
 
     await w
       .findAll('.dialog-btn')
@@ -145,7 +142,7 @@ describe('login', () => {
     await settle();
     expect(dialogOpen()).toBe(false);
     expect(radioSelected()).toBe(true);
-    const [req] = sent('/api/v1/auth/login');
+    const [req] = sent('silentLogin');
     expect([req.data.driver, req.data.phone, req.data.verify_code, req.data.union_cid]).toEqual(['verify_code', '1380013800', '123456', 'cid-7']);
   });
 
@@ -162,7 +159,7 @@ describe('login', () => {
     await settle();
     expect(dialogOpen()).toBe(false);
     expect(radioSelected()).toBe(false);
-    expect(sent('/api/v1/auth/login')).toHaveLength(0);
+    expect(sent('silentLogin')).toHaveLength(0);
   });
 
   it.each([
@@ -171,7 +168,7 @@ describe('login', () => {
     ['no child while onboarding: keeps the stored child, goes home', { last_child_id: null, step: 2 }, 2, '/pages/index', 5, true],
   ])('after a login with %s', async (_, user, step, url, childId, prefetch) => {
     if (step === 2) p.store.set('child_id', 5);
-    answers['/api/v1/auth/login'] = { code: 0, data: { token: 't9', user: { id: 1, ...user }, step } };
+    answers.silentLogin = { code: 0, data: { token: 't9', user: { id: 1, ...user }, step } };
     await open();
     await fill('13800138000', '123456');
     await w.find('.agree-row').trigger('click');
@@ -183,14 +180,14 @@ describe('login', () => {
     expect(p.navigations).toEqual([{ kind: 'reLaunch', url }]);
 
     await vi.advanceTimersByTimeAsync(999);
-    expect(sent('/api/v1/grades')).toHaveLength(0);
+    expect(sent('behaviorsPackage')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    const fetched = ['/api/v1/grades', '/api/v1/grade_behaviors', '/api/v1/categories'].map((x) => sent(x).length);
+    const fetched = (['behaviorsPackage', 'behaviorsList', 'behaviorsCate'] as const).map((x) => sent(x).length);
     expect(fetched).toEqual(prefetch ? [1, 1, 1] : [0, 0, 0]);
   });
 
   it('keeps the fields and stays when the code is wrong', async () => {
-    answers['/api/v1/auth/login'] = { code: 422, message: '验证码错误' };
+    answers.silentLogin = { code: 422, message: '验证码错误' };
     await open();
     await fill('13800138000', '654321');
     await w.find('.agree-row').trigger('click');
@@ -226,8 +223,8 @@ describe('agreement row', () => {
     ['the server keeps no documents', { code: 0, data: { app_auth: { user: { name: '', value: '' }, privacy: { name: '', value: '' } } } }],
     ['one document is missing', { code: 0, data: { app_auth: { user: AUTH.app_auth.user, privacy: { name: '', value: '' } } } }],
   ])('shows no document names when %s, and still toggles and logs in', async (_, answer) => {
-    answers['/api/v1/configurations'] = answer;
-    answers['/api/v1/auth/login'] = { code: 0, data: { token: 't1', user: { id: 1, step: 9, last_child_id: 4 }, step: 9 } };
+    answers.configurations = answer;
+    answers.silentLogin = { code: 0, data: { token: 't1', user: { id: 1, step: 9, last_child_id: 4 }, step: 9 } };
     await open();
     expect(w.find('.agree-row').text()).toBe('');
     expect(w.findAll('.doc')).toHaveLength(0);
@@ -240,7 +237,7 @@ describe('agreement row', () => {
       .trigger('click');
     await settle();
     expect(radioSelected()).toBe(true);
-    expect(sent('/api/v1/auth/login')).toHaveLength(1);
+    expect(sent('silentLogin')).toHaveLength(1);
   });
 
   it('the check mark is a checkbox a screen reader can name and the keyboard can tick', async () => {
