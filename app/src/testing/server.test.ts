@@ -70,6 +70,13 @@ describe('serveByName', () => {
     expect(await call('GET', '/api/v1/faqs')).toMatchObject({ statusCode: 502, data: 'bad gateway' });
   });
 
+  it('answers one id before the operation as a whole', async () => {
+    serveByName(p, { 'childrenInfo/5': { code: 0, data: { id: 5 } }, childrenInfo: { code: 404, message: '宝贝不存在' } });
+    expect((await call('GET', '/api/v1/family/children/5')).data).toMatchObject({ code: 0, data: { id: 5 } });
+    expect((await call('GET', '/api/v1/family/children/6')).data).toMatchObject({ code: 404 });
+    expect((await call('GET', '/api/v1/family/children')).data).toMatchObject({ code: 0, data: {} });
+  });
+
   it('reads an answer changed after it was set up', async () => {
     const replies = serveByName(p, {});
     replies.userInfo = { code: 500, message: '服务繁忙' };

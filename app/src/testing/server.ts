@@ -23,7 +23,8 @@ export interface Envelope {
  * may also give a full scripted answer (an HTTP status of its own, 'timeout', 'network').
  */
 export type Reply = Envelope | ((r: RecordedRequest) => Envelope | Scripted | Promise<Envelope | Scripted>);
-export type Replies = Partial<Record<Answered, Reply>>;
+/** Replies by operation name; "name/id" answers that id only and comes before the name's own reply. */
+export type Replies = Partial<Record<Answered | `${Answered}/${string}`, Reply>>;
 
 /** The operation a request went to and the id at the end of its path. */
 export interface Addressed {
@@ -90,7 +91,8 @@ export function inTurn(...envelopes: Envelope[]): Reply {
 const isScripted = (a: Envelope | Scripted): a is Scripted => typeof a === 'string' || 'statusCode' in a;
 
 /**
- * Answers every request of the test platform by its operation: `replies[name]`, else `otherwise`.
+ * Answers every request of the test platform by its operation: `replies["name/id"]` for a request
+ * with an id, else `replies[name]`, else `otherwise`.
  * The replies object is kept, not copied, so a test may change an answer later on.
  */
 export function serveByName(p: Pick<TestPlatform, 'http'>, replies: Replies, options: ServeOptions = {}): Replies {
@@ -98,7 +100,7 @@ export function serveByName(p: Pick<TestPlatform, 'http'>, replies: Replies, opt
   const base = options.base ?? { message: '', data: {} };
   p.http.respond(async (r): Promise<Scripted> => {
     const to = operationOf(r);
-    const reply = (to && replies[to.name]) ?? otherwise;
+    const reply = (to && ((to.id !== undefined && replies[`${to.name}/${to.id}`]) || replies[to.name])) ?? otherwise;
     const answer = typeof reply === 'function' ? await reply(r) : reply;
     return isScripted(answer) ? answer : { statusCode: 200, data: { ...base, ...answer } };
   });

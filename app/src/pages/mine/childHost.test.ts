@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
-import { operationOf, sentTo, serveByName, type Envelope } from '@/testing/server';
+import { sentTo, serveByName, type Envelope } from '@/testing/server';
 import type { DayRecord } from '@protocol';
 import ChildHost from './childHost.vue';
 
@@ -29,7 +29,7 @@ beforeEach(() => {
   serveByName(
     p,
     {
-      childrenInfo: (r) => (operationOf(r)?.id === '4' ? childAnswer : { code: 0, data: {} }),
+      'childrenInfo/4': () => childAnswer,
       behaviorRecord: (r) => {
         const page = Number(r.data.page);
         if (page === failPage) return { code: 500, message: '加载失败', data: {} };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { events } from '@/platform';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { inTurn, operationOf, sentTo, serveByName, type Answered, type Envelope, type Replies } from '@/testing/server';
+import { inTurn, sentTo, serveByName, type Answered, type Envelope, type Replies } from '@/testing/server';
 import type { DueDay, Target, TargetGroup } from '@protocol';
 import Recycle from './recycle.vue';
 import { deletionLabel } from './targetShared';
@@ -112,7 +112,7 @@ describe('recycle bin', () => {
   });
 
   it('a refused restore leaves the list and tells nobody', async () => {
-    answers.behaviorsEdit = (r) => (operationOf(r)?.id === '11' ? { code: 500, message: '还原失败' } : { code: 0 });
+    answers['behaviorsEdit/11'] = { code: 500, message: '还原失败' };
     await open();
     await w.findAll('.restore')[0].trigger('click');
     await w.find('.m-modal__button--confirm').trigger('click');

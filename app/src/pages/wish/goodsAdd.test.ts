@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, type RecordedRequest, type TestPlatform } from '@/platform/testing';
 import { events } from '@/platform';
+import { serveByName, type Replies } from '@/testing/server';
 import GoodsAdd from './goodsAdd.vue';
 
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, { code: number; message?: string; data?: unknown }>;
+let answers: Replies;
 
 const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
 const sent = (x: string) => p.http.requests.filter((r) => path(r) === x && r.method !== 'GET');
@@ -27,7 +28,7 @@ beforeEach(() => {
   p = installTestPlatform();
   p.store.set('child_id', 5);
   answers = {
-    '/api/v1/prize_modules': {
+    prizesIcons: {
       code: 0,
       data: {
         rows: [
@@ -38,7 +39,7 @@ beforeEach(() => {
       },
     },
   };
-  p.http.respond((r) => ({ statusCode: 200, data: { message: '', data: null, ...(answers[path(r)] ?? { code: 0 }) } }));
+  serveByName(p, answers, { base: { message: '', data: null }, otherwise: { code: 0 } });
 });
 afterEach(() => {
   w?.unmount();
@@ -105,7 +106,7 @@ describe('the wish editor', () => {
 
   it('edits a wish with every field it was handed, keeps a disabled wish disabled, and stays open when refused', async () => {
     const goods = { id: 12, child_id: 6, pid: 3, name: '看电影', remark: '周末', icon: '/i.png', star: 5, number: 1, unit: '次', status: 0 };
-    answers['/api/v1/family/prizes/12'] = { code: 422, message: '星愿名称最多20个字' };
+    answers['prizesEdit/12'] = { code: 422, message: '星愿名称最多20个字' };
     await open(`/pages/wish/goodsAdd?goods=${encodeURIComponent(JSON.stringify(goods))}`);
     expect(p.title()).toBe('编辑星愿');
     expect(w.find('.goods-add__chip--on').text()).toBe('次');

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { serveByName, type Replies } from '@/testing/server';
 import WishPool from './index.vue';
-
-type Answer = { code: number; message?: string; data?: unknown };
 
 let p: TestPlatform;
 let w: VueWrapper;
-let answers: Record<string, Answer | ((r: RecordedRequest) => Answer)>;
+let answers: Replies;
 
 const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
 const query = (r: RecordedRequest) => Object.fromEntries(new URL(r.url, 'http://x').searchParams);
@@ -43,21 +42,18 @@ beforeEach(() => {
   p.store.set('child_id', 5);
   p.store.set('userInfo', { id: 1, mode: 'patriarch' });
   answers = {
-    '/api/v1/family/children/5': { code: 0, data: { id: 5, nickname: '小米', score: 10 } },
-    '/api/v1/family/children': {
+    'childrenInfo/5': { code: 0, data: { id: 5, nickname: '小米', score: 10 } },
+    childrenList: {
       code: 0,
       data: [
         { id: 5, nickname: '小米' },
         { id: 6, nickname: '豆豆' },
       ],
     },
-    '/api/v1/family/prizes': (r) => ({ code: 0, data: (query(r).type ?? r.data.type) === 'system' ? [wish(1, 5)] : [wish(2, 4, { number: 2, unit: '个' })] }),
-    '/api/v1/family/child_prizes': { code: 0, data: { id: 77 } },
+    prizesList: (r) => ({ code: 0, data: (query(r).type ?? r.data.type) === 'system' ? [wish(1, 5)] : [wish(2, 4, { number: 2, unit: '个' })] }),
+    prizesExchange: { code: 0, data: { id: 77 } },
   };
-  p.http.respond((r) => {
-    const a = answers[path(r)] ?? { code: 0 };
-    return { statusCode: 200, data: { message: '', data: null, ...(typeof a === 'function' ? a(r) : a) } };
-  });
+  serveByName(p, answers, { base: { message: '', data: null }, otherwise: { code: 0 } });
 });
 afterEach(() => {
   w?.unmount();
@@ -82,7 +78,7 @@ describe('the wish pool', () => {
 
   it('with a stored copy, shows no overlay and draws nothing before the load ends', async () => {
     p.store.set('wishSync', { system: [wish(9, 1)], custom: [wish(8, 1)] });
-    answers['/api/v1/family/children'] = { code: 500, message: '出错了' };
+    answers.childrenList = { code: 500, message: '出错了' };
     await open();
     // The load did not complete: nothing is drawn, the overlay and the pull-down end all the same.
     expect(w.find('.wish__body').exists()).toBe(false);
@@ -94,7 +90,7 @@ describe('the wish pool', () => {
   });
 
   it('ends the overlay of a first load without a stored copy even when a request fails', async () => {
-    answers['/api/v1/family/prizes'] = { code: 500, message: '服务器开小差了' };
+    answers.prizesList = { code: 500, message: '服务器开小差了' };
     await open();
     expect(w.find('.page-loading').exists()).toBe(false);
     expect(w.find('.wish__body').exists()).toBe(false);
@@ -128,14 +124,14 @@ describe('the wish pool', () => {
     expect(sent('/api/v1/family/child_prizes')[0].data).toMatchObject({ child_id: 5, prize_id: 2, buy_num: 2 });
     await vi.advanceTimersByTimeAsync(200);
     expect(w.text()).toContain('是否立即使用？');
-    answers['/api/v1/family/child_prizes/77'] = { code: 409, message: '该星愿已使用，不能再次操作' };
+    answers['prizesUse/77'] = { code: 409, message: '该星愿已使用，不能再次操作' };
     await w.findAll('.m-modal__button--confirm').at(-1)!.trigger('click');
     await settle();
     expect(texts()).toEqual(['该星愿已使用，不能再次操作']);
   });
 
   it('a refused redemption leaves the sheet open and shows no success dialog', async () => {
-    answers['/api/v1/family/child_prizes'] = { code: 422, message: '孩子星星余额不足' };
+    answers.prizesExchange = { code: 422, message: '孩子星星余额不足' };
     await open();
     await redeem('1');
     await w.find('.m-modal__button--confirm').trigger('click');
@@ -170,7 +166,7 @@ describe('the wish pool', () => {
 
   it('in child mode hides the editing controls and keeps redemption open', async () => {
     p.store.set('userInfo', { id: 1, mode: 'children' });
-    answers['/api/v1/family/prizes'] = (r) => ({ code: 0, data: (query(r).type ?? r.data.type) === 'system' ? [wish(1, 5, { status: 0 })] : [] });
+    answers.prizesList = (r) => ({ code: 0, data: (query(r).type ?? r.data.type) === 'system' ? [wish(1, 5, { status: 0 })] : [] });
     await open();
     expect(w.find('.wish__tile-edit').exists()).toBe(false);
     expect(w.find('.wish__float-add').exists()).toBe(false);

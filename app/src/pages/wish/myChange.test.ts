@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installTestPlatform, type RecordedRequest, type TestPlatform } from '@/platform/testing';
+import { nameOf } from '@/testing/server';
 import MyChange from './myChange.vue';
 
 let p: TestPlatform;
@@ -35,7 +36,7 @@ beforeEach(() => {
   rows = { waiting: Array.from({ length: 12 }, (_, i) => row(i + 1, 'waiting')), success: [row(50, 'success')], refunds: [] };
   useAnswer = { code: 0 };
   p.http.respond((r) => {
-    if (path(r) !== '/api/v1/family/child_prizes') return { statusCode: 200, data: { message: '', data: null, ...useAnswer } };
+    if (nameOf(r) !== 'prizesRecord') return { statusCode: 200, data: { message: '', data: null, ...useAnswer } };
     const f = fieldsOf(r);
     const list = rows[String(f.status_map)];
     const page = Number(f.page);
