@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { sentTo } from '@/testing/server';
 import { useScreen, type Screen } from './screen';
 import { getShareData } from './shareTexts';
 
@@ -19,7 +20,7 @@ const TestScreen = defineComponent({
   },
 });
 
-const views = () => p.http.requests.filter((r) => r.url.endsWith('/api/v1/page_event'));
+const views = () => sentTo(p, 'pageClick');
 
 describe('useScreen', () => {
   it('starts with the per-screen defaults', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { nameOf, serveByName } from '@/testing/server';
 import { events } from '@/platform';
 import { baseUrl } from './config';
 import { listen, listenKeep, prefetchCatalogues, runShowCheck, runStartup, showRoute, startupRoute, storeSession } from './session';
@@ -129,15 +130,21 @@ describe('runStartup', () => {
 
 describe('prefetchCatalogues', () => {
   it('stores the three catalogues, the library with value copied from id', async () => {
-    const data: Record<string, unknown> = {
-      '/api/v1/grades': [{ id: 1, name: '3-4岁' }],
-      '/api/v1/grade_behaviors': [
-        { id: 2, name: '生活', behaviors: [] },
-        { id: 8, name: '批评', behaviors: [] },
-      ],
-      '/api/v1/categories': [{ id: 8, name: '批评' }],
-    };
-    p.http.respond((req) => ({ statusCode: 200, data: { code: 0, message: '', data: data[req.url.slice(baseUrl().length)] } }));
+    serveByName(
+      p,
+      {
+        behaviorsPackage: { code: 0, data: [{ id: 1, name: '3-4岁' }] },
+        behaviorsList: {
+          code: 0,
+          data: [
+            { id: 2, name: '生活', behaviors: [] },
+            { id: 8, name: '批评', behaviors: [] },
+          ],
+        },
+        behaviorsCate: { code: 0, data: [{ id: 8, name: '批评' }] },
+      },
+      { base: { message: '' }, otherwise: { code: 0 } },
+    );
     await prefetchCatalogues();
     expect(p.http.requests.every((r) => r.method === 'GET')).toBe(true);
     expect(p.store.get('packageArr')).toEqual([{ id: 1, name: '3-4岁' }]);
@@ -151,7 +158,7 @@ describe('prefetchCatalogues', () => {
   it('keeps a catalogue whose fetch fails', async () => {
     p.store.set('packageArr', [{ id: 9 }]);
     p.http.respond((req) =>
-      req.url.endsWith('/grades')
+      nameOf(req) === 'behaviorsPackage'
         ? { statusCode: 500, data: { code: 500, message: '', data: null } }
         : { statusCode: 200, data: { code: 0, message: '', data: [] } },
     );
