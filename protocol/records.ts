@@ -89,10 +89,18 @@ export interface DayTarget {
   deleted_at: string | null;
   today_remark: string;
   parent_info: ParentInfo;
+  /**
+   * The standing in the family ("妈妈", "爸爸", …) of the parent who made the entry's latest
+   * rating; empty when not known (never rated, rated before this was kept, or the parent has
+   * left the family). Absent from older servers.
+   */
+  rated_by?: string;
+  /** When that rating was made, YYYY-MM-DD HH:MM:SS; empty whenever `rated_by` is. */
+  rated_at?: string;
 }
 
 /** A rating as the server saved it: the answer of `behaviorsScored`. */
-export type RatingSaved = Pick<DayTarget, 'id' | 'status' | 'star' | 'deduct_star' | 'deduct_asked' | 'today_remark'>;
+export type RatingSaved = Pick<DayTarget, 'id' | 'status' | 'star' | 'deduct_star' | 'deduct_asked' | 'today_remark' | 'rated_by' | 'rated_at'>;
 
 export interface DayGroup {
   pid: number;
@@ -204,6 +212,11 @@ export interface StarLog {
   day: string;
   created_at: string;
   amount_after: number;
+  /**
+   * The standing in the family of the parent who made the change; empty when not known (the
+   * account is gone or has left the family). Absent from older servers.
+   */
+  made_by?: string;
 }
 
 export interface DayRecord {

@@ -58,6 +58,8 @@ describe('day list', () => {
       deleted_at: null,
       today_remark: '',
       parent_info: { mode: 'fixed', star: 3, is_popup: 0, clock_freq: { date: [1, 2, 3, 4, 5, 6, 7] }, number: 7 },
+      rated_by: '',
+      rated_at: '',
     });
     expect(first.figures).toEqual({ today_num: 3, today_success_num: 0, today_star: 0 });
 

@@ -27,6 +27,15 @@ export function parentInfoOf(target: Pick<ChildBehavior, 'clock_freq' | 'mode' |
   };
 }
 
+/**
+ * Who made an entry's latest rating and when, as the app shows it: the parent's standing in the
+ * child's family, and the time in the family's zone. Nothing is known of an entry never rated or
+ * rated before raters were kept, nor of a parent no longer in the family; then both are empty.
+ */
+export function raterOf(standing: string | null | undefined, ratedAt: number, timeZone: string): Pick<DayTarget, 'rated_by' | 'rated_at'> {
+  return standing ? { rated_by: standing, rated_at: dateTimeIn(ratedAt, timeZone) } : { rated_by: '', rated_at: '' };
+}
+
 /** The day a target came into being, in the rating zone. */
 export const createdDayOf = (target: { created_at: number }, timeZone: string) => dayIn(target.created_at, timeZone);
 
@@ -34,7 +43,7 @@ export const createdDayOf = (target: { created_at: number }, timeZone: string) =
 const createdOnOrBefore = (target: { created_at: number }, day: string, timeZone: string) => onOrBefore(target.created_at, day, timeZone);
 
 /** What the day list reads of a target's day entry. */
-type EntryOfDay = Pick<DayEntry, 'id' | 'status' | 'star' | 'deduct_star' | 'deduct_asked' | 'today_remark'>;
+type EntryOfDay = Pick<DayEntry, 'id' | 'status' | 'star' | 'deduct_star' | 'deduct_asked' | 'today_remark'> & { rated_by?: string | null; rated_at?: number };
 
 /**
  * The child's targets with their category names, their day entries of the day, the schedule that
@@ -43,7 +52,7 @@ type EntryOfDay = Pick<DayEntry, 'id' | 'status' | 'star' | 'deduct_star' | 'ded
  * `ratedDeleted` the deleted targets rated on the day come too, else only the targets not deleted.
  */
 function targetsOfDay(ratedDeleted: boolean) {
-  return compiledOnce((db, param: <T>(name: 'childId' | 'day') => T) =>
+  return compiledOnce((db, param: <T>(name: 'childId' | 'familyId' | 'day') => T) =>
     db
       .selectFrom('child_behaviors as t')
       .leftJoin('child_categories as cc', (j) => j.onRef('cc.child_id', '=', 't.child_id').onRef('cc.category_id', '=', 't.category_id'))
@@ -68,7 +77,18 @@ function targetsOfDay(ratedDeleted: boolean) {
         'e.deduct_star as entry_deduct_star',
         'e.deduct_asked as entry_deduct_asked',
         'e.today_remark as entry_today_remark',
+        'e.updated_at as entry_updated_at',
       ])
+      // Who made the entry's latest rating, by the standing in the child's family.
+      .select((eb) =>
+        eb
+          .selectFrom('family_members as m')
+          .select('m.standing')
+          .whereRef('m.user_id', '=', 'e.rated_user_id')
+          .where('m.family_id', '=', param<number>('familyId'))
+          .limit(1)
+          .as('entry_rated_by'),
+      )
       // The oldest change after the day kept the schedule that held on it.
       .select((eb) =>
         eb
@@ -135,7 +155,7 @@ const unmadeEntry = (targetId: number): EntryOfDay => ({
  */
 export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<{ groups: DayGroup[]; figures: DayFigures }> {
   const read = o.containDeleted ? targetsOfDayWithDeleted : liveTargetsOfDay;
-  const rows = await read(db, { childId: child.id, day: o.day });
+  const rows = await read(db, { childId: child.id, familyId: child.family_id, day: o.day });
   const mode = modeOf(rows[0]?.held_mode ?? child.behaviors_mode);
   // Due under the schedule and the mode that held on the day.
   const due = new Map(rows.map((t) => [t.id, isDueOn(o.day, dueDaysOf(t.held_clock_freq ?? t.clock_freq), mode)]));
@@ -197,6 +217,8 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
             deduct_star: t.entry_deduct_star!,
             deduct_asked: t.entry_deduct_asked!,
             today_remark: t.entry_today_remark!,
+            rated_by: t.entry_rated_by,
+            rated_at: t.entry_updated_at!,
           };
     const rated = isRated(entry.status);
     const info = parentInfoOf(t);
@@ -215,6 +237,7 @@ export async function dayList(db: Db, child: Child, o: DayListOptions): Promise<
       deleted_at: t.deleted_at === null ? null : dateTimeIn(t.deleted_at, o.timeZone),
       today_remark: entry.today_remark,
       parent_info: info,
+      ...raterOf(entry.rated_by, entry.rated_at ?? 0, o.timeZone),
     };
     if (dueOrRated) figures.today_num += 1;
     if (rated) figures.today_success_num += 1;

@@ -6,7 +6,7 @@ import { requireParentMode } from '../security/parentMode';
 import type { Db } from '../store/database';
 import { familiesOf, lockRow } from '../store/queries';
 import type { ChildBehavior, DayEntry, User } from '../store/tables';
-import { createdDayOf, isRated } from './dayList';
+import { createdDayOf, isRated, raterOf } from './dayList';
 import { dueDaysOf, isDueOn, modeOn, schedulesOn } from './schedule';
 
 export const MAX_RATING_STARS = 200;
@@ -112,6 +112,7 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
       deduct_asked: rating.status === RatingStatus.notAchieved ? rating.star : 0,
       today_remark: rating.remark ?? entry.today_remark,
       applied,
+      rated_user_id: c.user.id,
       updated_at: c.now,
     })
     .where('id', '=', entry.id)
@@ -141,8 +142,18 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
   return updated;
 }
 
-/** What the rating's answer tells the app: the entry as saved, the deduction it really took included. */
-export function savedRating(entry: DayEntry): RatingSaved {
+/** What the rating's answer tells the app: the entry as saved, the deduction it really took and who rated included. */
+export async function savedRating(db: Db, entry: DayEntry, timeZone: string): Promise<RatingSaved> {
+  const standing =
+    entry.rated_user_id === null
+      ? undefined
+      : await db
+          .selectFrom('family_members')
+          .innerJoin('children', 'children.family_id', 'family_members.family_id')
+          .select('family_members.standing')
+          .where('children.id', '=', entry.child_id)
+          .where('family_members.user_id', '=', entry.rated_user_id)
+          .executeTakeFirst();
   return {
     id: entry.id,
     status: entry.status,
@@ -150,5 +161,6 @@ export function savedRating(entry: DayEntry): RatingSaved {
     deduct_star: entry.deduct_star,
     deduct_asked: entry.deduct_asked,
     today_remark: entry.today_remark,
+    ...raterOf(standing?.standing, entry.updated_at, timeZone),
   };
 }

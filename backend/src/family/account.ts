@@ -42,6 +42,7 @@ export async function changeStanding(db: Db, now: number, user: User, standing: 
 /** Columns naming a user in rows that outlive the user's account: the name is cleared with it. */
 export const USER_MENTIONS = [
   ['star_logs', 'user_id'],
+  ['day_entries', 'rated_user_id'],
   ['page_events', 'user_id'],
   ['page_visits', 'user_id'],
   ['child_prizes', 'created_user_id'],

@@ -42,7 +42,22 @@ export async function correctBalance(db: Db, c: Correction): Promise<number> {
 export async function starLogPage(db: Db, childId: number, type: '' | StarLogType, page: number, perPage: number, timeZone: string): Promise<Page<StarLog>> {
   let q = db.selectFrom('star_logs').where('child_id', '=', childId);
   if (type) q = q.where('type', '=', type);
-  const { total, rows } = await pageOf(q, { page, perPage }, (base) => base.selectAll().orderBy('id', 'desc'));
+  const { total, rows } = await pageOf(q, { page, perPage }, (base) =>
+    base
+      .selectAll('star_logs')
+      // Who made the change, by the standing in the child's family; nobody once the parent left it.
+      .select((eb) =>
+        eb
+          .selectFrom('family_members as m')
+          .innerJoin('children as c', 'c.family_id', 'm.family_id')
+          .select('m.standing')
+          .whereRef('c.id', '=', 'star_logs.child_id')
+          .whereRef('m.user_id', '=', 'star_logs.user_id')
+          .limit(1)
+          .as('made_by'),
+      )
+      .orderBy('id', 'desc'),
+  );
   return {
     rows: rows.map((r) => ({
       id: r.id,
@@ -52,6 +67,7 @@ export async function starLogPage(db: Db, childId: number, type: '' | StarLogTyp
       day: r.day,
       created_at: dateTimeIn(r.created_at, timeZone),
       amount_after: r.amount_after,
+      made_by: r.made_by ?? '',
     })),
     total,
   };

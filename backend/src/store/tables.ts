@@ -210,7 +210,10 @@ export interface DayEntryTable {
   today_remark: string;
   /** Stars the rating moves now: the sum of the entry's ledger rows. */
   applied: number;
+  /** The parent whose rating the entry holds (its latest); null before any rating and for entries rated before this was kept. */
+  rated_user_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: number;
+  /** When the entry was last rated; its making while it was never rated. */
   updated_at: number;
 }
 

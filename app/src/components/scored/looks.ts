@@ -57,3 +57,14 @@ export function notSavedText(error: unknown): string | null {
 export function shortDeductionNote(taken: number, asked: number): string | null {
   return asked > taken ? `余额不足，想扣${asked}星，实际扣了${taken}星` : null;
 }
+
+/**
+ * Who made the rating on show and when, as the dialog writes it beside the target's name: the
+ * parent's standing, then the day and time of the rating ("妈妈 3月2日 19:30 打分"). Nothing for
+ * a rating whose parent is not known.
+ */
+export function raterText(standing: string | undefined, ratedAt: string | undefined): string | null {
+  if (!standing) return null;
+  const m = /^\d{4}-(\d{2})-(\d{2}) (\d{2}:\d{2})/.exec(ratedAt ?? '');
+  return m ? `${standing} ${Number(m[1])}月${Number(m[2])}日 ${m[3]} 打分` : `${standing} 打分`;
+}

@@ -370,3 +370,51 @@ describe('scoring dialog, criticism category and settings', () => {
     }
   });
 });
+
+describe('scoring dialog, who rated', () => {
+  const raterLine = () => (w.find('.scored__rater').exists() ? w.find('.scored__rater').text() : null);
+
+  it.each([
+    ['a rating by a parent', { rated_by: '爸爸', rated_at: '2026-03-02 19:30:00' }, '爸爸 3月2日 19:30 打分'],
+    ['a rating in another month, early in the day', { rated_by: '外婆', rated_at: '2026-12-09 07:05:59' }, '外婆 12月9日 07:05 打分'],
+    ['a parent without a time', { rated_by: '妈妈', rated_at: '' }, '妈妈 打分'],
+    ['a rating whose parent is not known', { rated_by: '', rated_at: '' }, null],
+    ['a record from an older server', {}, null],
+  ])('shows beside the name %s', async (_, who, line) => {
+    await open(record(who));
+    expect(raterLine()).toBe(line);
+  });
+
+  it('names the parent of the save just made, and keeps the earlier one when a save fails', async () => {
+    await open(record({ rated_by: '爸爸', rated_at: '2026-03-02 08:00:00' }));
+    answer = (r) => ({
+      code: 0,
+      data: {
+        id: 41,
+        status: r.data.status,
+        star: r.data.star,
+        deduct_star: 0,
+        deduct_asked: 0,
+        today_remark: '',
+        rated_by: '妈妈',
+        rated_at: '2026-03-02 20:15:00',
+      },
+    });
+    await statusButton('很棒').trigger('click');
+    await settle();
+    expect(raterLine()).toBe('妈妈 3月2日 20:15 打分');
+
+    answer = () => ({ code: 500, message: '服务繁忙' });
+    await statusButton('待定').trigger('click');
+    await settle();
+    expect(raterLine()).toBe('妈妈 3月2日 20:15 打分');
+  });
+
+  it('takes the rater of each record the host hands over', async () => {
+    await open(record({ rated_by: '爸爸', rated_at: '2026-03-02 08:00:00' }));
+    await w.setProps({ data: record({ id: 42, rated_by: '', rated_at: '' }) });
+    expect(raterLine()).toBe(null);
+    await w.setProps({ data: record({ id: 43, rated_by: '奶奶', rated_at: '2026-03-01 21:00:00' }) });
+    expect(raterLine()).toBe('奶奶 3月1日 21:00 打分');
+  });
+});

@@ -76,6 +76,19 @@ describe('star records', () => {
     ]);
   });
 
+  it.each([
+    ['a gain by a parent', { made_by: '爸爸' }, '2026-12-20爸爸剩余10'],
+    ['a spending by a parent', { made_by: '妈妈', amount: -2, type: 'del' as const }, '2026-12-21 08:00:00妈妈剩余10'],
+    ['a row without its parent', { made_by: '' }, '2026-12-20剩余10'],
+    ['a row from an older server', {}, '2026-12-20剩余10'],
+  ] as [string, Partial<StarLog>, string][])('names who made the change beside its time: %s', async (_, over, sub) => {
+    pages = () => ({ code: 0, data: { rows: [log(1, over)], total: 1 } });
+    await open('/pages/mine/starRecord?num=10');
+    const row = w.find('[data-tab="0"] .log-line--sub');
+    expect(row.text()).toBe(sub);
+    expect(row.findAll('.log-by').map((b) => b.text())).toEqual(over.made_by ? [over.made_by] : []);
+  });
+
   it('loads each tab the first time it is shown, with its type', async () => {
     await open('/pages/mine/starRecord?num=0');
     w.findComponent(tabs).vm.$emit('click', 2);

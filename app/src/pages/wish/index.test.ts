@@ -176,3 +176,59 @@ describe('the wish pool', () => {
     expect(w.find('.exchange').exists()).toBe(false);
   });
 });
+
+describe('the wish pool, progress toward each wish', () => {
+  /** The tiles by wish name: what is missing and how full the bar is, or null without progress. */
+  const progressOf = () =>
+    Object.fromEntries(
+      w.findAll('.wish__tile').map((t) => {
+        const bar = t.find('[role="progressbar"]');
+        const name = t.find('.wish__tile-name').text();
+        return [
+          name,
+          bar.exists() ? [t.find('.wish__tile-missing').text(), bar.attributes('aria-valuenow'), t.find('.wish__tile-bar-fill').attributes('style')] : null,
+        ];
+      }),
+    );
+  const pool = (system: ReturnType<typeof wish>[], custom: ReturnType<typeof wish>[]) => {
+    answers['/api/v1/family/prizes'] = (r) => ({ code: 0, data: (query(r).type ?? r.data.type) === 'system' ? system : custom });
+  };
+
+  it.each([
+    ['parent', 'patriarch'],
+    ['child', 'children'],
+  ])('in %s mode shows what the balance of 10 still lacks, and nothing where it is enough', async (_, mode) => {
+    p.store.set('userInfo', { id: 1, mode });
+    pool([wish(1, 5), wish(3, 10)], [wish(2, 12), wish(4, 40, { status: 0 })]);
+    await open();
+    expect(progressOf()).toEqual({
+      愿望1: null,
+      愿望3: null,
+      愿望2: ['还差2星', '83', 'width: 83%;'],
+      愿望4: ['还差30星', '25', 'width: 25%;'],
+    });
+  });
+
+  it('follows the balance of the child shown: fetched on show, and lowered by a redemption', async () => {
+    p.store.set('child', { id: 5, nickname: '小米', score: 30 });
+    pool([], [wish(2, 12), wish(6, 8)]);
+    let score = 10;
+    answers['/api/v1/family/children/5'] = () => ({ code: 0, data: { id: 5, nickname: '小米', score } });
+    await open();
+    expect(progressOf()).toEqual({ 愿望2: ['还差2星', '83', 'width: 83%;'], 愿望6: null });
+
+    score = 2;
+    await w.findAll('.wish__tile-face')[1].trigger('click');
+    await w.find('.exchange__button').trigger('click');
+    await w.find('.m-modal__button--confirm').trigger('click');
+    await settle();
+    expect(progressOf()).toEqual({ 愿望2: ['还差10星', '16', 'width: 16%;'], 愿望6: ['还差6星', '25', 'width: 25%;'] });
+  });
+
+  it('shows no progress while no child is shown', async () => {
+    p.store.set('child_id', undefined);
+    pool([wish(1, 5)], [wish(2, 12)]);
+    await open();
+    expect(progressOf()).toEqual({ 愿望1: null, 愿望2: null });
+  });
+});

@@ -48,7 +48,8 @@ export const dayHandlers = [
       if (f.status !== RatingStatus.unrated && f.star === undefined) throw badRequest('请选择星星数量');
       const rating = { childId: f.child_id, status: f.status, star: f.star ?? 0, starDay: f.star_day || undefined, remark: f.today_remark };
       const context = { user: session.user, today: todayOf(ctx, client), timeZone: dayZone(ctx, client), now: ctx.now() };
-      return savedRating(await ctx.db.transaction().execute((trx) => rateEntry(trx, context, Number(id), rating)));
+      const saved = await ctx.db.transaction().execute((trx) => rateEntry(trx, context, Number(id), rating));
+      return savedRating(ctx.db, saved, context.timeZone);
     },
   }),
 
