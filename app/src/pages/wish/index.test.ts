@@ -191,7 +191,7 @@ describe('the wish pool, progress toward each wish', () => {
       }),
     );
   const pool = (system: ReturnType<typeof wish>[], custom: ReturnType<typeof wish>[]) => {
-    answers['/api/v1/family/prizes'] = (r) => ({ code: 0, data: (query(r).type ?? r.data.type) === 'system' ? system : custom });
+    answers.prizesList = (r) => ({ code: 0, data: (query(r).type ?? r.data.type) === 'system' ? system : custom });
   };
 
   it.each([
@@ -213,7 +213,7 @@ describe('the wish pool, progress toward each wish', () => {
     p.store.set('child', { id: 5, nickname: '小米', score: 30 });
     pool([], [wish(2, 12), wish(6, 8)]);
     let score = 10;
-    answers['/api/v1/family/children/5'] = () => ({ code: 0, data: { id: 5, nickname: '小米', score } });
+    answers['childrenInfo/5'] = () => ({ code: 0, data: { id: 5, nickname: '小米', score } });
     await open();
     expect(progressOf()).toEqual({ 愿望2: ['还差2星', '83', 'width: 83%;'], 愿望6: null });
 
