@@ -11,7 +11,7 @@ export const LIMITS = {
   initialStars: 10000,
   /** A phone number, digits. */
   phone: 11,
-  /** A child's star balance set by hand. */
+  /** A child's star balance set by hand; also the largest star amount any field carries. */
   starBalance: 1000000,
   /** The reason of a star correction, characters. */
   starRemark: 200,
@@ -21,7 +21,12 @@ export const LIMITS = {
   targetName: 20,
   /** A target's description, characters. */
   targetRemark: 100,
-  /** Stars of a fixed-score target (awarded, or deducted in the criticism category). */
+  /** Stars one rating awards or deducts; the scoring dialog's steppers stop here. */
+  ratingStars: 200,
+  /**
+   * Stars of a fixed-score target (awarded, or deducted in the criticism category). A rating of
+   * the target moves this many, so it never exceeds `ratingStars`.
+   */
   targetStars: 200,
   /** A wish's name, characters. */
   prizeName: 20,
