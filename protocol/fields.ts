@@ -15,17 +15,7 @@ import Type, { type Static, type TObject, type TProperties } from 'typebox';
 import type { OperationName } from './catalogue';
 import { LIMITS } from './limits';
 import { STANDINGS } from './records';
-import {
-  CodePurpose,
-  CONFIGURATION_KEYS,
-  FEEDBACK_TYPES,
-  RatingStatus,
-  RedemptionState,
-  ScheduleMode,
-  StarLogType,
-  TargetMode,
-  WishKind,
-} from './values';
+import { CodePurpose, CONFIGURATION_KEYS, FEEDBACK_TYPES, RatingStatus, RedemptionState, ScheduleMode, StarLogType, TargetMode, WishKind } from './values';
 
 /** The schema of an operation's fields; properties that are not listed are dropped. */
 export const fields = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
@@ -225,7 +215,7 @@ export const fieldSchemas = {
     // to `LIMITS.ratingStars` and says which of the two was too large.
     star: S.optional(S.count(LIMITS.starBalance, '星星数量')),
     star_day: S.optional(S.text(10, '打分日期')),
-    today_remark: S.optional(S.text(200, '备注')),
+    today_remark: S.optional(S.text(LIMITS.ratingRemark, '备注')),
   }),
   behaviorPrint: childOnly,
   // wishApi

@@ -28,6 +28,8 @@ export const LIMITS = {
    * the target moves this many, so it never exceeds `ratingStars`.
    */
   targetStars: 200,
+  /** The note of a rating, characters. */
+  ratingRemark: 200,
   /** A wish's name, characters. */
   prizeName: 20,
   /** A wish's description, characters. */

@@ -40,8 +40,7 @@ export type IdCall<F = Fields, T = unknown> =
  * answering the type the catalogue gives it.
  */
 export type ApiGroup<G extends GroupName> = {
-  [O in OperationsOf<G> as O['name']]: O extends { withId: true } ? IdCall<FieldsFor<O['name']>, AnswerOf<O>>
-    : Call<FieldsFor<O['name']>, AnswerOf<O>>;
+  [O in OperationsOf<G> as O['name']]: O extends { withId: true } ? IdCall<FieldsFor<O['name']>, AnswerOf<O>> : Call<FieldsFor<O['name']>, AnswerOf<O>>;
 };
 
 /** Full address or path of an operation; the status check has an address of its own. */
