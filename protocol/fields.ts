@@ -127,7 +127,7 @@ export const fieldSchemas = {
   bindPhone: fields({ phone_code: S.text(200, '手机号授权') }),
   toggleMode: fields({
     mode: S.oneOf(['children', 'patriarch'], '模式'),
-    mode_pwd: S.optional(S.text(6, '家长密码')),
+    mode_pwd: S.optional(S.text(LIMITS.parentPassword, '家长密码')),
   }),
   toggleModeByCode: fields({ verify_code: S.text(LIMITS.verifyCode, '验证码') }),
   childrenSet: newChildFields,
@@ -148,7 +148,7 @@ export const fieldSchemas = {
   childrenCheck: childOnly,
   childrenClean: childOnly,
   setting: fields({
-    mode_pwd: S.optional(S.text(6, '家长密码')),
+    mode_pwd: S.optional(S.text(LIMITS.parentPassword, '家长密码')),
     nickname: S.optional(S.text(LIMITS.userNickname, '昵称')),
     mobile: S.optional(S.text(20, '手机号')),
     verify_code: S.optional(S.text(LIMITS.verifyCode, '验证码')),
@@ -167,12 +167,12 @@ export const fieldSchemas = {
   withdrawal: fields({
     // Checked as text by the withdrawal rules: at most two decimals, never a sign or an exponent.
     amount: Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { title: '提现金额' }),
-    real_name: S.optional(S.text(30, '真实姓名')),
+    real_name: S.optional(S.text(LIMITS.realName, '真实姓名')),
   }),
   feedback: fields({
     type: S.oneOf(FEEDBACK_TYPES, '问题类型'),
-    contents: S.text(500, '反馈内容'),
-    connection: S.optional(S.text(100, '联系方式')),
+    contents: S.text(LIMITS.feedbackContents, '反馈内容'),
+    connection: S.optional(S.text(LIMITS.feedbackConnection, '联系方式')),
     images: S.optional(Type.Array(S.text(300, '附件地址'), { maxItems: 9, title: '附件' })),
   }),
   messageList: fields(paging),

@@ -15,6 +15,8 @@ export const LIMITS = {
   starBalance: 1000000,
   /** The reason of a star correction, characters. */
   starRemark: 200,
+  /** The parent password of child mode, digits. */
+  parentPassword: 6,
   /** A text-message code, digits. */
   verifyCode: 6,
   /** A target's name, characters. */
@@ -40,6 +42,12 @@ export const LIMITS = {
   prizeStar: 10000,
   /** How many of the thing one unit of a wish gives. */
   prizeNumber: 999,
+  /** The text of a feedback, characters. */
+  feedbackContents: 500,
+  /** How to reach the parent who gave feedback, characters. */
+  feedbackConnection: 100,
+  /** The real name a large withdrawal carries, characters. */
+  realName: 30,
   /** Units of a wish redeemed at once. */
   prizeBuyNum: 99,
 } as const;
