@@ -23,6 +23,13 @@ const appFolder = (names, message) => [
   { regex: `^(\\.\\./)+(${names.join('|')})(/|\\.|$)`, caseSensitive: true, message },
 ];
 
+/** The field schemas' values run on the server; the app takes their types only, so that TypeBox stays out of its bundle. */
+const schemaTypesOnly = {
+  group: ['typebox', 'typebox/*', '@protocol/fields'],
+  allowTypeImports: true,
+  message: 'The app takes only types from the field schemas (`import type`): their values run on the server and would grow the app.',
+};
+
 /** One `no-restricted-imports` setting per layer; a file gets exactly one of them. */
 const layers = [
   {
@@ -33,6 +40,7 @@ const layers = [
         ['common', 'server', 'components', 'pages', 'App', 'AppShell', 'main'],
         'The platform never imports the app: the app hands it what it needs (the screen list, settings) at start.',
       ),
+      schemaTypesOnly,
     ],
   },
   {
@@ -40,12 +48,19 @@ const layers = [
     files: ['app/src/common/**', 'app/src/server/**'],
     patterns: [
       ...appFolder(['components', 'pages', 'App', 'AppShell', 'main'], 'common/ and server/ sit below the controls and the screens: they import neither.'),
+      schemaTypesOnly,
     ],
   },
   {
     name: 'app components',
     files: ['app/src/components/**'],
-    patterns: [...appFolder(['pages', 'App', 'AppShell', 'main'], 'A control never imports a screen, the screen list or the app object.')],
+    patterns: [...appFolder(['pages', 'App', 'AppShell', 'main'], 'A control never imports a screen, the screen list or the app object.'), schemaTypesOnly],
+  },
+  {
+    name: 'app screens and start',
+    files: ['app/src/**'],
+    ignores: ['app/src/platform/**', 'app/src/common/**', 'app/src/server/**', 'app/src/components/**'],
+    patterns: [schemaTypesOnly],
   },
   {
     name: 'backend http',

@@ -8,3 +8,4 @@ export * from './onboarding';
 export * from './limits';
 export * from './poster';
 export * from './values';
+export * from './phone';

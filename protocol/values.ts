@@ -49,3 +49,13 @@ export const MessageKind = {
   withdrawalRefused: 'withdrawal_refused',
 } as const;
 export type MessageKind = ValueOf<typeof MessageKind>;
+
+/** What a text-message code is for: signing in, changing the bound number, leaving child mode. */
+export const CodePurpose = { login: 'login', mobile: 'mobile', leaveChildMode: 'mode' } as const;
+export type CodePurpose = ValueOf<typeof CodePurpose>;
+
+/** The operator settings the app reads by key (`configurations`); the empty key reads the home notice. */
+export const CONFIGURATION_KEYS = ['', 'app_auth', 'withdrawal', 'customer'] as const;
+
+/** The kinds of feedback the form offers, and the report form's own. */
+export const FEEDBACK_TYPES = ['账号相关', '功能相关', '其它', '举报'] as const;

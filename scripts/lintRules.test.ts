@@ -66,6 +66,13 @@ describe('layer rules', () => {
     ['protocol/sign.ts', 'typebox', false],
     ['protocol/sign.ts', './envelope', false],
     ['protocol/sign.test.ts', 'node:crypto', false],
+    // The app takes the field schemas' types only, wherever in the app it is.
+    ['app/src/server/api.ts', '@protocol/fields', true],
+    ['app/src/pages/index/index.vue', '@protocol/fields', true],
+    ['app/src/main.ts', 'typebox', true],
+    ['app/src/components/tabs/tabs.vue', 'typebox', true],
+    ['app/src/platform/ui.ts', '@protocol/fields', true],
+    ['backend/src/http/api.ts', '@protocol/fields', false],
   ] as const)('%s importing %s is reported: %s', async (path, from, reported) => {
     const rules = await rulesFor(path, importOf(from));
     expect(rules.includes('no-restricted-imports')).toBe(reported);
@@ -78,6 +85,14 @@ describe('layer rules', () => {
     expect(await rulesFor('backend/src/http/context.ts', "import { openStore } from '../store/database';\nexport const o = openStore;\n")).toContain(
       'no-restricted-imports',
     );
+  });
+
+  it.each([
+    ['app/src/server/api.ts', "import type { FieldsOf } from '@protocol/fields';\nexport type F = FieldsOf<'poster'>;\n", false],
+    ['app/src/pages/mine/setting.vue', "import type { Static } from 'typebox';\nexport type F = Static<never>;\n", false],
+    ['app/src/server/api.ts', "import { fieldSchemas } from '@protocol/fields';\nexport const f = fieldSchemas;\n", true],
+  ] as const)('the app naming a schema type in %s (%#) is reported: %s', async (path, code, reported) => {
+    expect((await rulesFor(path, code)).includes('no-restricted-imports')).toBe(reported);
   });
 
   it.each([

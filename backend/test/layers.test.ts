@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { findOperation } from '@protocol';
+import { findOperation, type OperationName } from '@protocol';
+import { fieldSchemas } from '@protocol/fields';
 import { handlersByGroup } from '../src/http/operations';
 
 const httpDir = fileURLToPath(new URL('../src/http', import.meta.url));
@@ -25,16 +26,11 @@ describe('the http layer', () => {
     expect(found).toEqual([]);
   });
 
-  it('names every field of every handler for the refusals, once per catalogue operation', () => {
+  it('has one handler per built catalogue operation, and a schema only for an operation that has a handler', () => {
     const handlers = Object.values(handlersByGroup).flat();
     const names = handlers.map((h) => h.name);
     expect(new Set(names).size).toBe(names.length);
-    for (const h of handlers) {
-      expect(findOperation(h.name), h.name).toBeDefined();
-      const untitled = Object.entries(h.fields?.properties ?? {})
-        .filter(([, schema]) => !(schema as { title?: string }).title)
-        .map(([f]) => f);
-      expect(untitled, h.name).toEqual([]);
-    }
+    for (const h of handlers) expect(findOperation(h.name), h.name).toBeDefined();
+    expect(Object.keys(fieldSchemas).filter((name) => !names.includes(name as OperationName))).toEqual([]);
   });
 });

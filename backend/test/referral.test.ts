@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { runInNewContext } from 'node:vm';
+import { checkPhoneNumber } from '@protocol';
 import { parseYuan, yuanText } from '../src/referral/money';
 import { writeCash } from '../src/referral/cash';
 import { decideWithdrawal } from '../src/referral/withdrawals';
@@ -279,6 +281,21 @@ describe('withdrawal rules text', () => {
 
 describe('invitation web page', () => {
   const post = async (url: string, payload: Record<string, unknown>) => (await t.app.inject({ method: 'POST', url, payload })).json();
+
+  it.each([
+    ['13800138000', true],
+    ['19912345678', true],
+    ['12800138000', false],
+    ['1380013800', false],
+    ['138001380001', false],
+    ['+8613800138000', false],
+  ])('checks %j as the app and the server do (%s)', async (phone, expected) => {
+    // The served script, run without a page: it only waits for the document to load.
+    const script = (await t.app.inject({ method: 'GET', url: '/h5/invite.js' })).body;
+    const page = { document: { readyState: 'loading', addEventListener: () => undefined }, window: {} };
+    const isMobile = runInNewContext(`${script}\n;isMobile`, page) as (text: string) => boolean;
+    expect([isMobile(phone), checkPhoneNumber(phone)]).toEqual([expected, expected]);
+  });
 
   it('is served with its texts and signs a new family up for the inviter, an existing number only told so', async () => {
     await setOpen(1);

@@ -1,5 +1,5 @@
 import { nav } from '@/platform';
-import { commonApi } from '@/server/api';
+import { commonApi, type FieldsFor } from '@/server/api';
 import type { LoadingOwner } from '@/server/request';
 import { readStore, StoreKey } from './store';
 
@@ -11,7 +11,7 @@ function topRoute(): string | null {
 const quiet = () => undefined;
 
 /** Sends a named usage event for the top screen. */
-export function pageClick(screen: LoadingOwner | undefined, name: string, type = 'click'): Promise<void> {
+export function pageClick(screen: LoadingOwner | undefined, name: string, type: FieldsFor<'pageClick'>['event_type'] = 'click'): Promise<void> {
   const page = topRoute();
   if (page === null) return Promise.resolve();
   return commonApi.pageClick({ page_name: page, event_type: type, event_name: name }, false, screen).then(quiet, quiet);

@@ -50,3 +50,28 @@ describe('answer types', () => {
     expectTypeOf(behaviorsApi.behaviorsScored).parameter(0).toEqualTypeOf<number | string>();
   });
 });
+
+describe('field types', () => {
+  // The type check holds these: each line marked below must fail to compile, and the others must compile.
+  it('takes exactly the fields of the operation’s schema: names, required ones, and the values it allows', () => {
+    const calls = [
+      () => behaviorsApi.behaviorsScored(1, { child_id: 2, status: 9, star: 3, star_day: '2026-05-01' }),
+      // A whole number also goes as its digits, as a query carries it.
+      () => commonApi.starRecord({ child_id: '2', page: 1, per_page: 10, type: 'add' }),
+      () => commonApi.userInfo(),
+      // @ts-expect-error a misspelt field
+      () => behaviorsApi.behaviorsScored(1, { child_id: 2, status: 9, stars: 3 }),
+      // @ts-expect-error a required field left out
+      () => behaviorsApi.behaviorsScored(1, { child_id: 2 }),
+      // @ts-expect-error required fields, and no fields at all
+      () => commonApi.childrenStarEdit(),
+      // @ts-expect-error a value the schema does not allow
+      () => wishApi.prizesList({ child_id: 2, type: 'mine' }),
+      // @ts-expect-error a list where the schema takes a number
+      () => behaviorsApi.behaviorsScored(1, { child_id: 2, status: [9] }),
+      // @ts-expect-error an operation without fields takes none
+      () => commonApi.userInfo({ child_id: 2 }),
+    ];
+    expect(calls).toHaveLength(9);
+  });
+});

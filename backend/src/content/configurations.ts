@@ -1,11 +1,10 @@
-import type { AppAuth } from '@protocol';
+import { type AppAuth, CONFIGURATION_KEYS } from '@protocol';
 import type { Db } from '../store/database';
 import { operatorSetting } from './settingsMemory';
 import { pictureUrl } from './pictures';
 import { currentFreezeDay } from '../referral/invitations';
 import { withdrawalAgreement, withdrawalRules } from '../referral/withdrawals';
 
-export const CONFIGURATION_KEYS = ['', 'app_auth', 'withdrawal', 'customer'] as const;
 export type ConfigurationKey = (typeof CONFIGURATION_KEYS)[number];
 
 const emptyDoc = { name: '', value: '' };

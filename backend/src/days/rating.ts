@@ -1,4 +1,4 @@
-import { Code, CRITICISM_CATEGORY_ID, type RatingSaved, RatingStatus } from '@protocol';
+import { Code, CRITICISM_CATEGORY_ID, LIMITS, type RatingSaved, RatingStatus } from '@protocol';
 import { badRequest, notFound } from '../errors';
 import { unreachableChild } from '../family/children';
 import { moveStars } from '../family/stars';
@@ -8,8 +8,6 @@ import { familiesOf, lockRow } from '../store/queries';
 import type { ChildBehavior, DayEntry, User } from '../store/tables';
 import { createdDayOf, isRated, raterOf } from './dayList';
 import { dueDaysOf, isDueOn, modeOn, schedulesOn } from './schedule';
-
-export const MAX_RATING_STARS = 200;
 
 export interface Rating {
   childId: number;
@@ -82,10 +80,10 @@ export async function rateEntry(db: Db, c: RatingContext, entryId: number, ratin
     if (!isDueOn(entry.day, dueDaysOf(schedule), await modeOn(db, entry.day, child))) throw badRequest('不可打分，未到评分日期，请查看目标设置');
   }
   if (rating.status === RatingStatus.achieved && target.category_id === CRITICISM_CATEGORY_ID) throw badRequest('该项为批评，不可加星~');
-  if (rating.status === RatingStatus.achieved && (rating.star < 1 || rating.star > MAX_RATING_STARS))
-    throw badRequest(`奖励的星星应为1到${MAX_RATING_STARS}颗`);
-  if (rating.status === RatingStatus.notAchieved && (rating.star < 0 || rating.star > MAX_RATING_STARS))
-    throw badRequest(`扣除的星星应为0到${MAX_RATING_STARS}颗`);
+  if (rating.status === RatingStatus.achieved && (rating.star < 1 || rating.star > LIMITS.ratingStars))
+    throw badRequest(`奖励的星星应为1到${LIMITS.ratingStars}颗`);
+  if (rating.status === RatingStatus.notAchieved && (rating.star < 0 || rating.star > LIMITS.ratingStars))
+    throw badRequest(`扣除的星星应为0到${LIMITS.ratingStars}颗`);
 
   const moved = await moveStars(db, {
     childId: entry.child_id,

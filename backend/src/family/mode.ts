@@ -1,4 +1,4 @@
-import { Code, type Mode } from '@protocol';
+import { Code, CodePurpose, type Mode } from '@protocol';
 import { ApiError, badRequest, forbidden } from '../errors';
 import { hashParentPassword, PARENT_PASSWORD, parentPasswordMatches, PASSWORD_TRIES } from '../security/parentPassword';
 import type { PasswordHasher } from '../security/passwordHasher';
@@ -107,7 +107,7 @@ export async function toggleMode(db: Store, now: number, user: User, mode: Mode,
 }
 
 /** The use of a text-message code that leaves child mode in place of the parent password. */
-export const MODE_CODE_TYPE = 'mode';
+export const MODE_CODE_TYPE = CodePurpose.leaveChildMode;
 
 /**
  * Leaves child mode with a code sent to the account's bound phone, for a parent who forgot the

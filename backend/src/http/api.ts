@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type, { type TObject } from 'typebox';
 import { operations, ok, STATUS_PATH, type GroupName, type Operation, type OperationName } from '@protocol';
+import { fields, fieldSchemaOf } from '@protocol/fields';
 import { badRequest, notAvailable } from '../errors';
 import { guardSupport } from '../family/support';
 import { guardChildMode } from '../security/parentMode';
@@ -11,7 +12,7 @@ import { cleanFields } from '../security/textCleaning';
 import type { AppContext } from './context';
 import { fieldRefusal, type SchemaError } from './fieldRefusal';
 import { fieldChecker } from './fieldSchemas';
-import { Answer, clientOf, fields, handler, type FieldsOf, type OperationHandler } from './handler';
+import { Answer, clientOf, handler, type HandlerInput, type OperationHandler } from './handler';
 
 /** The built handlers of each endpoint group. */
 export type HandlersByGroup = Record<GroupName, readonly OperationHandler[]>;
@@ -67,7 +68,7 @@ function groupRoutes(ctx: AppContext, group: GroupName, built: readonly Operatio
             throw notAvailable();
           },
         });
-      const fieldsSchema: TObject = h.fields ?? noFields;
+      const fieldsSchema: TObject = fieldSchemaOf(op.name) ?? noFields;
       const params = op.withId ? Type.Object({ id: Type.String({ pattern: h.id?.pattern ?? '^[1-9][0-9]{0,9}$', title: h.id?.title ?? '编号' }) }) : undefined;
       const checks = callChecks(ctx, op, fieldsSchema, params);
       app.route({
@@ -77,7 +78,8 @@ function groupRoutes(ctx: AppContext, group: GroupName, built: readonly Operatio
         handler: async (request) => {
           const { fields: received, session } = await checks(request);
           const id = (request.params as { id?: string }).id ?? '';
-          const result = await h.handle({ fields: received as FieldsOf<TObject>, id, session: session as Session, client: clientOf(request), request, ctx });
+          const input = { fields: received, id, session, client: clientOf(request), request, ctx } as HandlerInput<OperationName>;
+          const result = await h.handle(input);
           if (result instanceof Answer) {
             const { message, ...extras } = result.extras;
             return ok(result.data ?? null, { ...extras, ...(message ? { message } : {}) });

@@ -3,7 +3,7 @@ import type { TObject } from 'typebox';
 import { NUMBER_AJV_OPTIONS, numberBounds } from './plugins/numbers';
 
 /**
- * The checker of the API's fields: the options Fastify gives its own (query texts coerced to
+ * The checker of the API's fields, whose schemas are in protocol/fields.ts: the options Fastify gives its own (query texts coerced to
  * the schema's types, a lone value taken as a one-item list, fields the schema does not list
  * dropped, defaults filled in, the first error only) and the number rules every schema gets.
  * The API checks its fields itself, inside the one function that answers a call, rather than

@@ -1,7 +1,6 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
 import { readClientHeaders, type ClientFacts, type operations, type OperationName } from '@protocol';
+import type { FieldsOf } from '@protocol/fields';
 import type { Session } from '../security/sessions';
 import { dayIn } from '../days/calendar';
 import { dayAt } from '../util/days';
@@ -10,11 +9,9 @@ import type { AppContext } from './context';
 /** Operations reachable without a signed-in session. */
 type OpenOperationName = Extract<(typeof operations)[number], { open: true }>['name'];
 
-/** The fields a schema lets through, as the type provider infers them. */
-export type FieldsOf<S extends TSchema> = (TypeBoxTypeProvider & { schema: S })['validator'];
-
-export interface HandlerInput<F, N extends OperationName> {
-  fields: F;
+export interface HandlerInput<N extends OperationName> {
+  /** The request's fields (the query of a GET, the JSON body otherwise), checked against the operation's schema in protocol/fields.ts. */
+  fields: FieldsOf<N>;
   /** The id in the path of an operation with an id. */
   id: string;
   /** Always there for operations that need a session; for open ones only when a live token came. */
@@ -25,40 +22,17 @@ export interface HandlerInput<F, N extends OperationName> {
   ctx: AppContext;
 }
 
-export interface OperationHandler<N extends OperationName = OperationName, S extends TObject = TObject> {
+export interface OperationHandler<N extends OperationName = OperationName> {
   readonly name: N;
-  /**
-   * The schema of the request's fields (the query of a GET, the JSON body otherwise). Every
-   * property has a `title`: the words a parent understands, used in the refusal of bad input.
-   */
-  readonly fields?: S;
   /** The path id: its pattern (whole numbers unless said otherwise) and what it names. */
   readonly id?: { pattern?: string; title?: string };
-  handle(input: HandlerInput<FieldsOf<S>, N>): Promise<unknown>;
+  handle(input: HandlerInput<N>): Promise<unknown>;
 }
 
-/** Declares the handler of one catalogue operation; its field types come from its schema. */
-export function handler<N extends OperationName, S extends TObject = TObject<Record<never, never>>>(
-  name: N,
-  def: Omit<OperationHandler<N, S>, 'name'>,
-): OperationHandler<N, S> {
+/** Declares the handler of one catalogue operation; its field types come from the operation's schema. */
+export function handler<N extends OperationName>(name: N, def: Omit<OperationHandler<N>, 'name'>): OperationHandler<N> {
   return { name, ...def };
 }
-
-/** The schema of a request's fields; properties that are not listed are dropped. */
-export const fields = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
-
-/** Schema pieces; each takes the title that names the field to a parent. */
-export const S = {
-  id: (title: string) => Type.Integer({ minimum: 1, maximum: 2147483647, title }),
-  idOrZero: (title: string) => Type.Integer({ minimum: 0, maximum: 2147483647, title }),
-  text: (maxLength: number, title: string) => Type.String({ maxLength, title }),
-  oneOf: <V extends (string | number)[]>(values: readonly [...V], title: string) =>
-    // The type lets a query's "1" become the number 1 before the values are compared.
-    Type.Enum(values, { title, type: values.every((v) => typeof v === 'number') ? 'integer' : 'string' }),
-  count: (maximum: number, title: string) => Type.Integer({ minimum: 0, maximum, title }),
-  optional: Type.Optional,
-};
 
 /** Zone names the app has sent that turned out to be real ones; bounded, as any client may send any text. */
 const knownZones = new Set<string>();

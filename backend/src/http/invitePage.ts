@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
-import { ok } from '@protocol';
+import { MOBILE_NUMBER, ok } from '@protocol';
 import { badRequest } from '../errors';
 import { phoneSignUp } from '../referral/signUp';
 import { repoRoot } from '../settings';
@@ -13,9 +13,14 @@ import { requirePhone } from './operations/phone';
 export const INVITE_PAGE_PATH = '/h5/index.html';
 
 const folder = join(repoRoot, 'backend', 'web', 'invite');
+/**
+ * The page's script is served behind the phone pattern the app and the server test numbers with,
+ * so that the page's own check cannot drift from theirs.
+ */
+const inviteScript = `const MOBILE_PATTERN = ${JSON.stringify(MOBILE_NUMBER.source)};\n${readFileSync(join(folder, 'invite.js'), 'utf8')}`;
 const FILES: Record<string, { type: string; body: string }> = {
   'index.html': { type: 'text/html; charset=utf-8', body: readFileSync(join(folder, 'index.html'), 'utf8') },
-  'invite.js': { type: 'text/javascript; charset=utf-8', body: readFileSync(join(folder, 'invite.js'), 'utf8') },
+  'invite.js': { type: 'text/javascript; charset=utf-8', body: inviteScript },
   'invite.css': { type: 'text/css; charset=utf-8', body: readFileSync(join(folder, 'invite.css'), 'utf8') },
 };
 

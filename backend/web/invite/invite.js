@@ -1,6 +1,12 @@
 // The invitation web page: a new family signs up with a phone code; the invitation is counted
 // for the user whose referral key came in the address ("#/pages/invite?salt=…&name=…").
-/* global document, window */
+// The server serves it behind `const MOBILE_PATTERN = "…"`, the phone pattern the app and the server use.
+/* global document, window, MOBILE_PATTERN */
+
+/** Whether the text is a mainland mobile number, by the app's and the server's own pattern. */
+function isMobile(text) {
+  return new RegExp(MOBILE_PATTERN).test(text);
+}
 
 function invitationParams() {
   const hash = window.location.hash;
@@ -29,7 +35,7 @@ function start() {
     status.textContent = text;
     status.className = ok ? 'status ok' : 'status';
   };
-  const phoneOk = () => /^1[3-9]\d{9}$/.test($('phone').value.trim());
+  const phoneOk = () => isMobile($('phone').value.trim());
   let timer;
 
   $('send').addEventListener('click', async () => {

@@ -1,3 +1,5 @@
+import { LIMITS } from '@protocol';
+
 /** The three steps of the parent-password dialog, named by the title the host gives it. */
 export const STEP = {
   set: '设置家长密码',
@@ -7,7 +9,7 @@ export const STEP = {
 
 export type Step = (typeof STEP)[keyof typeof STEP] | '';
 
-export const PASSWORD_LENGTH = 6;
+export const PASSWORD_LENGTH = LIMITS.parentPassword;
 /** Pause between taking the focus away and giving it back, so that the keyboard comes up. */
 export const FOCUS_DELAY_MS = 200;
 /** Where every change of mode restarts the app. */

@@ -1,5 +1,3 @@
-import Type from 'typebox';
-import { LIMITS, STANDINGS } from '@protocol';
 import { badRequest, forbidden } from '../../errors';
 import { changeMobile, changeStanding, deleteAccount, requireFreeMobile } from '../../family/account';
 import { leaveChildModeByCode, setParentPassword, toggleMode } from '../../family/mode';
@@ -8,7 +6,7 @@ import { enterAccount, requireOwnSession } from '../../family/support';
 import { updateUser } from '../../family/users';
 import { signOutSession } from '../../security/sessions';
 import { useCode } from '../../security/verifyCodes';
-import { fields, handler, S } from '../handler';
+import { handler } from '../handler';
 import { requirePhone } from './phone';
 import { sessionRules } from './session';
 
@@ -21,10 +19,6 @@ function requireSelf(id: string, userIdOfSession: number): void {
 
 export const accountHandlers = [
   handler('toggleMode', {
-    fields: fields({
-      mode: S.oneOf(['children', 'patriarch'], '模式'),
-      mode_pwd: S.optional(S.text(6, '家长密码')),
-    }),
     async handle({ session, fields: f, ctx }) {
       // Not in a transaction: a wrong password's count must stay although the request fails.
       return { mode: await toggleMode(ctx.db, ctx.now(), session.user, f.mode, f.mode_pwd, ctx.passwords) };
@@ -32,7 +26,6 @@ export const accountHandlers = [
   }),
 
   handler('toggleModeByCode', {
-    fields: fields({ verify_code: S.text(LIMITS.verifyCode, '验证码') }),
     async handle({ session, fields: f, ctx }) {
       // Not in a transaction: a wrong code's count must stay although the request fails.
       return { mode: await leaveChildModeByCode(ctx.db, ctx.now(), session.user, f.verify_code) };
@@ -41,14 +34,6 @@ export const accountHandlers = [
 
   handler('setting', {
     id: userId,
-    fields: fields({
-      mode_pwd: S.optional(S.text(6, '家长密码')),
-      nickname: S.optional(S.text(LIMITS.userNickname, '昵称')),
-      mobile: S.optional(S.text(20, '手机号')),
-      verify_code: S.optional(S.text(LIMITS.verifyCode, '验证码')),
-      standing: S.optional(S.oneOf(STANDINGS, '身份')),
-      extends: S.optional(Type.Object({ is_push: S.oneOf([0, 1], '消息通知') }, { additionalProperties: false, title: '消息通知' })),
-    }),
     async handle({ session, id, fields: f, ctx }) {
       requireSelf(id, session.user.id);
       const { verify_code: code, ...changes } = f;
@@ -81,7 +66,6 @@ export const accountHandlers = [
   }),
 
   handler('bindPhone', {
-    fields: fields({ phone_code: S.text(200, '手机号授权') }),
     async handle({ session, fields: f, ctx }) {
       requireOwnSession(session);
       const mobile = (await ctx.wechat.phoneOf?.(f.phone_code.trim())) ?? '';
@@ -109,7 +93,6 @@ export const accountHandlers = [
   }),
 
   handler('backdoorLogin', {
-    fields: fields({ no: S.text(20, '用户ID') }),
     async handle({ session, fields: f, ctx }) {
       const no = f.no.trim();
       if (!no) throw badRequest('请输入用户ID');

@@ -1,5 +1,4 @@
-import Type from 'typebox';
-import { type ClientFacts, LIMITS, OnboardingStep, type Target, TargetMode, type TargetsAdded } from '@protocol';
+import { type ClientFacts, OnboardingStep, type Target, type TargetsAdded } from '@protocol';
 import { badRequest } from '../../errors';
 import { requireChild } from '../../family/children';
 import { reachStep } from '../../family/onboarding';
@@ -12,21 +11,8 @@ import { categoryList, gradeList, libraryByCategory, requireGrade } from '../../
 import { moveCategory, moveTarget } from '../../targets/order';
 import type { TargetInput } from '../../targets/targetInput';
 import type { AppContext } from '../context';
-import { dayZone, fields, handler, S, todayOf } from '../handler';
+import { dayZone, handler, todayOf } from '../handler';
 import type { Session } from '../../security/sessions';
-
-/** A target's fields as the target editor sends them (`number`, `begin_time` and `minute` are not kept). */
-const targetFields = {
-  category_id: S.optional(S.idOrZero('目标分类')),
-  behavior_id: S.optional(S.idOrZero('目标来源')),
-  name: S.optional(S.text(LIMITS.targetName * 2, '目标名称')),
-  remark: S.optional(S.text(LIMITS.targetRemark * 2, '目标描述')),
-  icon: S.optional(S.text(500, '目标图标')),
-  clock_freq: S.optional(Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })]), { maxItems: 16, title: '打卡频次' })),
-  mode: S.optional(S.oneOf([TargetMode.free, TargetMode.fixed], '评分方式')),
-  star: S.optional(S.count(LIMITS.targetStars, '分值')),
-  is_mandatory: S.optional(S.oneOf([0, 1], '同名确认')),
-};
 
 const targetInputOf = (f: TargetInput): TargetInput => ({
   category_id: f.category_id,
@@ -46,11 +32,8 @@ const editContext = (ctx: AppContext, client: ClientFacts, session: Session): Ta
   publicUrl: ctx.settings.publicUrl,
 });
 
-const sortFields = (title: string) => ({ id: S.id(title), sort: S.oneOf(['sort_up', 'sort_down'], '排序方向') });
-
 export const behaviorHandlers = [
   handler('behaviorsSet', {
-    fields: fields({ child_id: S.id('宝贝'), grade_id: S.idOrZero('目标包') }),
     async handle({ session, fields: f, ctx }) {
       await ctx.db.transaction().execute(async (trx) => {
         const child = await requireChild(trx, session.user.id, f.child_id);
@@ -62,13 +45,6 @@ export const behaviorHandlers = [
   }),
 
   handler('behaviorsAdd', {
-    fields: fields({
-      child_id: S.id('宝贝'),
-      driver: S.oneOf(['grade', 'single'], '添加方式'),
-      grade_id: S.optional(S.id('目标包')),
-      init_amount: S.optional(S.count(LIMITS.initialStars, '初始星星')),
-      ...targetFields,
-    }),
     async handle({ session, fields: f, ctx, client }): Promise<TargetsAdded> {
       requireParentMode(session.user);
       const ids = await ctx.db.transaction().execute(async (trx) => {
@@ -84,13 +60,6 @@ export const behaviorHandlers = [
 
   handler('behaviorsEdit', {
     id: { title: '目标编号' },
-    fields: fields({
-      child_id: S.optional(S.id('宝贝')),
-      driver: S.optional(S.oneOf(['single'], '添加方式')),
-      is_popup: S.optional(S.oneOf([0, 1], '自动弹出')),
-      recover: S.optional(S.oneOf([0, 1], '还原')),
-      ...targetFields,
-    }),
     async handle({ session, id, fields: f, ctx, client }): Promise<Target | null> {
       const isPopup = f.is_popup;
       if (isPopup !== undefined) {
@@ -122,7 +91,6 @@ export const behaviorHandlers = [
   }),
 
   handler('behaviorsSort', {
-    fields: fields({ ...sortFields('目标'), sort_num: S.optional(S.oneOf([1], '移动位数')) }),
     async handle({ session, fields: f, ctx }) {
       const moved = await ctx.db.transaction().execute((trx) => moveTarget(trx, session.user, f.id, f.sort));
       return { moved };
@@ -130,7 +98,6 @@ export const behaviorHandlers = [
   }),
 
   handler('categoriesSort', {
-    fields: fields({ ...sortFields('分类'), child_id: S.id('宝贝') }),
     async handle({ session, fields: f, ctx }) {
       const moved = await ctx.db.transaction().execute((trx) => moveCategory(trx, session.user, f.child_id, f.id, f.sort));
       return { moved };
@@ -138,7 +105,6 @@ export const behaviorHandlers = [
   }),
 
   handler('behaviorsLibrary', {
-    fields: fields({ child_id: S.id('宝贝'), only_deleted: S.optional(S.oneOf([0, 1], '回收站')) }),
     async handle({ session, fields: f, ctx, client }) {
       const child = await requireChild(ctx.db, session.user.id, f.child_id);
       return childLibrary(ctx.db, child.id, { onlyDeleted: f.only_deleted === 1, publicUrl: ctx.settings.publicUrl, timeZone: dayZone(ctx, client) });
@@ -154,7 +120,6 @@ export const behaviorHandlers = [
   }),
 
   handler('behaviorsList', {
-    fields: fields({ grade_id: S.optional(S.idOrZero('目标包')) }),
     async handle({ ctx, fields: f }) {
       const gradeId = f.grade_id ? f.grade_id : undefined;
       if (gradeId !== undefined) await requireGrade(ctx.db, gradeId);

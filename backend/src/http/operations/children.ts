@@ -1,4 +1,3 @@
-import { LIMITS, ScheduleMode, STANDINGS, StarLogType } from '@protocol';
 import { badRequest } from '../../errors';
 import { clearChildData, deleteChildren } from '../../family/childData';
 import { addChild, childrenOf, requireChild, switchChild } from '../../family/children';
@@ -8,23 +7,11 @@ import { editChild, requireFamilyCreator, type ChildChange } from '../../family/
 import { childRecordOf } from '../../family/records';
 import { openSession } from '../../family/signIn';
 import { requireParentMode } from '../../security/parentMode';
-import { clientToday, dayZone, fields, handler, S, todayOf, type FieldsOf, type HandlerInput } from '../handler';
+import { clientToday, dayZone, handler, todayOf, type HandlerInput } from '../handler';
 import { sessionRules } from './session';
 
-const pageFields = {
-  page: S.optional(S.id('页码')),
-  per_page: S.optional(S.oneOf([10, 20, 50], '每页条数')),
-};
-
-const newChildFields = fields({
-  nickname: S.text(LIMITS.childNickname, '宝贝昵称'),
-  gender: S.oneOf(['male', 'female'], '宝贝性别'),
-  standing: S.optional(S.oneOf(STANDINGS, '你的身份')),
-  init_amount: S.optional(S.count(LIMITS.initialStars, '初始星星')),
-});
-
 /** Creates a child, makes it the current child and answers a new session bound to it. */
-async function newChild(input: HandlerInput<FieldsOf<typeof newChildFields>, 'childrenSet' | 'childrenAdd'>, first: boolean) {
+async function newChild(input: HandlerInput<'childrenSet' | 'childrenAdd'>, first: boolean) {
   const { ctx, fields: f, session } = input;
   const day = clientToday(input);
   return ctx.db.transaction().execute(async (trx) => {
@@ -41,8 +28,8 @@ async function newChild(input: HandlerInput<FieldsOf<typeof newChildFields>, 'ch
 }
 
 export const childrenHandlers = [
-  handler('childrenSet', { fields: newChildFields, handle: (input) => newChild(input, true) }),
-  handler('childrenAdd', { fields: newChildFields, handle: (input) => newChild(input, false) }),
+  handler('childrenSet', { handle: (input) => newChild(input, true) }),
+  handler('childrenAdd', { handle: (input) => newChild(input, false) }),
 
   handler('childrenInfo', {
     id: { title: '宝贝编号' },
@@ -53,7 +40,6 @@ export const childrenHandlers = [
   }),
 
   handler('childrenCheck', {
-    fields: fields({ child_id: S.id('宝贝') }),
     async handle({ session, fields: f, ctx }) {
       return ctx.db
         .transaction()
@@ -62,7 +48,6 @@ export const childrenHandlers = [
   }),
 
   handler('childrenList', {
-    fields: fields({ is_my: S.optional(S.oneOf([0, 1], '只看我添加的')) }),
     async handle({ session, fields: f, ctx }) {
       const list = await childrenOf(ctx.db, session.user.id, f.is_my === 1);
       return Promise.all(list.map((c) => childRecordOf(ctx.db, ctx.settings.publicUrl, c)));
@@ -71,12 +56,6 @@ export const childrenHandlers = [
 
   handler('childrenEdit', {
     id: { title: '宝贝编号' },
-    fields: fields({
-      behaviors_mode: S.optional(S.oneOf([ScheduleMode.holiday, ScheduleMode.week], '假期模式')),
-      avatar: S.optional(S.text(500, '宝贝头像')),
-      nickname: S.optional(S.text(LIMITS.childNickname, '宝贝昵称')),
-      gender: S.optional(S.oneOf(['male', 'female'], '宝贝性别')),
-    }),
     async handle({ session, id, fields: f, ctx, client }) {
       requireParentMode(session.user);
       const given = Object.entries(f).filter(([, v]) => v !== undefined);
@@ -91,12 +70,6 @@ export const childrenHandlers = [
   }),
 
   handler('childrenStarEdit', {
-    fields: fields({
-      child_id: S.id('宝贝'),
-      amount_before: S.count(Number.MAX_SAFE_INTEGER, '原有星星'),
-      amount_after: S.count(LIMITS.starBalance, '星星数量'),
-      remark: S.text(LIMITS.starRemark, '变动原因'),
-    }),
     async handle({ session, fields: f, ctx, client }) {
       requireParentMode(session.user);
       await ctx.db.transaction().execute(async (trx) => {
@@ -116,7 +89,6 @@ export const childrenHandlers = [
   }),
 
   handler('childrenClean', {
-    fields: fields({ child_id: S.id('宝贝') }),
     async handle({ session, fields: f, ctx }) {
       requireParentMode(session.user);
       await ctx.db.transaction().execute(async (trx) => {
@@ -142,7 +114,6 @@ export const childrenHandlers = [
   }),
 
   handler('behaviorRecord', {
-    fields: fields({ child_id: S.id('宝贝'), ...pageFields }),
     async handle({ session, fields: f, ctx }) {
       const child = await requireChild(ctx.db, session.user.id, f.child_id);
       return ratedDaysPage(ctx.db, child.id, f.page ?? 1, f.per_page ?? 10, ctx.settings.publicUrl);
@@ -150,7 +121,6 @@ export const childrenHandlers = [
   }),
 
   handler('starRecord', {
-    fields: fields({ child_id: S.id('宝贝'), type: S.optional(S.oneOf(['', StarLogType.gain, StarLogType.spending], '记录类型')), ...pageFields }),
     async handle({ session, fields: f, ctx, client }) {
       const child = await requireChild(ctx.db, session.user.id, f.child_id);
       return starLogPage(ctx.db, child.id, f.type ?? '', f.page ?? 1, f.per_page ?? 10, dayZone(ctx, client));

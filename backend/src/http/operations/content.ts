@@ -1,7 +1,7 @@
 import { appVersionFor } from '../../content/appVersion';
-import { configuration, CONFIGURATION_KEYS } from '../../content/configurations';
+import { configuration } from '../../content/configurations';
 import { questionList } from '../../content/faqs';
-import { fields, handler, S } from '../handler';
+import { handler } from '../handler';
 
 export const contentHandlers = [
   handler('app_version', {
@@ -9,7 +9,6 @@ export const contentHandlers = [
   }),
 
   handler('configurations', {
-    fields: fields({ key: S.optional(S.oneOf(CONFIGURATION_KEYS, '设置项')) }),
     handle: ({ ctx, fields: f }) => configuration(ctx.db, ctx.settings.publicUrl, f.key),
   }),
 

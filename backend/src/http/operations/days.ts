@@ -5,7 +5,7 @@ import { isDay } from '../../days/calendar';
 import { dayList } from '../../days/dayList';
 import { monthCounts } from '../../days/month';
 import { rateEntry, savedRating } from '../../days/rating';
-import { Answer, dayZone, fields, handler, S, todayOf } from '../handler';
+import { Answer, dayZone, handler, todayOf } from '../handler';
 
 function requireDay(text: string | undefined, fallback: () => string): string {
   if (text === undefined || text === '') return fallback();
@@ -15,12 +15,6 @@ function requireDay(text: string | undefined, fallback: () => string): string {
 
 export const dayHandlers = [
   handler('behaviorsDay', {
-    fields: fields({
-      child_id: S.id('宝贝'),
-      day: S.optional(S.text(10, '日期')),
-      query_type: S.optional(S.oneOf(['', 'contain_deleted'], '查询范围')),
-      query_details: S.optional(S.oneOf([0, 1], '查询详情')),
-    }),
     async handle({ session, fields: f, ctx, client }) {
       const day = requireDay(f.day, () => todayOf(ctx, client));
       const child = await requireChild(ctx.db, session.user.id, f.child_id);
@@ -37,13 +31,6 @@ export const dayHandlers = [
 
   handler('behaviorsScored', {
     id: { title: '目标记录' },
-    fields: fields({
-      child_id: S.id('宝贝'),
-      status: S.oneOf([RatingStatus.unrated, RatingStatus.notAchieved, RatingStatus.achieved], '评分状态'),
-      star: S.optional(S.count(1_000_000, '星星数量')),
-      star_day: S.optional(S.text(10, '打分日期')),
-      today_remark: S.optional(S.text(200, '备注')),
-    }),
     async handle({ session, id, fields: f, ctx, client }) {
       if (f.status !== RatingStatus.unrated && f.star === undefined) throw badRequest('请选择星星数量');
       const rating = { childId: f.child_id, status: f.status, star: f.star ?? 0, starDay: f.star_day || undefined, remark: f.today_remark };
@@ -54,7 +41,6 @@ export const dayHandlers = [
   }),
 
   handler('behaviorsMonth', {
-    fields: fields({ child_id: S.optional(S.id('宝贝')), month: S.optional(S.text(7, '月份')) }),
     async handle({ session, fields: f, ctx, client }) {
       const now = todayOf(ctx, client);
       const month = f.month || now.slice(0, 7);

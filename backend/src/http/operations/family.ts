@@ -1,6 +1,6 @@
 import { bindByQrKey, familyMembers, removeMember, renewInvitationKey, scannedMember } from '../../family/members';
 import { requireParentMode } from '../../security/parentMode';
-import { Answer, fields, handler, S } from '../handler';
+import { Answer, handler } from '../handler';
 
 export const familyHandlers = [
   handler('family', {
@@ -20,7 +20,6 @@ export const familyHandlers = [
   }),
 
   handler('familyInvite', {
-    fields: fields({ key: S.text(200, '二维码') }),
     async handle({ session, fields: f, ctx }) {
       requireParentMode(session.user);
       await ctx.db.transaction().execute((trx) => bindByQrKey(trx, ctx.now(), session.user, f.key));
@@ -29,7 +28,6 @@ export const familyHandlers = [
   }),
 
   handler('familyInvitee', {
-    fields: fields({ key: S.text(200, '二维码') }),
     async handle({ session, fields: f, ctx }) {
       requireParentMode(session.user);
       return scannedMember(ctx.db, session.user, f.key);

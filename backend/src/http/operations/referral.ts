@@ -1,10 +1,9 @@
-import Type from 'typebox';
 import { cashAccount, cashPage } from '../../referral/cash';
 import { activityOf, currentFreezeDay, invitationPage, settleInvitations } from '../../referral/invitations';
 import { requestWithdrawal } from '../../referral/withdrawals';
 import { requireParentMode } from '../../security/parentMode';
-import { fields, handler, S } from '../handler';
-import { pageOf, paging } from './support';
+import { handler } from '../handler';
+import { pageOf } from './support';
 
 export const referralHandlers = [
   handler('expert', {
@@ -25,7 +24,6 @@ export const referralHandlers = [
   }),
 
   handler('balance_logs', {
-    fields: fields(paging),
     async handle({ session, fields: f, ctx }) {
       const { page, perPage } = pageOf(f);
       return ctx.db.transaction().execute(async (trx) => {
@@ -36,11 +34,6 @@ export const referralHandlers = [
   }),
 
   handler('withdrawal', {
-    fields: fields({
-      // Checked as text by the withdrawal rules: at most two decimals, never a sign or an exponent.
-      amount: Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { title: '提现金额' }),
-      real_name: S.optional(S.text(30, '真实姓名')),
-    }),
     async handle({ session, fields: f, ctx }) {
       requireParentMode(session.user);
       const made = await ctx.db.transaction().execute(async (trx) => {
@@ -60,7 +53,6 @@ export const referralHandlers = [
 
 export const activityHandlers = [
   handler('activity', {
-    fields: fields({ activity_id: S.id('活动') }),
     async handle({ session, fields: f, ctx }) {
       return ctx.db.transaction().execute(async (trx) => {
         await settleInvitations(trx, ctx.now(), session.user.id);
@@ -70,7 +62,6 @@ export const activityHandlers = [
   }),
 
   handler('inviteRecord', {
-    fields: fields({ activity_id: S.id('活动'), ...paging }),
     async handle({ session, fields: f, ctx }) {
       const { page, perPage } = pageOf(f);
       return ctx.db.transaction().execute(async (trx) => {

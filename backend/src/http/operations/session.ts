@@ -1,4 +1,5 @@
-import { LIMITS, type SessionAnswer } from '@protocol';
+import type { SessionAnswer } from '@protocol';
+import type { FieldsOf } from '@protocol/fields';
 import { badRequest } from '../../errors';
 import { MODE_CODE_TYPE } from '../../family/mode';
 import { userInfoOf } from '../../family/records';
@@ -6,7 +7,7 @@ import { openSession, wechatAccount, type SessionRules } from '../../family/sign
 import { isReferralKey, phoneSignUp } from '../../referral/signUp';
 import { sendCode, useCode } from '../../security/verifyCodes';
 import type { AppContext } from '../context';
-import { fields, handler, S, type FieldsOf } from '../handler';
+import { handler } from '../handler';
 import { requirePhone } from './phone';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -22,18 +23,7 @@ export const sessionRules = (ctx: AppContext): SessionRules => ({
 /** How long a family's invitation key works after it was issued. */
 export const inviteValidMs = (ctx: AppContext) => ctx.settings.familyInviteDays * DAY_MS;
 
-const loginFields = fields({
-  driver: S.oneOf(['verify_code', 'weChat'], '登录方式'),
-  // A loose cap: the number itself is checked by requirePhone, which says what is wrong with it.
-  phone: S.optional(S.text(20, '手机号')),
-  verify_code: S.optional(S.text(LIMITS.verifyCode, '验证码')),
-  union_cid: S.optional(S.text(200, '推送标识')),
-  code: S.optional(S.text(200, '微信登录凭证')),
-  salt: S.optional(S.text(64, '邀请')),
-  nickname: S.optional(S.text(LIMITS.userNickname, '昵称')),
-  standing: S.optional(S.text(10, '你的身份')),
-});
-type LoginFields = FieldsOf<typeof loginFields>;
+type LoginFields = FieldsOf<'silentLogin'>;
 
 async function phoneLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnswer> {
   const phone = requirePhone(f.phone);
@@ -66,7 +56,6 @@ async function wechatLogin(ctx: AppContext, f: LoginFields): Promise<SessionAnsw
 
 export const sessionHandlers = [
   handler('getMsgCode', {
-    fields: fields({ type: S.oneOf(['login', 'mobile', MODE_CODE_TYPE], '验证码用途'), phone: S.text(20, '手机号') }),
     async handle({ session, fields: f, ctx, request }) {
       const phone = requirePhone(f.phone);
       // A code that leaves child mode goes only to the signed-in account's own bound phone.
@@ -77,7 +66,6 @@ export const sessionHandlers = [
   }),
 
   handler('silentLogin', {
-    fields: loginFields,
     handle: ({ fields: f, ctx }) => (f.driver === 'verify_code' ? phoneLogin(ctx, f) : wechatLogin(ctx, f)),
   }),
 

@@ -6,7 +6,7 @@ import { dayPoster, targetChart, wishChart, wishChartRows, type DrawingPlace } f
 import type { AppContext } from '../context';
 import type { ClientFacts } from '@protocol';
 import type { FastifyRequest } from 'fastify';
-import { clientToday, dayZone, fields, handler, S } from '../handler';
+import { clientToday, dayZone, handler } from '../handler';
 import { requestOrigin } from '../origin';
 
 /**
@@ -30,11 +30,6 @@ const placeOf = (ctx: AppContext, client: ClientFacts, request: FastifyRequest, 
 
 export const sharingHandlers = [
   handler('poster', {
-    fields: fields({
-      child_id: S.id('宝贝'),
-      day: S.optional(S.text(10, '日期')),
-      rand: S.optional(S.oneOf([1, 2, 3], '海报样式')),
-    }),
     async handle(input) {
       const { session, fields: f, ctx, client, request } = input;
       const place = placeOf(ctx, client, request, session.user.id);
@@ -51,7 +46,6 @@ export const sharingHandlers = [
 
 export const printHandlers = [
   handler('behaviorPrint', {
-    fields: fields({ child_id: S.id('宝贝') }),
     async handle({ session, fields: f, ctx, client, request }) {
       const child = await requireChild(ctx.db, session.user.id, f.child_id);
       return targetChart(ctx.db, placeOf(ctx, client, request, session.user.id), child);
@@ -61,7 +55,6 @@ export const printHandlers = [
 
 export const wishPrintHandlers = [
   handler('prizePrint', {
-    fields: fields({ child_id: S.id('宝贝') }),
     async handle({ session, fields: f, ctx, client, request }) {
       const place = placeOf(ctx, client, request, session.user.id);
       place.drawer.checkRoom();

@@ -1,14 +1,9 @@
 import { recordPageEvent, recordVisit } from '../../usage/events';
-import { fields, handler, S } from '../handler';
+import { handler } from '../handler';
 
 /** Usage events: page views and taps, and the app's presence. Kept for the operator's figures. */
 export const usageHandlers = [
   handler('pageClick', {
-    fields: fields({
-      page_name: S.text(200, '页面'),
-      event_type: S.oneOf(['view', 'click', 'search'], '事件类型'),
-      event_name: S.optional(S.text(200, '事件名称')),
-    }),
     async handle({ ctx, fields: f, session }) {
       await recordPageEvent(ctx.db, ctx.now(), session?.user.id ?? null, { pageName: f.page_name, eventType: f.event_type, eventName: f.event_name ?? '' });
       return null;
