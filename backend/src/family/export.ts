@@ -12,7 +12,8 @@ import { maskedMobile } from './users';
 /** Exports one user may take in a day, counted in the database so that every process agrees. */
 export const EXPORTS_PER_DAY = 3;
 const DAY_MS = 86_400_000;
-const exportCounter = new WindowCounter('exports', { perAddress: EXPORTS_PER_DAY, total: Number.MAX_SAFE_INTEGER, windowMs: DAY_MS });
+// The limit is the user's own; the overall count stays below what a 32-bit count column holds.
+const exportCounter = new WindowCounter('exports', { perAddress: EXPORTS_PER_DAY, total: 2_000_000_000, windowMs: DAY_MS });
 
 /** How long a ticket waits for its file to be fetched. */
 export const TICKET_SECONDS = 600;
@@ -46,11 +47,7 @@ export async function issueExportTicket(db: Store, userId: number, now: number, 
 /** Uses a ticket: answers its user and calendar once, while it is fresh; a used, expired or unknown key answers nothing. */
 export async function redeemExportTicket(db: Db, key: string, now: number): Promise<{ userId: number; zone: string } | undefined> {
   if (!TICKET_KEY.test(key)) return undefined;
-  const row = await db
-    .deleteFrom('export_tickets')
-    .where('key_hash', '=', sha256Hex(key))
-    .returning(['user_id', 'time_zone', 'expires_at'])
-    .executeTakeFirst();
+  const row = await db.deleteFrom('export_tickets').where('key_hash', '=', sha256Hex(key)).returning(['user_id', 'time_zone', 'expires_at']).executeTakeFirst();
   return row && row.expires_at > now ? { userId: row.user_id, zone: row.time_zone } : undefined;
 }
 
@@ -119,8 +116,30 @@ export interface ExportChild {
   holiday_mode_changes: { until_day: string; behaviors_mode: string }[];
   ratings: { day: string; targets: ExportRating[] }[];
   star_logs: ExportStarLog[];
-  wishes: { id: number; name: string; remark: string; icon: string; star: number; number: number; unit: string; status: number; created_at: string; deleted_at: string | null }[];
-  redemptions: { id: number; prize_id: number; name: string; unit: string; star: number; buy_num: number; all_star: number; status_map: string; created_at: string; updated_at: string }[];
+  wishes: {
+    id: number;
+    name: string;
+    remark: string;
+    icon: string;
+    star: number;
+    number: number;
+    unit: string;
+    status: number;
+    created_at: string;
+    deleted_at: string | null;
+  }[];
+  redemptions: {
+    id: number;
+    prize_id: number;
+    name: string;
+    unit: string;
+    star: number;
+    buy_num: number;
+    all_star: number;
+    status_map: string;
+    created_at: string;
+    updated_at: string;
+  }[];
 }
 
 export interface DataExport {
@@ -253,7 +272,14 @@ export async function buildExport(db: Store, userId: number, now: number, zone: 
       holiday_mode_changes: (byChild.holidays.get(c.id) ?? []).map((h) => ({ until_day: h.until_day, behaviors_mode: h.behaviors_mode })),
       ratings: [...groupBy(byChild.entries.get(c.id) ?? [], (e) => e.day)].map(([day, rows]) => ({
         day,
-        targets: rows.map((e) => ({ target_id: e.behavior_id, target: e.name, status: e.status, star: e.star, deduct_star: e.deduct_star, remark: e.today_remark })),
+        targets: rows.map((e) => ({
+          target_id: e.behavior_id,
+          target: e.name,
+          status: e.status,
+          star: e.star,
+          deduct_star: e.deduct_star,
+          remark: e.today_remark,
+        })),
       })),
       star_logs: (byChild.logs.get(c.id) ?? []).map((l) => ({
         id: l.id,
@@ -295,7 +321,12 @@ export async function buildExport(db: Store, userId: number, now: number, zone: 
     const out = families.map((f) => ({
       id: f.id,
       created_at: at(f.created_at),
-      members: (membersOf.get(f.id) ?? []).map((m) => ({ nickname: m.nickname, standing: m.standing, mobile: maskedMobile(m.mobile), is_creator: m.user_id === f.creator_id })),
+      members: (membersOf.get(f.id) ?? []).map((m) => ({
+        nickname: m.nickname,
+        standing: m.standing,
+        mobile: maskedMobile(m.mobile),
+        is_creator: m.user_id === f.creator_id,
+      })),
       children: (childrenOfFamily.get(f.id) ?? []).map(childOf),
     }));
     const everyChild = out.flatMap((f) => f.children);
@@ -309,7 +340,9 @@ export async function buildExport(db: Store, userId: number, now: number, zone: 
       csv: {
         star_logs: csv(
           ['宝贝编号', '宝贝', '记录编号', '日期', '时间', '类型', '星星', '剩余', '说明'],
-          everyChild.flatMap((c) => c.star_logs.map((l) => [c.id, textCell(c.nickname), l.id, l.day, l.created_at, l.type, l.amount, l.amount_after, textCell(l.remark)])),
+          everyChild.flatMap((c) =>
+            c.star_logs.map((l) => [c.id, textCell(c.nickname), l.id, l.day, l.created_at, l.type, l.amount, l.amount_after, textCell(l.remark)]),
+          ),
         ),
         ratings: csv(
           ['宝贝编号', '宝贝', '日期', '目标编号', '目标', '结果', '奖励星星', '扣除星星', '备注'],
