@@ -30,7 +30,7 @@ async function exportOf(token: string): Promise<DataExport> {
   expect(issued.body.code).toBe(0);
   const res = await fetchFile(issued.body.data.url);
   expect(res.statusCode).toBe(200);
-  expect(res.headers['content-type']).toMatch(/^application\/json/);
+  expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
   expect(res.headers['content-disposition']).toBe(`attachment; filename="${issued.body.data.file_name}"`);
   return res.json() as DataExport;
 }

@@ -334,3 +334,76 @@ describe('settings: phone, password, notifications, version, documents', () => {
     ]);
   });
 });
+
+describe('settings: data export', () => {
+  const TICKET = { url: '/api/v1/export_files/abc', file_name: 'marovin-data-20260302.json', expires_in: 600 };
+  const overlayText = () => (w.find('.page-loading').exists() ? w.find('.page-loading').text() : null);
+  let download: (r: RecordedRequest) => Scripted;
+
+  beforeEach(() => {
+    answers['POST /api/v1/user/export'] = { code: 0, data: TICKET };
+    download = () => ({ statusCode: 200, tempFilePath: 'blob:test/export' });
+    p.http.respond((r): Scripted => {
+      if (r.kind === 'download') return download(r);
+      const a = answers[key(r)] ?? { code: 0, data: {} };
+      return { statusCode: 200, data: { message: '', data: {}, ...(typeof a === 'function' ? a(r) : a) } };
+    });
+  });
+
+  it('asks the server for the file, fetches it from the address it answers and saves it, naming each step meanwhile', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answers['POST /api/v1/user/export'] = { code: 0, data: TICKET };
+    download = () => ({ statusCode: 200, tempFilePath: 'blob:test/export' });
+    const first = p.http.requests.length;
+    p.http.respond(async (r): Promise<Scripted> => {
+      if (r.kind === 'download') {
+        await held;
+        return download(r);
+      }
+      const a = answers[key(r)] ?? { code: 0, data: {} };
+      return { statusCode: 200, data: { message: '', data: {}, ...(typeof a === 'function' ? a(r) : a) } };
+    });
+    await open();
+    await row('导出数据').trigger('click');
+    await settle();
+    expect(overlayText()).toBe('正在生成数据…');
+    // A second tap while the export runs spends nothing more of the day's exports.
+    await row('导出数据').trigger('click');
+    await settle();
+    release();
+    await settle();
+    expect(sent('POST /api/v1/user/export')).toHaveLength(1);
+    const downloads = p.http.requests.slice(first).filter((r) => r.kind === 'download');
+    expect(downloads.map((r) => new URL(r.url).pathname)).toEqual([TICKET.url]);
+    expect(p.pictures.saved).toEqual(['blob:test/export']);
+    expect(toasts()).toEqual(['导出成功']);
+    expect(overlayText()).toBeNull();
+  });
+
+  it.each([
+    [
+      'the day’s exports are used up',
+      { code: 429, message: '每天最多导出3次数据，请明天再试' },
+      () => ({ statusCode: 200 }),
+      '每天最多导出3次数据，请明天再试',
+      0,
+    ],
+    ['the address has expired', { code: 0, data: TICKET }, () => ({ statusCode: 404 }), '导出失败，请稍后重试', 1],
+    ['the file does not arrive', { code: 0, data: TICKET }, () => 'network' as const, '导出失败，请稍后重试', 1],
+  ])('says so plainly when %s, saves nothing and lowers the overlay', async (_, ticket, fetched, told, fetches) => {
+    answers['POST /api/v1/user/export'] = ticket;
+    download = fetched as (r: RecordedRequest) => Scripted;
+    await open();
+    await row('导出数据').trigger('click');
+    await settle();
+    expect(toasts()).toEqual([told]);
+    expect(p.http.requests.filter((r) => r.kind === 'download')).toHaveLength(fetches);
+    expect(p.pictures.saved).toEqual([]);
+    expect(overlayText()).toBeNull();
+    // The row works again afterwards.
+    await row('导出数据').trigger('click');
+    await settle();
+    expect(sent('POST /api/v1/user/export')).toHaveLength(2);
+  });
+});
