@@ -8,7 +8,9 @@ export const TREND_TABS = [
 export type TrendDays = (typeof TREND_TABS)[number]['days'];
 
 /** The drawing's own coordinates; the picture scales to the card's width. */
-export const CHART = { width: 640, height: 280, left: 44, right: 8, top: 28, bottom: 40 } as const;
+export const CHART = { width: 640, height: 300, left: 44, right: 8, top: 28, bottom: 64 } as const;
+/** Room a scale figure needs, in the drawing's units, so that two of them do not overlap. */
+const FIGURE_ROOM = 24;
 
 export interface TrendBar {
   day: string;
@@ -38,6 +40,8 @@ export interface TrendDrawing {
   deductY: number;
   /** Whether anything moved in the window. */
   moved: boolean;
+  /** Whether the 0 of the scale has room beside the largest deduction's figure. */
+  zeroShown: boolean;
 }
 
 /** "2026-03-02" as "3/2". */
@@ -79,7 +83,8 @@ export function layTrend(days: readonly StarTrendDay[]): TrendDrawing {
       deducted: d.deducted,
     };
   });
-  return { bars, baseY, topGain, topDeduct, deductY: baseY + topDeduct * scale, moved: range > 0 };
+  const deductY = baseY + topDeduct * scale;
+  return { bars, baseY, topGain, topDeduct, deductY, moved: range > 0, zeroShown: topDeduct === 0 || deductY - baseY >= FIGURE_ROOM };
 }
 
 /** The window in one sentence, for those who do not see the drawing. */

@@ -55,6 +55,28 @@ describe('star trend drawing', () => {
     expect([d.topGain, d.topDeduct]).toEqual([6, 2]);
   });
 
+  it.each([
+    ['no deduction', [[6, 0]], true],
+    [
+      'a deduction far below the base line',
+      [
+        [2, 0],
+        [0, 2],
+      ],
+      true,
+    ],
+    [
+      'a deduction too close to the base line for both figures',
+      [
+        [30, 0],
+        [0, 1],
+      ],
+      false,
+    ],
+  ] as [string, [number, number][], boolean][])('writes the scale 0 or leaves it out for %s', (_, figures, shown) => {
+    expect(layTrend(window(7, figures)).zeroShown).toBe(shown);
+  });
+
   it('keeps every bar inside the drawing and in day order', () => {
     for (const n of [7, 30]) {
       const bars = layTrend(window(n, [[1, 1]])).bars;
