@@ -27,7 +27,7 @@ interface ExportedChild {
 test('settings export the family data once per tap, and refuse once the day’s exports are used up', async ({ page }) => {
   const family = await newFamily(server, '13912340601', '小树');
   const list = await call<DayGroup[]>(server, 'behaviorsDay', { child_id: family.childId }, { token: family.token });
-  const first = list.data.flatMap((g) => g.behaviors).find((b) => b.category_id !== 8)!;
+  const first = list.data.filter((g) => g.pid !== 8).flatMap((g) => g.behaviors)[0];
   expect((await call(server, 'behaviorsScored', { child_id: family.childId, status: 9, star: 4 }, { token: family.token, id: first.id })).code).toBe(0);
   const corrected = await call(
     server,

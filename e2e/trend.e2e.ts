@@ -34,7 +34,7 @@ test('a parent rates a few days and the child home page draws the week and the m
 
   const rate = async (day: string, index: number, status: 1 | 9, star: number) => {
     const list = await call<DayGroup[]>(server, 'behaviorsDay', { child_id: family.childId, day }, { token: family.token });
-    const target = list.data.flatMap((g) => g.behaviors).filter((b) => b.category_id !== 8)[index];
+    const target = list.data.filter((g) => g.pid !== 8).flatMap((g) => g.behaviors)[index];
     const rated = await call(server, 'behaviorsScored', { child_id: family.childId, status, star, star_day: day }, { token: family.token, id: target.id });
     expect(rated.code, rated.message).toBe(0);
   };
