@@ -338,12 +338,12 @@ describe('settings: phone, password, notifications, version, documents', () => {
 describe('settings: data export', () => {
   const TICKET = { url: '/api/v1/export_files/abc', file_name: 'marovin-data-20260302.json', expires_in: 600 };
   const overlayText = () => (w.find('.page-loading').exists() ? w.find('.page-loading').text() : null);
-  let download: (r: RecordedRequest) => Scripted;
+  let download: (r: RecordedRequest) => Scripted | Promise<Scripted>;
 
   beforeEach(() => {
     answers['POST /api/v1/user/export'] = { code: 0, data: TICKET };
     download = () => ({ statusCode: 200, tempFilePath: 'blob:test/export' });
-    p.http.respond((r): Scripted => {
+    p.http.respond((r): Scripted | Promise<Scripted> => {
       if (r.kind === 'download') return download(r);
       const a = answers[key(r)] ?? { code: 0, data: {} };
       return { statusCode: 200, data: { message: '', data: {}, ...(typeof a === 'function' ? a(r) : a) } };
@@ -353,17 +353,12 @@ describe('settings: data export', () => {
   it('asks the server for the file, fetches it from the address it answers and saves it, naming each step meanwhile', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    answers['POST /api/v1/user/export'] = { code: 0, data: TICKET };
-    download = () => ({ statusCode: 200, tempFilePath: 'blob:test/export' });
     const first = p.http.requests.length;
-    p.http.respond(async (r): Promise<Scripted> => {
-      if (r.kind === 'download') {
-        await held;
-        return download(r);
-      }
-      const a = answers[key(r)] ?? { code: 0, data: {} };
-      return { statusCode: 200, data: { message: '', data: {}, ...(typeof a === 'function' ? a(r) : a) } };
-    });
+    // The file is held back until the test lets it come.
+    download = async () => {
+      await held;
+      return { statusCode: 200, tempFilePath: 'blob:test/export' };
+    };
     await open();
     await row('导出数据').trigger('click');
     await settle();
@@ -393,7 +388,7 @@ describe('settings: data export', () => {
     ['the file does not arrive', { code: 0, data: TICKET }, () => 'network' as const, '导出失败，请稍后重试', 1],
   ])('says so plainly when %s, saves nothing and lowers the overlay', async (_, ticket, fetched, told, fetches) => {
     answers['POST /api/v1/user/export'] = ticket;
-    download = fetched as (r: RecordedRequest) => Scripted;
+    download = fetched as () => Scripted;
     await open();
     await row('导出数据').trigger('click');
     await settle();
