@@ -18,6 +18,7 @@ import type {
   DayCheckIns,
   DayGroup,
   DayPoster,
+  DataExportTicket,
   DayRecord,
   FamilyMember,
   Faq,
@@ -35,6 +36,7 @@ import type {
   SiteMessage,
   SortMoved,
   StarLog,
+  StarTrendDay,
   Target,
   TargetGroup,
   TargetIcon,
@@ -132,6 +134,10 @@ export const operations = [
   // The family's creator issues a new invitation key; earlier links and cards stop working.
   op<{ salt: string }>()('commonApi', 'familySaltRenew', 'POST', '/api/v1/user/family_salt'),
   op<Faq[]>()('commonApi', 'faqs', 'GET', '/api/v1/faqs', open),
+  // Stars gained and deducted per day over the child's last 7 or 30 days, oldest first.
+  op<StarTrendDay[]>()('commonApi', 'starTrend', 'GET', '/api/v1/family/star_trend'),
+  // Everything the user's families hold, as one file: answers a one-time address to fetch it from.
+  op<DataExportTicket>()('commonApi', 'familyExport', 'POST', '/api/v1/user/export'),
   // activeApi
   op<Banner[]>()('activeApi', 'banners', 'GET', '/api/v1/banners'),
   op<Activity>()('activeApi', 'activity', 'GET', '/api/v1/activity'),

@@ -15,7 +15,18 @@ import Type, { type Static, type TObject, type TProperties } from 'typebox';
 import type { OperationName } from './catalogue';
 import { LIMITS } from './limits';
 import { STANDINGS } from './records';
-import { CodePurpose, CONFIGURATION_KEYS, FEEDBACK_TYPES, RatingStatus, RedemptionState, ScheduleMode, StarLogType, TargetMode, WishKind } from './values';
+import {
+  CodePurpose,
+  CONFIGURATION_KEYS,
+  FEEDBACK_TYPES,
+  RatingStatus,
+  RedemptionState,
+  ScheduleMode,
+  StarLogType,
+  TargetMode,
+  TREND_WINDOWS,
+  WishKind,
+} from './values';
 
 /** The schema of an operation's fields; properties that are not listed are dropped. */
 export const fields = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
@@ -157,6 +168,7 @@ export const fieldSchemas = {
   }),
   starRecord: fields({ child_id: S.id('宝贝'), type: S.optional(S.oneOf(['', StarLogType.gain, StarLogType.spending], '记录类型')), ...childPaging }),
   behaviorRecord: fields({ child_id: S.id('宝贝'), ...childPaging }),
+  starTrend: fields({ child_id: S.id('宝贝'), days: S.optional(S.oneOf([...TREND_WINDOWS], '天数')) }),
   poster: fields({
     child_id: S.id('宝贝'),
     day: S.optional(S.text(10, '日期')),

@@ -408,3 +408,21 @@ export interface TargetsDeleted {
 export interface SortMoved {
   moved: boolean;
 }
+
+// A child's stars over the last days, and a family's own data taken home.
+
+/** One day of a child's star trend: the stars that came in and went out on it, both 0 or more. */
+export interface StarTrendDay {
+  /** YYYY-MM-DD in the family's calendar. */
+  day: string;
+  gained: number;
+  deducted: number;
+}
+
+/** What `familyExport` answers: where to fetch the file, once and soon. */
+export interface DataExportTicket {
+  /** Path below the base address; it answers the file once and expires after `expires_in` seconds. */
+  url: string;
+  file_name: string;
+  expires_in: number;
+}

@@ -59,3 +59,6 @@ export const CONFIGURATION_KEYS = ['', 'app_auth', 'withdrawal', 'customer'] as 
 
 /** The kinds of feedback the form offers, and the report form's own. */
 export const FEEDBACK_TYPES = ['账号相关', '功能相关', '其它', '举报'] as const;
+
+/** The windows the star trend offers, in days ending today. */
+export const TREND_WINDOWS = [7, 30] as const;

@@ -12,6 +12,7 @@ import type { AppContext } from './http/context';
 import { installErrorAnswers } from './http/errorAnswers';
 import { requestLoggers, serverLogger } from './http/requestLogger';
 import { drawnRoutes } from './http/drawn';
+import { exportFileRoutes } from './http/exportFile';
 import { fileRoutes } from './http/files';
 import { invitePageRoutes } from './http/invitePage';
 import { helpRoutes } from './http/help';
@@ -139,6 +140,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(helpRoutes(ctx));
   await app.register(fileRoutes(ctx));
   await app.register(drawnRoutes(ctx));
+  await app.register(exportFileRoutes(ctx));
   await app.register(invitePageRoutes(ctx));
   return app;
 }

@@ -167,6 +167,8 @@ describe('routes', () => {
         'balance_logs',
         'withdrawal',
         'expert',
+        'starTrend',
+        'familyExport',
       ].sort(),
     );
   });

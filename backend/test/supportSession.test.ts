@@ -89,6 +89,7 @@ const OWNER_ONLY: Case[] = [
   ['prizesDelect', '删除星愿', () => ({}), () => ids.wish],
   ['familyDelete', '移除家庭成员', () => ({}), () => ids.member],
   ['familyInvite', '绑定家庭成员', () => ({ key: 'any-user-qr-key' }), () => 0],
+  ['familyExport', '导出家庭数据', () => ({}), () => 0],
   ['signOut', '注销账户', () => ({}), () => mum.userId],
   ['bindPhone', '绑定手机号', () => ({ phone_code: 'local-phone-13600136000' }), () => 0],
   ['setting', '设置家长密码', () => ({ mode_pwd: '123456' }), () => mum.userId],

@@ -195,7 +195,7 @@ function createCanvas(width: number, height: number): DrawingSurface {
   };
 }
 
-const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
+const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp', 'application/json': 'json' };
 
 export const webPictures: PicturesService = {
   async chooseImage({ count = 9, sourceType } = {}) {
@@ -224,7 +224,7 @@ export const webPictures: PicturesService = {
     const href = URL.createObjectURL(blob);
     const a = document.createElement('a');
     a.href = href;
-    a.download = `marovin-${Date.now()}.${EXTENSIONS[blob.type] ?? 'jpg'}`;
+    a.download = `marovin-${Date.now()}.${EXTENSIONS[blob.type.split(';')[0]] ?? 'jpg'}`;
     a.style.display = 'none';
     document.body.appendChild(a);
     a.click();

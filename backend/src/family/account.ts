@@ -68,6 +68,7 @@ export const USER_ROWS = [
   ['support_refusals', 'operator_id'],
   ['support_refusals', 'user_id'],
   ['uploads', 'user_id'],
+  ['export_tickets', 'user_id'],
   ['feedbacks', 'user_id'],
   ['site_messages', 'user_id'],
   // The cash account stays as the record of money paid and owed.

@@ -36,6 +36,8 @@ export const OWNER_ONLY: ReadonlyMap<OperationName, (fields: Fields) => string |
   ['familyDelete', () => '移除家庭成员'],
   // A member bound by support would keep the family's data after the support session ends.
   ['familyInvite', () => '绑定家庭成员'],
+  // An export would let the family's data leave with support, too.
+  ['familyExport', () => '导出家庭数据'],
   ['signOut', () => '注销账户'],
   ['bindPhone', () => '绑定手机号'],
   ['setting', (f) => (f.mode_pwd !== undefined ? '设置家长密码' : f.mobile !== undefined ? '更换手机号' : undefined)],

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Bindings, ChildLoggerOptions } from 'fastify/types/logger';
 import { pino } from 'pino';
+import { hideExportKey } from './exportFile';
 
 type LogCall = FastifyBaseLogger['info'];
 
@@ -58,7 +59,7 @@ for (const method of ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silen
 const serializers = {
   req: (request: FastifyRequest) => ({
     method: request.method,
-    url: request.url,
+    url: hideExportKey(request.url),
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,

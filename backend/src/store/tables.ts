@@ -471,10 +471,22 @@ export interface RateAskedTable {
   window_start: number;
 }
 
+/** A one-time ticket to fetch a data export; only its key's hash is kept. */
+export interface ExportTicketTable {
+  id: Generated<number>;
+  user_id: number;
+  key_hash: string;
+  /** The calendar the file's dates and times are written in: the user's, when the ticket was issued. */
+  time_zone: string;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface Database {
   settings: SettingRow;
   users: UserTable;
   sessions: SessionTable;
+  export_tickets: ExportTicketTable;
   verify_codes: VerifyCodeTable;
   families: FamilyTable;
   family_members: FamilyMemberTable;

@@ -10,6 +10,7 @@ let w: VueWrapper;
 let days: DayRecord[];
 let childAnswer: Envelope;
 let failPage: number | null;
+let trendAnswer: (days: number) => { code: number; message?: string; data?: unknown };
 
 const pages = () => sentTo(p, 'behaviorRecord').map((r) => r.data.page);
 const settle = async () => {
@@ -17,6 +18,14 @@ const settle = async () => {
 };
 
 const target = (id: number, status: 0 | 1 | 9, name = `目标${id}`) => ({ id, icon: `/i/${id}.png`, name, status, star: 2, deduct_star: 1 });
+/** `n` days ending 2026-03-02, with the figures given from that day back. */
+const trendDays = (n: number, figures: [number, number][]) =>
+  Array.from({ length: n }, (_, i) => {
+    const back = n - 1 - i;
+    const [gained, deducted] = figures[back] ?? [0, 0];
+    return { day: new Date(Date.UTC(2026, 2, 2 - back)).toISOString().slice(0, 10), gained, deducted };
+  });
+const trendAsked = () => sentTo(p, 'starTrend').map((r) => [r.data.child_id, r.data.days]);
 const day = (n: number, behaviors = [target(1, 9)]): DayRecord => ({ id: n, day: `2026-05-${String(n).padStart(2, '0')}`, success_day: n, behaviors });
 
 beforeEach(() => {
@@ -25,11 +34,20 @@ beforeEach(() => {
   p.store.set('child_id', 4);
   days = Array.from({ length: 23 }, (_, i) => day(i + 1));
   failPage = null;
+  trendAnswer = (n) => ({
+    code: 0,
+    data: trendDays(n, [
+      [3, 1],
+      [0, 0],
+      [5, 0],
+    ]),
+  });
   childAnswer = { code: 0, data: { id: 4, nickname: '小米', score: 12, behavior_num: 30, days: 9, total_score: 88, gender: 'male', avatar: '' } };
   serveByName(
     p,
     {
       'childrenInfo/4': () => childAnswer,
+      starTrend: (r) => trendAnswer(Number(r.data.days)),
       behaviorRecord: (r) => {
         const page = Number(r.data.page);
         if (page === failPage) return { code: 500, message: '加载失败', data: {} };
@@ -136,5 +154,67 @@ describe('child home page', () => {
     expect(w.find('.empty').text()).toContain('暂无完成目标记录');
     expect(w.find('.empty').text()).toContain('再接再厉吧~');
     expect(w.find('.list-footer').exists()).toBe(false);
+  });
+});
+
+describe('star trend on the child home page', () => {
+  const tab = (name: string) => w.findAll('[role="tab"]').find((t) => t.text() === name)!;
+  const hiddenRows = () => w.findAll('.star-trend tbody tr').map((r) => r.findAll('th, td').map((c) => c.text()));
+
+  it("draws the current child's last 7 days, with the figures as a sentence and a table for screen readers", async () => {
+    await open();
+    expect(trendAsked()).toEqual([[4, 7]]);
+    expect(tab('近7天').attributes('aria-selected')).toBe('true');
+    expect(tab('近30天').attributes('aria-selected')).toBe('false');
+    expect(w.find('.star-trend svg').attributes('aria-label')).toBe('近7天共获得8颗星星，扣除1颗星星');
+    expect(w.findAll('.trend-bar--gain')).toHaveLength(2);
+    expect(w.findAll('.trend-bar--deduct')).toHaveLength(1);
+    expect(w.findAll('.trend-figure').map((f) => f.text())).toEqual(['+5', '+3', '-1']);
+    expect(hiddenRows()).toHaveLength(7);
+    expect(hiddenRows().slice(-3)).toEqual([
+      ['2月28日', '5', '0'],
+      ['3月1日', '0', '0'],
+      ['3月2日', '3', '1'],
+    ]);
+  });
+
+  it('switches to 30 days and back, and asks again on every show', async () => {
+    await open();
+    await tab('近30天').trigger('click');
+    await settle();
+    expect(trendAsked()).toEqual([
+      [4, 7],
+      [4, 30],
+    ]);
+    expect(tab('近30天').attributes('aria-selected')).toBe('true');
+    expect(hiddenRows()).toHaveLength(30);
+    expect(w.findAll('.star-trend .trend-label').map((l) => l.text())).toEqual(['2/2', '2/9', '2/16', '2/23', '3/2']);
+    // The month's bars carry no figures: thirty of them would not fit.
+    expect(w.findAll('.trend-figure')).toHaveLength(0);
+    p.appHide();
+    p.appShow();
+    await settle();
+    expect(trendAsked().at(-1)).toEqual([4, 30]);
+    await tab('近7天').trigger('click');
+    await settle();
+    expect(hiddenRows()).toHaveLength(7);
+  });
+
+  it('says so when nothing moved, and keeps what it showed when a later answer fails', async () => {
+    trendAnswer = (n) => ({ code: 0, data: trendDays(n, []) });
+    await open();
+    expect(w.find('.star-trend .trend-none').text()).toBe('这段时间还没有星星变化');
+    expect(w.findAll('.trend-bar')).toHaveLength(0);
+    trendAnswer = (n) => ({ code: 0, data: trendDays(n, [[2, 0]]) });
+    p.appHide();
+    p.appShow();
+    await settle();
+    expect(w.find('.star-trend .trend-none').exists()).toBe(false);
+    trendAnswer = () => ({ code: 500, message: '加载失败' });
+    p.appHide();
+    p.appShow();
+    await settle();
+    expect(p.toasts.map((t) => t.title)).toContain('加载失败');
+    expect(w.findAll('.trend-bar--gain')).toHaveLength(1);
   });
 });

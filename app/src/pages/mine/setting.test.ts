@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
 import { sentTo, serveByName, type Answered, type Replies } from '@/testing/server';
 import mPicker from '@/components/mPicker/mPicker.vue';
 import Setting from './setting.vue';
@@ -326,5 +326,69 @@ describe('settings: phone, password, notifications, version, documents', () => {
       '/pages/common/agreement?title=用户协议&content=%3Cp%3Eu%3C%2Fp%3E',
       '/pages/common/feedback?title=举报中心',
     ]);
+  });
+});
+
+describe('settings: data export', () => {
+  const TICKET = { url: '/api/v1/export_files/abc', file_name: 'marovin-data-20260302.json', expires_in: 600 };
+  const overlayText = () => (w.find('.page-loading').exists() ? w.find('.page-loading').text() : null);
+  let download: (r: RecordedRequest) => Scripted | Promise<Scripted>;
+
+  beforeEach(() => {
+    answers.familyExport = { code: 0, data: TICKET };
+    download = () => ({ statusCode: 200, tempFilePath: 'blob:test/export' });
+    serveByName(p, answers, { otherwise: (r) => (r.kind === 'download' ? download(r) : { code: 0, data: {} }) });
+  });
+
+  it('asks the server for the file, fetches it from the address it answers and saves it, naming each step meanwhile', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const first = p.http.requests.length;
+    // The file is held back until the test lets it come.
+    download = async () => {
+      await held;
+      return { statusCode: 200, tempFilePath: 'blob:test/export' };
+    };
+    await open();
+    await row('导出数据').trigger('click');
+    await settle();
+    expect(overlayText()).toBe('正在生成数据…');
+    // A second tap while the export runs spends nothing more of the day's exports.
+    await row('导出数据').trigger('click');
+    await settle();
+    release();
+    await settle();
+    expect(sent('familyExport')).toHaveLength(1);
+    const downloads = p.http.requests.slice(first).filter((r) => r.kind === 'download');
+    expect(downloads.map((r) => new URL(r.url).pathname)).toEqual([TICKET.url]);
+    expect(p.pictures.saved).toEqual(['blob:test/export']);
+    expect(toasts()).toEqual(['导出成功']);
+    expect(overlayText()).toBeNull();
+  });
+
+  it.each([
+    [
+      'the day’s exports are used up',
+      { code: 429, message: '每天最多导出3次数据，请明天再试' },
+      () => ({ statusCode: 200 }),
+      '每天最多导出3次数据，请明天再试',
+      0,
+    ],
+    ['the address has expired', { code: 0, data: TICKET }, () => ({ statusCode: 404 }), '导出失败，请稍后重试', 1],
+    ['the file does not arrive', { code: 0, data: TICKET }, () => 'network' as const, '导出失败，请稍后重试', 1],
+  ])('says so plainly when %s, saves nothing and lowers the overlay', async (_, ticket, fetched, told, fetches) => {
+    answers.familyExport = ticket;
+    download = fetched as () => Scripted;
+    await open();
+    await row('导出数据').trigger('click');
+    await settle();
+    expect(toasts()).toEqual([told]);
+    expect(p.http.requests.filter((r) => r.kind === 'download')).toHaveLength(fetches);
+    expect(p.pictures.saved).toEqual([]);
+    expect(overlayText()).toBeNull();
+    // The row works again afterwards.
+    await row('导出数据').trigger('click');
+    await settle();
+    expect(sent('familyExport')).toHaveLength(2);
   });
 });

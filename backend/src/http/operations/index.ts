@@ -6,6 +6,7 @@ import { childrenHandlers } from './children';
 import { contentHandlers } from './content';
 import { dayHandlers } from './days';
 import { familyHandlers } from './family';
+import { familyDataHandlers } from './familyData';
 import { activityHandlers, referralHandlers } from './referral';
 import { sessionHandlers } from './session';
 import { printHandlers, sharingHandlers, wishPrintHandlers } from './sharing';
@@ -20,6 +21,7 @@ export const handlersByGroup: HandlersByGroup = {
     ...accountHandlers,
     ...childrenHandlers,
     ...familyHandlers,
+    ...familyDataHandlers,
     ...contentHandlers,
     ...usageHandlers,
     ...sharingHandlers,

@@ -13,6 +13,7 @@ import * as m010 from './010_family_departures';
 import * as m011 from './011_request_nonces';
 import * as m012 from './012_shared_limits';
 import * as m013 from './013_rated_by';
+import * as m014 from './014_trend_and_exports';
 
 /** One step of the schema, written once for both databases with the column types of the one it runs on. */
 export interface StoreMigration {
@@ -35,6 +36,7 @@ export const migrations: Record<string, StoreMigration> = {
   '011_request_nonces': m011,
   '012_shared_limits': m012,
   '013_rated_by': m013,
+  '014_trend_and_exports': m014,
 };
 
 /** The migrations as the migrator runs them on one kind of database. */
