@@ -1,0 +1,141 @@
+/**
+ * The app's service worker (built into /sw.js with the build's file list, see
+ * app/build/serviceWorker.ts). It keeps every file of one build in one cache, so that the app
+ * opens without a network: the page from the network when there is one and from the cache when
+ * not, the build's files from the cache. A new build is installed whole (every file, or the
+ * install fails and the old build stays), then takes over; the next start of the app uses it.
+ * The cache of an older build stays while a page that was open when the new one took over is
+ * still open, since such a page loads its screens' code by the old names.
+ */
+import { META_CACHE, SHELL_URL, STATIC_CACHE, isPrecacheName, precacheName, precachesToDrop, routeOf } from './serviceWorkerRoutes';
+
+/** Put in by the build: its version and the paths of its files (the page's at SHELL_URL). */
+declare const __APP_BUILD__: string;
+declare const __APP_PRECACHE__: string[];
+
+interface WorkerEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface WorkerFetchEvent extends WorkerEvent {
+  readonly request: Request;
+  respondWith(answer: Response | Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly { id: string }[]> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: WorkerEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: WorkerFetchEvent) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+const BUILD = __APP_BUILD__;
+const CURRENT = precacheName(BUILD);
+const PRECACHED = new Set(__APP_PRECACHE__);
+/** How long the page waits for the network before it is taken from the cache. */
+const SHELL_WAIT_MS = 3000;
+/** Where the worker keeps the pages that an older build's cache is kept for. */
+const WAITING_FOR = '/__worker/waiting-for';
+
+/** The mark the build puts in the page: a page of another build does not go into this cache. */
+const buildMark = `<meta name="app-build" content="${BUILD}"`;
+
+async function install(): Promise<void> {
+  const cache = await caches.open(CURRENT);
+  // Files named by their content are taken from the HTTP cache when there; the others are asked
+  // of the server again, so that they are the ones of this build.
+  const files = [...PRECACHED].filter((p) => p !== SHELL_URL);
+  await cache.addAll(files.map((p) => new Request(p, { cache: p.startsWith('/assets/') ? 'default' : 'no-cache' })));
+  const page = await fetch(SHELL_URL, { cache: 'no-cache' });
+  const text = await page.clone().text();
+  if (!page.ok || !text.includes(buildMark)) throw new Error(`the server has another build than ${BUILD}`);
+  await cache.put(SHELL_URL, page);
+  await worker.skipWaiting();
+}
+
+async function openPageIds(): Promise<string[]> {
+  return (await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((c) => c.id);
+}
+
+async function readWaitingFor(): Promise<string[]> {
+  const stored = await (await caches.open(META_CACHE)).match(WAITING_FOR);
+  if (!stored) return [];
+  try {
+    const ids: unknown = await stored.json();
+    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+async function writeWaitingFor(ids: readonly string[]): Promise<void> {
+  const meta = await caches.open(META_CACHE);
+  if (ids.length) await meta.put(WAITING_FOR, new Response(JSON.stringify(ids), { headers: { 'content-type': 'application/json' } }));
+  else await meta.delete(WAITING_FOR);
+}
+
+/** Deletes the older builds' caches once no page that may use them is open. */
+async function prune(): Promise<void> {
+  const [names, waitingFor, open] = await Promise.all([caches.keys(), readWaitingFor(), openPageIds()]);
+  const drop = precachesToDrop(names, CURRENT, waitingFor, open);
+  await Promise.all(drop.map((name) => caches.delete(name)));
+  const stillOpen = waitingFor.filter((id) => open.includes(id));
+  if (stillOpen.length !== waitingFor.length) await writeWaitingFor(stillOpen);
+}
+
+async function activate(): Promise<void> {
+  const older = (await caches.keys()).filter((name) => isPrecacheName(name) && name !== CURRENT);
+  if (older.length) await writeWaitingFor([...new Set([...(await readWaitingFor()), ...(await openPageIds())])]);
+  await prune();
+}
+
+/** Resolves with undefined after `ms`. */
+const later = (ms: number) => new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms));
+
+async function shell(request: Request): Promise<Response> {
+  const fromNetwork = fetch(request).then(
+    (answer) => ({ answer }),
+    (error: unknown) => ({ error }),
+  );
+  const first = await Promise.race([fromNetwork, later(SHELL_WAIT_MS)]);
+  if (first && 'answer' in first) return first.answer;
+  // No network, or none within the wait: the page of this build.
+  const cached = await (await caches.open(CURRENT)).match(SHELL_URL);
+  if (cached) return cached;
+  const late = await fromNetwork;
+  if ('answer' in late) return late.answer;
+  throw late.error;
+}
+
+async function asset(request: Request): Promise<Response> {
+  const cached = (await (await caches.open(CURRENT)).match(request)) ?? (await caches.match(request));
+  return cached ?? fetch(request);
+}
+
+async function staticFile(request: Request, event: WorkerEvent): Promise<Response> {
+  const cache = await caches.open(STATIC_CACHE);
+  const cached = await cache.match(request);
+  const fresh = fetch(request).then(async (answer) => {
+    if (answer.status === 200 && answer.type === 'basic') await cache.put(request, answer.clone());
+    return answer;
+  });
+  if (!cached) return fresh;
+  event.waitUntil(fresh.catch(() => undefined));
+  return cached;
+}
+
+worker.addEventListener('install', (event) => event.waitUntil(install()));
+worker.addEventListener('activate', (event) => event.waitUntil(activate()));
+worker.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const route = routeOf(
+    { url: request.url, method: request.method, mode: request.mode, ranged: request.headers.has('range') },
+    worker.location.origin,
+    PRECACHED,
+  );
+  if (route === 'shell') {
+    event.respondWith(shell(request));
+    event.waitUntil(prune());
+  } else if (route === 'asset') event.respondWith(asset(request));
+  else if (route === 'static') event.respondWith(staticFile(request, event));
+});
