@@ -1,14 +1,16 @@
 /**
  * What the app's service worker does with each request the page makes. Only the app's own files
- * are ever answered from its caches; everything else (the API, pictures that users upload, drawn
- * posters, QR codes, the operator's media, the invitation and help pages) goes to the network as
- * if there were no worker at all.
+ * and the operator's pictures (target and wish pictures) are ever answered from its caches;
+ * everything else (the API, pictures that users upload, drawn posters, QR codes, the invitation
+ * and help pages) goes to the network as if there were no worker at all.
  */
 
 /** Every cache of the worker starts with this name; a build's precache adds its version. */
 export const CACHE_PREFIX = 'marovin-';
-/** The app's own pictures and sounds, kept as they were last fetched. */
+/** The app's own pictures and sounds and the operator's pictures, kept as they were last fetched. */
 export const STATIC_CACHE = `${CACHE_PREFIX}static`;
+/** At most this many of them: the oldest go first. */
+export const STATIC_CACHE_MAX = 400;
 /** Small records of the worker itself (which old builds open pages still use). */
 export const META_CACHE = `${CACHE_PREFIX}meta`;
 /** The precache of one build. */
@@ -21,7 +23,8 @@ export const SHELL_URL = '/index.html';
 /**
  * - `shell`: the page (index.html): from the network, the cached copy when there is none;
  * - `asset`: a file of a build, named by its content or listed in the precache: from the cache;
- * - `static`: the app's own pictures and sounds: from the cache, refreshed in the background;
+ * - `static`: the app's own pictures and sounds, the operator's pictures: from the cache,
+ *   refreshed in the background;
  * - `network`: not the worker's business.
  */
 export type Route = 'shell' | 'asset' | 'static' | 'network';
@@ -37,7 +40,7 @@ export interface RouteRequest {
 }
 
 /** Paths the worker never answers, whatever else holds for them. */
-const NEVER = ['/api/', '/uploads/', '/media/', '/drawn/', '/qr/', '/h5/', '/help'];
+const NEVER = ['/api/', '/uploads/', '/drawn/', '/qr/', '/h5/', '/help'];
 
 /** The page's own addresses: the home and every screen path. */
 const isShellPath = (path: string) => path === '/' || path === SHELL_URL || path.startsWith('/pages/');
@@ -61,7 +64,7 @@ export function routeOf(request: RouteRequest, origin: string, precached: Readon
   // A ranged answer (206) cannot be cached; audio asks for ranges.
   if (request.ranged) return 'network';
   if (path.startsWith('/assets/') || (precached.has(path) && path !== SHELL_URL)) return 'asset';
-  if (path.startsWith('/static/')) return 'static';
+  if (path.startsWith('/static/') || path.startsWith('/media/')) return 'static';
   return 'network';
 }
 

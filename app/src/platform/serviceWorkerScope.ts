@@ -7,7 +7,7 @@
  * The cache of an older build stays while a page that was open when the new one took over is
  * still open, since such a page loads its screens' code by the old names.
  */
-import { META_CACHE, SHELL_URL, STATIC_CACHE, isPrecacheName, precacheName, precachesToDrop, routeOf } from './serviceWorkerRoutes';
+import { META_CACHE, SHELL_URL, STATIC_CACHE, STATIC_CACHE_MAX, isPrecacheName, precacheName, precachesToDrop, routeOf } from './serviceWorkerRoutes';
 
 /** Put in by the build: its version and the paths of its files (the page's at SHELL_URL). */
 declare const __APP_BUILD__: string;
@@ -116,7 +116,11 @@ async function staticFile(request: Request, event: WorkerEvent): Promise<Respons
   const cache = await caches.open(STATIC_CACHE);
   const cached = await cache.match(request);
   const fresh = fetch(request).then(async (answer) => {
-    if (answer.status === 200 && answer.type === 'basic') await cache.put(request, answer.clone());
+    if (answer.status === 200 && answer.type === 'basic') {
+      await cache.put(request, answer.clone());
+      const keys = await cache.keys();
+      await Promise.all(keys.slice(0, Math.max(0, keys.length - STATIC_CACHE_MAX)).map((k) => cache.delete(k)));
+    }
     return answer;
   });
   if (!cached) return fresh;
