@@ -46,6 +46,16 @@ test('once opened, the app opens offline on the stored home and says it is offli
   expect(cached.filter((p) => p.startsWith('/assets/')).length).toBeGreaterThan(10);
   expect(await page.evaluate(() => caches.keys())).toContain(`marovin-app-${build}`);
 
+  // What Chromium asks of an app before it offers to install it: none of it is missing. The test
+  // browser's profile is a private one, where nothing is ever installed; that is the browser's.
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  const { url: manifestUrl, errors: manifestErrors } = await cdp.send('Page.getAppManifest');
+  expect(manifestUrl).toBe(server.url + '/manifest.webmanifest');
+  expect(manifestErrors).toEqual([]);
+  await cdp.detach();
+
   // The next start runs under the worker, which keeps the pictures the home shows.
   const second = await page.reload();
   expect(second?.fromServiceWorker()).toBe(true);
