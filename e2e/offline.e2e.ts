@@ -56,6 +56,13 @@ test('once opened, the app opens offline on the stored home and says it is offli
   expect(manifestErrors).toEqual([]);
   await cdp.detach();
 
+  // The browser looks for a new worker at every start: the server never lets it keep an old one.
+  const sw = await page.request.get(server.url + '/sw.js');
+  expect(sw.headers()['cache-control']).toBe('no-cache');
+  expect(sw.headers()['content-type']).toMatch(/javascript/);
+  const manifest = await page.request.get(server.url + '/manifest.webmanifest');
+  expect(manifest.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+
   // The next start runs under the worker, which keeps the pictures the home shows.
   const second = await page.reload();
   expect(second?.fromServiceWorker()).toBe(true);

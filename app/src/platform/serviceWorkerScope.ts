@@ -18,11 +18,14 @@ interface WorkerEvent extends Event {
 }
 interface WorkerFetchEvent extends WorkerEvent {
   readonly request: Request;
+  /** The page's answer when the browser asked for it while the worker was starting. */
+  readonly preloadResponse?: Promise<Response | undefined>;
   respondWith(answer: Response | Promise<Response>): void;
 }
 interface WorkerScope {
   readonly location: Location;
   readonly clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly { id: string }[]> };
+  readonly registration?: { navigationPreload?: { enable(): Promise<void> } };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: WorkerEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: WorkerFetchEvent) => void): void;
@@ -84,6 +87,8 @@ async function prune(): Promise<void> {
 }
 
 async function activate(): Promise<void> {
+  // The browser asks for the page while the worker starts, rather than after.
+  await worker.registration?.navigationPreload?.enable();
   const older = (await caches.keys()).filter((name) => isPrecacheName(name) && name !== CURRENT);
   if (older.length) await writeWaitingFor([...new Set([...(await readWaitingFor()), ...(await openPageIds())])]);
   await prune();
@@ -92,11 +97,13 @@ async function activate(): Promise<void> {
 /** Resolves with undefined after `ms`. */
 const later = (ms: number) => new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms));
 
-async function shell(request: Request): Promise<Response> {
-  const fromNetwork = fetch(request).then(
-    (answer) => ({ answer }),
-    (error: unknown) => ({ error }),
-  );
+async function shell(request: Request, preloaded: Promise<Response | undefined> | undefined): Promise<Response> {
+  const fromNetwork = Promise.resolve(preloaded)
+    .then((answer) => answer ?? fetch(request))
+    .then(
+      (answer) => ({ answer }),
+      (error: unknown) => ({ error }),
+    );
   const first = await Promise.race([fromNetwork, later(SHELL_WAIT_MS)]);
   if (first && 'answer' in first) return first.answer;
   // No network, or none within the wait: the page of this build.
@@ -138,7 +145,7 @@ worker.addEventListener('fetch', (event) => {
     PRECACHED,
   );
   if (route === 'shell') {
-    event.respondWith(shell(request));
+    event.respondWith(shell(request, event.preloadResponse));
     event.waitUntil(prune());
   } else if (route === 'asset') event.respondWith(asset(request));
   else if (route === 'static') event.respondWith(staticFile(request, event));

@@ -107,11 +107,12 @@ async function startWorker(build: string, files: Record<string, string>) {
     await Promise.all(work);
   };
   /** What the worker answers for a request of the page; undefined when it leaves it to the network. */
-  const request = async (path: string, mode = 'no-cors', method = 'GET') => {
+  const request = async (path: string, mode = 'no-cors', method = 'GET', preloadResponse?: Promise<Response | undefined>) => {
     let answer: Promise<Response> | undefined;
     const work: Promise<unknown>[] = [];
     listeners.fetch({
       request: { url: ORIGIN + path, method, mode, headers: new Headers() },
+      preloadResponse,
       respondWith: (a: Promise<Response>) => (answer = a),
       waitUntil: (p: Promise<unknown>) => work.push(p),
     });
@@ -179,6 +180,15 @@ describe('answering the page', () => {
     const worker = await installed();
     network.files.set('/index.html', 'the newest page');
     expect(await worker.request('/pages/index', 'navigate')).toEqual({ status: 200, text: 'the newest page' });
+  });
+
+  it.each<[string, Response | undefined, string]>([
+    ['the answer the browser fetched while the worker started', new Response('preloaded page'), 'preloaded page'],
+    ['the network when the browser fetched nothing ahead', undefined, page('v1')],
+  ])('takes the page from %s', async (_what, preloaded, text) => {
+    const worker = await installed();
+    expect(await worker.request('/', 'navigate', 'GET', Promise.resolve(preloaded))).toEqual({ status: 200, text });
+    expect(network.asked).toEqual(preloaded ? [] : ['/']);
   });
 
   it('opens the page of its build from the cache without a network', async () => {
