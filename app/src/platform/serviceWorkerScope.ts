@@ -40,6 +40,9 @@ const SHELL_WAIT_MS = 3000;
 /** Where the worker keeps the pages that an older build's cache is kept for. */
 const WAITING_FOR = '/__worker/waiting-for';
 
+/** The server lets browsers keep the app's pictures this long before asking again. */
+const PICTURE_FRESH_MS = 24 * 60 * 60 * 1000;
+
 /** The mark the build puts in the page: a page of another build does not go into this cache. */
 const buildMark = `<meta name="app-build" content="${BUILD}"`;
 
@@ -107,26 +110,41 @@ async function shell(request: Request, preloaded: Promise<Response | undefined> 
   const first = await Promise.race([fromNetwork, later(SHELL_WAIT_MS)]);
   if (first && 'answer' in first) return first.answer;
   // No network, or none within the wait: the page of this build.
-  const cached = await (await caches.open(CURRENT)).match(SHELL_URL);
+  const cached = await (await own(CURRENT)).match(SHELL_URL);
   if (cached) return cached;
   const late = await fromNetwork;
   if ('answer' in late) return late.answer;
   throw late.error;
 }
 
+/** The caches this worker reads on every start, opened once while it runs. */
+const opened = new Map<string, Promise<Cache>>();
+function own(name: string): Promise<Cache> {
+  let cache = opened.get(name);
+  if (!cache) opened.set(name, (cache = caches.open(name)));
+  return cache;
+}
+
 async function asset(request: Request): Promise<Response> {
-  const cached = (await (await caches.open(CURRENT)).match(request)) ?? (await caches.match(request));
+  const cached = (await (await own(CURRENT)).match(request)) ?? (await caches.match(request));
   return cached ?? fetch(request);
 }
 
+/** Whether a kept picture is older than the server lets browsers keep it (or of unknown age). */
+const stale = (answer: Response, now: number) => !(now - Date.parse(answer.headers.get('date') ?? '') < PICTURE_FRESH_MS);
+
 async function staticFile(request: Request, event: WorkerEvent): Promise<Response> {
-  const cache = await caches.open(STATIC_CACHE);
+  const cache = await own(STATIC_CACHE);
   const cached = await cache.match(request);
+  if (cached && !stale(cached, Date.now())) return cached;
   const fresh = fetch(request).then(async (answer) => {
     if (answer.status === 200 && answer.type === 'basic') {
       await cache.put(request, answer.clone());
-      const keys = await cache.keys();
-      await Promise.all(keys.slice(0, Math.max(0, keys.length - STATIC_CACHE_MAX)).map((k) => cache.delete(k)));
+      // Only a new picture makes the cache grow.
+      if (!cached) {
+        const keys = await cache.keys();
+        await Promise.all(keys.slice(0, Math.max(0, keys.length - STATIC_CACHE_MAX)).map((k) => cache.delete(k)));
+      }
     }
     return answer;
   });

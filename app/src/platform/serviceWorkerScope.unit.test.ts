@@ -223,6 +223,17 @@ describe('answering the page', () => {
     expect(storage.byName.get('marovin-static')!.paths()).toEqual(['/static/img/ic_star1.png']);
   });
 
+  it.each<[string, number, string[]]>([
+    ['kept an hour ago is shown without asking the server', 60 * 60 * 1000, []],
+    ['kept two days ago is shown and fetched again behind it', 2 * 24 * 60 * 60 * 1000, ['/static/img/ic_star1.png']],
+  ])('a picture %s', async (_what, age, asked) => {
+    const worker = await installed();
+    const kept = new Response('old star', { headers: { date: new Date(Date.now() - age).toUTCString() } });
+    await (await storage.open('marovin-static')).put('/static/img/ic_star1.png', kept);
+    expect(await worker.request('/static/img/ic_star1.png')).toEqual({ status: 200, text: 'old star' });
+    expect(network.asked).toEqual(asked);
+  });
+
   it.each(['/api/v1/family/days', '/uploads/3f2a9c.jpg', '/drawn/poster-1.jpg', '/qr/0123456789abcdef0123456789abcdef.png'])(
     'leaves %s to the network and keeps nothing of it',
     async (path) => {
