@@ -68,6 +68,15 @@ test('once opened, the app opens offline on the stored home and says it is offli
   expect(second?.fromServiceWorker()).toBe(true);
   await expect(home.locator('.target-row__name')).toHaveText(rows);
   await expect.poll(async () => (await cachedAddresses(page)).filter((p) => p.startsWith('/media/')).length).toBeGreaterThan(0);
+  // The browser sends the API's calls straight to the network: they never wait for the worker.
+  const apiSources = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+      .map((e) => (e as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType),
+  );
+  expect(apiSources.length).toBeGreaterThan(0);
+  expect(new Set(apiSources)).toEqual(new Set(['network']));
 
   await context.setOffline(true);
   const reload = await page.reload();

@@ -42,6 +42,12 @@ export interface RouteRequest {
 /** Paths the worker never answers, whatever else holds for them. */
 const NEVER = ['/api/', '/uploads/', '/drawn/', '/qr/', '/h5/', '/help'];
 
+/**
+ * The paths of what the worker never answers, as patterns for the browser's own router: requests
+ * to them go straight to the network, without waiting for the worker to look at them.
+ */
+export const networkPathPatterns = (): string[] => NEVER.flatMap((p) => (p.endsWith('/') ? [`${p}*`] : [p, `${p}/*`]));
+
 /** The page's own addresses: the home and every screen path. */
 const isShellPath = (path: string) => path === '/' || path === SHELL_URL || path.startsWith('/pages/');
 

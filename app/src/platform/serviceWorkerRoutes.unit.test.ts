@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { precacheName, precachesToDrop, routeOf, type Route, type RouteRequest } from './serviceWorkerRoutes';
+import { networkPathPatterns, precacheName, precachesToDrop, routeOf, type Route, type RouteRequest } from './serviceWorkerRoutes';
 
 const ORIGIN = 'https://app.example.cn';
 const PRECACHED = new Set(['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/assets/index-AbC123.js']);
@@ -46,6 +46,34 @@ describe('what the worker answers and what it leaves to the network', () => {
 
   it('does not mistake a path that only begins like a kept-out one', () => {
     expect(routeOf(get('/helpful.png'), ORIGIN, new Set(['/helpful.png']))).toBe('asset');
+  });
+});
+
+describe("the browser's own router", () => {
+  /** A path pattern as the browser reads it: `*` stands for anything. */
+  const matches = (pattern: string, path: string) => new RegExp(`^${pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}$`).test(path);
+  const patterns = networkPathPatterns();
+
+  it.each(['/api/status', '/api/v1/family/days', '/uploads/3f2a9c.jpg', '/drawn/poster-1.jpg', '/qr/a.png', '/h5/index.html', '/help', '/help/'])(
+    '%s goes past the worker',
+    (path) => {
+      expect(patterns.some((p) => matches(p, path))).toBe(true);
+    },
+  );
+
+  it.each(['/', '/index.html', '/pages/index', '/assets/index-AbC123.js', '/static/img/ic_star1.png', '/media/a.png', '/manifest.webmanifest', '/helpful.png'])(
+    '%s still reaches the worker',
+    (path) => {
+      expect(patterns.some((p) => matches(p, path))).toBe(false);
+    },
+  );
+
+  it('sends nothing past the worker that the worker would answer', () => {
+    for (const pattern of patterns) {
+      const path = pattern.replace('*', 'x.png');
+      expect(routeOf(get(path), ORIGIN, PRECACHED), pattern).toBe('network');
+      expect(routeOf(get(path, { mode: 'navigate' }), ORIGIN, PRECACHED), pattern).toBe('network');
+    }
   });
 });
 

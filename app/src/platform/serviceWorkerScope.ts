@@ -7,7 +7,17 @@
  * The cache of an older build stays while a page that was open when the new one took over is
  * still open, since such a page loads its screens' code by the old names.
  */
-import { META_CACHE, SHELL_URL, STATIC_CACHE, STATIC_CACHE_MAX, isPrecacheName, precacheName, precachesToDrop, routeOf } from './serviceWorkerRoutes';
+import {
+  META_CACHE,
+  SHELL_URL,
+  STATIC_CACHE,
+  STATIC_CACHE_MAX,
+  isPrecacheName,
+  networkPathPatterns,
+  precacheName,
+  precachesToDrop,
+  routeOf,
+} from './serviceWorkerRoutes';
 
 /** Put in by the build: its version and the paths of its files (the page's at SHELL_URL). */
 declare const __APP_BUILD__: string;
@@ -15,6 +25,10 @@ declare const __APP_PRECACHE__: string[];
 
 interface WorkerEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
+}
+interface WorkerInstallEvent extends WorkerEvent {
+  /** Rules the browser applies before a request reaches the worker (where it has them). */
+  addRoutes?(rules: readonly { condition: { urlPattern: unknown }; source: 'network' }[]): Promise<void>;
 }
 interface WorkerFetchEvent extends WorkerEvent {
   readonly request: Request;
@@ -27,7 +41,8 @@ interface WorkerScope {
   readonly clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly { id: string }[]> };
   readonly registration?: { navigationPreload?: { enable(): Promise<void> } };
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', listener: (event: WorkerEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: WorkerInstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: WorkerEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: WorkerFetchEvent) => void): void;
 }
 
@@ -153,7 +168,19 @@ async function staticFile(request: Request, event: WorkerEvent): Promise<Respons
   return cached;
 }
 
-worker.addEventListener('install', (event) => event.waitUntil(install()));
+/** Sends what the worker never answers past it: the API's calls do not wait for it to start. */
+function bypass(event: WorkerInstallEvent): void {
+  const Pattern = (globalThis as { URLPattern?: new (init: { pathname: string }) => unknown }).URLPattern;
+  if (!event.addRoutes || !Pattern) return;
+  const rules = networkPathPatterns().map((pathname) => ({ condition: { urlPattern: new Pattern({ pathname }) }, source: 'network' as const }));
+  // Without the rules the worker still leaves these requests alone, only a moment later.
+  event.waitUntil(event.addRoutes(rules).catch((e: unknown) => console.warn('[serviceWorker] routes', e)));
+}
+
+worker.addEventListener('install', (event) => {
+  bypass(event);
+  event.waitUntil(install());
+});
 worker.addEventListener('activate', (event) => event.waitUntil(activate()));
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
