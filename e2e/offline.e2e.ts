@@ -68,15 +68,25 @@ test('once opened, the app opens offline on the stored home and says it is offli
   expect(second?.fromServiceWorker()).toBe(true);
   await expect(home.locator('.target-row__name')).toHaveText(rows);
   await expect.poll(async () => (await cachedAddresses(page)).filter((p) => p.startsWith('/media/')).length).toBeGreaterThan(0);
-  // The browser sends the API's calls straight to the network: they never wait for the worker.
-  const apiSources = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
-      .map((e) => (e as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType),
-  );
-  expect(apiSources.length).toBeGreaterThan(0);
-  expect(new Set(apiSources)).toEqual(new Set(['network']));
+  // The browser sends the API's calls straight to the network and takes the build's files straight
+  // from the cache: neither waits for the worker.
+  const sources = (prefix: string) =>
+    page.evaluate(
+      (p) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.startsWith(p))
+          .map((e) => (e as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType),
+      prefix,
+    );
+  for (const [prefix, source] of [
+    ['/api/', 'network'],
+    ['/assets/', 'cache'],
+  ]) {
+    const seen = await sources(prefix);
+    expect(seen.length, prefix).toBeGreaterThan(0);
+    expect(new Set(seen), prefix).toEqual(new Set([source]));
+  }
 
   await context.setOffline(true);
   const reload = await page.reload();

@@ -28,7 +28,7 @@ interface WorkerEvent extends Event {
 }
 interface WorkerInstallEvent extends WorkerEvent {
   /** Rules the browser applies before a request reaches the worker (where it has them). */
-  addRoutes?(rules: readonly { condition: { urlPattern: unknown }; source: 'network' }[]): Promise<void>;
+  addRoutes?(rules: readonly { condition: { urlPattern: unknown }; source: 'network' | 'cache' }[]): Promise<void>;
 }
 interface WorkerFetchEvent extends WorkerEvent {
   readonly request: Request;
@@ -168,17 +168,25 @@ async function staticFile(request: Request, event: WorkerEvent): Promise<Respons
   return cached;
 }
 
-/** Sends what the worker never answers past it: the API's calls do not wait for it to start. */
-function bypass(event: WorkerInstallEvent): void {
+/**
+ * Rules for the browser's own router, where it has one: what the worker never answers goes
+ * straight to the network (the API's calls do not wait for the worker), and the build's files
+ * straight from the caches, any build's (an open page of an older build finds its chunks), to
+ * the network only when no cache has them. Without the rules the worker does the same itself,
+ * only a moment later.
+ */
+function addRoutes(event: WorkerInstallEvent): void {
   const Pattern = (globalThis as { URLPattern?: new (init: { pathname: string }) => unknown }).URLPattern;
   if (!event.addRoutes || !Pattern) return;
-  const rules = networkPathPatterns().map((pathname) => ({ condition: { urlPattern: new Pattern({ pathname }) }, source: 'network' as const }));
-  // Without the rules the worker still leaves these requests alone, only a moment later.
-  event.waitUntil(event.addRoutes(rules).catch((e: unknown) => console.warn('[serviceWorker] routes', e)));
+  const rule = (pathname: string, source: 'network' | 'cache') => ({ condition: { urlPattern: new Pattern({ pathname }) }, source });
+  // Each set on its own: a browser that does not take one still takes the other.
+  for (const rules of [networkPathPatterns().map((p) => rule(p, 'network')), [rule('/assets/*', 'cache')]]) {
+    event.waitUntil(event.addRoutes(rules).catch((e: unknown) => console.warn('[serviceWorker] routes', e)));
+  }
 }
 
 worker.addEventListener('install', (event) => {
-  bypass(event);
+  addRoutes(event);
   event.waitUntil(install());
 });
 worker.addEventListener('activate', (event) => event.waitUntil(activate()));

@@ -101,9 +101,9 @@ async function startWorker(build: string, files: Record<string, string>) {
   });
   await import('./serviceWorkerScope');
 
-  const lifecycle = async (type: 'install' | 'activate') => {
+  const lifecycle = async (type: 'install' | 'activate', more: Record<string, unknown> = {}) => {
     const work: Promise<unknown>[] = [];
-    listeners[type]({ waitUntil: (p: Promise<unknown>) => work.push(p) });
+    listeners[type]({ waitUntil: (p: Promise<unknown>) => work.push(p), ...more });
     await Promise.all(work);
   };
   /** What the worker answers for a request of the page; undefined when it leaves it to the network. */
@@ -120,7 +120,12 @@ async function startWorker(build: string, files: Record<string, string>) {
     await Promise.all(work);
     return response && { status: response.status, text: await response.text() };
   };
-  return { install: () => lifecycle('install'), activate: () => lifecycle('activate'), request, skipWaiting };
+  return {
+    install: (more?: Record<string, unknown>) => lifecycle('install', more),
+    activate: () => lifecycle('activate'),
+    request,
+    skipWaiting,
+  };
 }
 
 /** Puts a build on the server: its page and its files. */
@@ -142,6 +147,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('installing a build', () => {
@@ -163,6 +169,36 @@ describe('installing a build', () => {
     await expect(worker.install()).rejects.toThrow();
     expect(worker.skipWaiting).not.toHaveBeenCalled();
     expect(await storage.byName.get(precacheName('v1'))?.match('/index.html')).toBeUndefined();
+  });
+});
+
+describe("the browser's own router", () => {
+  /** Stands in for the browser's URL patterns: keeps the path it was made for. */
+  class Pattern {
+    constructor(readonly init: { pathname: string }) {}
+  }
+  type Rule = { condition: { urlPattern: Pattern }; source: string };
+
+  it('gets the paths the worker never answers as network, and the build files as cache', async () => {
+    vi.stubGlobal('URLPattern', Pattern);
+    deploy('v1', V1);
+    const worker = await startWorker('v1', V1);
+    const given: Rule[] = [];
+    await worker.install({ addRoutes: (rules: Rule[]) => (given.push(...rules), Promise.resolve()) });
+    const paths = (source: string) => given.filter((r) => r.source === source).map((r) => r.condition.urlPattern.init.pathname);
+    expect(paths('network')).toEqual(expect.arrayContaining(['/api/*', '/uploads/*', '/drawn/*', '/qr/*', '/h5/*', '/help', '/help/*']));
+    expect(paths('cache')).toEqual(['/assets/*']);
+    expect(given.every((r) => r.source === 'network' || r.source === 'cache')).toBe(true);
+  });
+
+  it('installs all the same when the browser refuses the rules', async () => {
+    vi.stubGlobal('URLPattern', Pattern);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    deploy('v1', V1);
+    const worker = await startWorker('v1', V1);
+    await worker.install({ addRoutes: () => Promise.reject(new TypeError('unknown source')) });
+    expect(worker.skipWaiting).toHaveBeenCalled();
+    expect(storage.byName.get(precacheName('v1'))!.paths()).toContain('/index.html');
   });
 });
 
