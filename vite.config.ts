@@ -7,6 +7,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { widthUnitsPostcss } from './app/build/widthUnits.ts';
 import { entryChunk, firstScreenChunk, firstScreenPreload } from './app/build/firstScreens.ts';
 import { firstFrame } from './app/build/firstFrame.ts';
+import { serviceWorker } from './app/build/serviceWorker.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -91,6 +92,8 @@ export default defineConfig({
       screen: 'login',
       vite: () => ({ plugins: [vue({ template: { compilerOptions: { comments: false } } })], resolve: { alias } }),
     }),
+    // Installable and opens offline: the manifest, its icons and the worker with this build's files.
+    serviceWorker({ entry: here('./app/src/platform/serviceWorkerScope.ts'), name: 'Marovin', vite: () => ({ resolve: { alias } }) }),
     precompressed(),
   ],
   resolve: { alias },

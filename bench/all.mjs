@@ -5,6 +5,7 @@ import { root } from './lib.mjs';
 let failed = 0;
 for (const script of [
   'bench/firstScreen.mjs',
+  'bench/serviceWorker.mjs',
   'bench/server.mjs',
   'bench/history.ts',
   'bench/trend.mjs',

@@ -23,6 +23,9 @@ export default defineConfig({
       executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
+    // The app's service worker answers the page's own files and would hide them from page.route;
+    // the journey about working offline allows it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',
   },

@@ -6,6 +6,7 @@ import { holdForCheck, releaseHeld } from '@/server/serverClock';
 import AppShell from './AppShell.vue';
 import { screens as screenList } from './screens';
 import { activeStack } from '@/platform/navigation';
+import { startServiceWorker } from '@/platform/serviceWorker';
 // The login screen comes with the app's own code: a first run waits for no chunk before it is
 // drawn. The home screen is a chunk of its own that the page's head fetches together with the
 // app's code once the store shows a signed-in parent (app/build/firstScreens.ts).
@@ -85,5 +86,6 @@ if (window.location.hash.startsWith('#/pages/invite')) {
     onAppShow(() => App.onShow());
     startAppLifecycle();
     releaseHeld();
+    startServiceWorker();
   });
 }

@@ -45,6 +45,7 @@ export {
   type DownloadAnswer,
   type TransportError,
 } from './http';
+export { network, type NetworkService } from './network';
 export { ui, type UiService, type ToastOptions, type ModalOptions, type ModalAnswer, type LoadingOptions } from './ui';
 export { events, type EventsService, type EventListener } from './events';
 export { device, type DeviceService, type SystemInfo, type OsName } from './device';

@@ -1,5 +1,5 @@
 import { apiRequestSign, Code, SILENT_CODES, type ApiResponse } from '@protocol';
-import { http, nav, storage, ui } from '@/platform';
+import { http, nav, network, storage, ui } from '@/platform';
 import { baseUrl, config } from '@/common/config';
 import { isIos } from '@/common/system';
 import { appHeaders } from './clientHeaders';
@@ -14,6 +14,9 @@ export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 export const NETWORK_ERROR_TEXT = '星空出了点差错，请稍后再试~';
+/** Shown instead when the phone has no network at all. */
+export const OFFLINE_TEXT = '网络未连接，请检查网络后重试';
+const noAnswerText = () => (network.isOffline() ? OFFLINE_TEXT : NETWORK_ERROR_TEXT);
 export const NETWORK_ERROR_DELAY_MS = 1000;
 export const LOGIN_AGAIN_URL = '/pages/login/login?back=1';
 /** Code given to an answer whose body is not the envelope. */
@@ -57,7 +60,7 @@ export function toldByRequest(): void {}
  * without a message). `signedOut` is set for code 401, which has sent the user to sign in.
  */
 export function toldOnFailure(error: unknown): { text: string; signedOut: boolean } {
-  if (!isEnvelope(error)) return { text: NETWORK_ERROR_TEXT, signedOut: false };
+  if (!isEnvelope(error)) return { text: noAnswerText(), signedOut: false };
   if (error.code === Code.unauthorized) return { text: '', signedOut: true };
   const shown = !SILENT_CODES.includes(error.code) && typeof error.message === 'string';
   return { text: shown ? error.message : '', signedOut: false };
@@ -100,7 +103,7 @@ export function request<T = unknown>(
       if (raised) owner.loadingShow = false;
       return new Promise<never>((_, reject) => {
         setTimeout(() => {
-          showMessage(NETWORK_ERROR_TEXT);
+          showMessage(noAnswerText());
           reject(error);
         }, NETWORK_ERROR_DELAY_MS);
       });
