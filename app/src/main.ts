@@ -1,8 +1,8 @@
 import { createApp, createSSRApp, type Component } from 'vue';
 import { App } from '@/App';
 import { measure, onAppShow, startAppLifecycle, startNavigation } from '@/platform';
-import { firstScreenFor, LOGIN_URL as LOGIN_PATH, readSession } from '@/common/startup';
-import { holdForCheck, releaseHeld } from '@/server/serverClock';
+import { firstScreenFor, LOGIN_URL as LOGIN_PATH, readSession, startEntryReads } from '@/common/startup';
+import { holdForCheck, recallServerClock, releaseHeld } from '@/server/serverClock';
 import AppShell from './AppShell.vue';
 import { screens as screenList } from './screens';
 import { activeStack } from '@/platform/navigation';
@@ -48,14 +48,21 @@ const screens = screenList.map((s) => {
 if (window.location.hash.startsWith('#/pages/invite')) {
   window.location.replace(`/h5/index.html${window.location.hash}`);
 } else {
-  // Requests made while the first screen is drawn wait for the status check, which learns the
-  // server's clock, as they would if the check had started already.
-  holdForCheck();
+  // Requests are signed with the server's clock as the last start learned it; without one, those
+  // made while the first screen is drawn wait for the status check, which learns it, as they
+  // would if the check had started already.
+  if (!recallServerClock()) holdForCheck();
 
   // The platform gets the app's screens. The first screen is decided from the store (login on a
   // first run, the entry screen once signed in) and its code starts loading now; the browser
-  // history follows the stack from here on.
-  const firstScreenDrawn = startNavigation(screens, window, (address) => firstScreenFor(readSession(), address));
+  // history follows the stack from here on. For the entry screen its first reads go out now too,
+  // while its code loads.
+  const firstScreenDrawn = startNavigation(screens, window, (address) => {
+    const session = readSession();
+    const first = firstScreenFor(session, address);
+    startEntryReads(session, first);
+    return first;
+  });
 
   // The shell is mounted once the first screen's code is in (it came with the page's own files,
   // see app/build/firstScreens.ts), so that its first frame shows the screen rather than an

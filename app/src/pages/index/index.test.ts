@@ -36,6 +36,11 @@ const settle = async () => {
   for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
 };
 const row = (id: number) => w.find(`[data-target="${id}"]`);
+/** Lets a dialog whose code was asked for by a tap come in and be drawn. */
+const dialogCodeIn = async () => {
+  await vi.dynamicImportSettled();
+  await settle();
+};
 const balanceShown = () => w.find('.home__balance--header .home__balance-figure').text();
 /** What a screen reader calls a control: its label, else its text without the parts hidden from it. */
 function spokenName(el: Element): string {
@@ -324,6 +329,7 @@ describe('home, tap guards in their order', () => {
     await row(3).find('.target-row__not-due').trigger('click');
     expect(toasts()).toEqual(['不可打分，未到评分日期，请查看目标设置']);
     await row(1).trigger('click');
+    await dialogCodeIn();
     await w
       .findAll('.m-modal__button--confirm')
       .find((b) => b.text().includes('目标回收站'))!
@@ -354,6 +360,7 @@ describe('home, opening the target editor and library', () => {
     signIn(user);
     await open();
     await row(id).find('.target-row__main').trigger('click');
+    await dialogCodeIn();
     expect(p.navigations).toEqual([]);
     expect(toasts()).toEqual(toast ? [toast] : []);
     expect(modalOpen('该目标已删除')).toBe(toast === null);
@@ -528,6 +535,8 @@ describe('home, a quick rating waits for its answer', () => {
     await open();
     const give = holdRating();
     await row(2).find('img[alt="1星"]').trigger('click');
+    await dialogCodeIn();
+    expect(ratings()).toHaveLength(1);
     await w.findAll('.tabs__tab')[6].trigger('click');
     give({ code: 0, data: { id: 2, status: 9, star: 1, deduct_star: 0, deduct_asked: 0, today_remark: '' } });
     await settle();
