@@ -5,6 +5,7 @@ import { events } from '@/platform';
 import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
 import Home from './index.vue';
 import { child, group, target } from '@/server/testRecords';
+import { readSession, startEntryReads } from '@/common/startup';
 
 type Answer = { code: number; message?: string; data?: unknown; extends?: unknown } | 'network' | 'timeout';
 type Responder = (r: RecordedRequest) => Answer | Promise<Answer>;
@@ -193,6 +194,67 @@ describe('home, start', () => {
     expect(dayRequests()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(sent('/api/v1/grades')).toHaveLength(1);
+  });
+});
+
+describe('home, the daily start', () => {
+  /** Holds every wait for a painted frame until `paintNow` (several parts of the screen wait). */
+  function holdPaints(): () => Promise<void> {
+    const waiting: (() => void)[] = [];
+    paint.next = () => new Promise<void>((resolve) => waiting.push(resolve));
+    return async () => {
+      paint.next = () => Promise.resolve();
+      for (const resolve of waiting.splice(0)) resolve();
+      await settle();
+    };
+  }
+
+  it("takes up the child and today's list asked for as the script started: nothing is asked twice", async () => {
+    signIn();
+    expect(startEntryReads(readSession(), '/pages/index')).toBe(true);
+    await open();
+    expect(sent('/api/v1/family/children/31')).toHaveLength(1);
+    expect(dayRequests()).toEqual([TODAY]);
+    expect(w.find('.home-loading').exists()).toBe(false);
+    expect(w.find('.home__child-name').text()).toBe('小米');
+    expect(row(2).exists()).toBe(true);
+    // later loads ask the server again
+    events.$emit('index_refresh_target');
+    await settle();
+    expect(sent('/api/v1/family/children/31')).toHaveLength(2);
+    expect(dayRequests()).toEqual([TODAY, TODAY]);
+  });
+
+  it('the first frame without the splash draws a screenful of rows, the rest once it is painted', async () => {
+    signIn();
+    const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => target(from + i));
+    dayList = () => [group(1, many(1, 5)), group(2, many(20, 7))];
+    const paintNow = holdPaints();
+    await open();
+    expect(w.find('.home-loading').exists()).toBe(false);
+    expect(w.findAll('.target-row')).toHaveLength(8);
+    // a group drawn in part still counts all its targets
+    expect(w.findAll('.target-list__count').map((c) => c.text())).toEqual(['0/5', '0/7']);
+    await paintNow();
+    expect(w.findAll('.target-row')).toHaveLength(12);
+  });
+
+  it('asks for the notice and the update after the first paint, and for the dialogs a second later', async () => {
+    signIn();
+    const paintNow = holdPaints();
+    await open();
+    expect(row(2).exists()).toBe(true);
+    const asked = () => [sent('/api/v1/configurations').length, sent('/api/v1/app_version').length, sent('/api/v1/family/children').length];
+    expect(asked()).toEqual([0, 0, 0]);
+    await paintNow();
+    expect(asked()).toEqual([1, 1, 0]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(asked()).toEqual([1, 1, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.dynamicImportSettled();
+    await settle();
+    // the child switcher, placed once its code is in, loads its list
+    expect(asked()).toEqual([1, 1, 1]);
   });
 });
 
