@@ -233,10 +233,12 @@ describe('home, the daily start', () => {
     await open();
     expect(w.find('.home-loading').exists()).toBe(false);
     expect(w.findAll('.target-row')).toHaveLength(8);
+    expect(w.find('.target-list').attributes('aria-busy')).toBe('true');
     // a group drawn in part still counts all its targets
     expect(w.findAll('.target-list__count').map((c) => c.text())).toEqual(['0/5', '0/7']);
     await paintNow();
     expect(w.findAll('.target-row')).toHaveLength(12);
+    expect(w.find('.target-list').attributes('aria-busy')).toBeUndefined();
   });
 
   it('asks for the notice and the update after the first paint, and for the dialogs a second later', async () => {
