@@ -1,7 +1,7 @@
 import { createApp, createSSRApp, type Component } from 'vue';
 import { App } from '@/App';
 import { measure, onAppShow, startAppLifecycle, startNavigation } from '@/platform';
-import { firstScreenFor, LOGIN_URL as LOGIN_PATH, readSession, startEntryReads } from '@/common/startup';
+import { entryReadsSettled, firstScreenFor, LOGIN_URL as LOGIN_PATH, readSession, startEntryReads } from '@/common/startup';
 import { holdForCheck, recallServerClock, releaseHeld } from '@/server/serverClock';
 import AppShell from './AppShell.vue';
 import { screens as screenList } from './screens';
@@ -10,6 +10,12 @@ import { activeStack } from '@/platform/navigation';
 // drawn. The home screen is a chunk of its own that the page's head fetches together with the
 // app's code once the store shows a signed-in parent (app/build/firstScreens.ts).
 import LoginScreen from './pages/login/login.vue';
+
+/**
+ * How long the app waits at most for the entry screen's first reads before it is drawn: answered
+ * by then, the first frame shows the day's list rather than the splash for a frame or two.
+ */
+const ENTRY_READS_WAIT_MS = 300;
 
 /** The screens whose first frame the page may carry, by the name it gives them. */
 const FRAME_SCREENS: Record<string, string> = { login: LOGIN_PATH };
@@ -83,7 +89,12 @@ if (window.location.hash.startsWith('#/pages/invite')) {
     container.removeAttribute('data-first-frame');
     (takeOver ? createSSRApp : createApp)(AppShell).mount(container);
   };
-  void (firstScreenCode ?? Promise.resolve()).then(mount, mount);
+  const settled = (p: Promise<unknown>) =>
+    p.then(
+      () => undefined,
+      () => undefined,
+    );
+  void Promise.all([settled(firstScreenCode ?? Promise.resolve()), entryReadsSettled(ENTRY_READS_WAIT_MS)]).then(mount);
 
   // What the first screen need not wait for runs once it is painted: the launch work, and the
   // first foreground with its status check.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnboardingStep, UserInfo } from '@protocol';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { resetServerClock } from '@/server/serverClock';
-import { startEntryReads, takeEarlyChild, takeEarlyDay, type SessionState } from './startup';
+import { entryReadsSettled, startEntryReads, takeEarlyChild, takeEarlyDay, type SessionState } from './startup';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -51,5 +51,42 @@ describe("the entry screen's first reads, sent with the script", () => {
     await expect(takeEarlyDay(31, '2026-03-11')).resolves.toMatchObject({ code: 0 });
     expect(takeEarlyChild(31)).toBeUndefined();
     expect(takeEarlyDay(31, '2026-03-11')).toBeUndefined();
+  });
+});
+
+describe('waiting for the first reads before the app is drawn', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-11T08:00:00') }));
+
+  const settledAfter = async (maxMs: number) => {
+    let settled = false;
+    void entryReadsSettled(maxMs).then(() => (settled = true));
+    return () => settled;
+  };
+
+  it('settles at once when nothing was asked for', async () => {
+    const settled = await settledAfter(300);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled()).toBe(true);
+  });
+
+  it.each([
+    ['both answered', 'answer', 'answer', 0],
+    ['the day never answers', 'answer', 'never', 300],
+    ['the child got no answer (the request client tells so a second later)', 'network', 'answer', 300],
+  ] as const)('%s: settles after %i ms', async (_, child, day, settlesAt) => {
+    const replies = {
+      answer: () => ({ statusCode: 200, data: { code: 0, message: '', data: null } }),
+      network: () => 'network' as const,
+      never: () => new Promise<never>(() => {}),
+    };
+    p.http.respond((r) => (path(r.url).startsWith('/api/v1/family/children') ? replies[child]() : replies[day]()));
+    startEntryReads({ token: 't', childId: 31, userInfo: user(9) }, '/pages/index');
+    const settled = await settledAfter(300);
+    if (settlesAt > 0) {
+      await vi.advanceTimersByTimeAsync(settlesAt - 1);
+      expect(settled()).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(settlesAt > 0 ? 1 : 0);
+    expect(settled()).toBe(true);
   });
 });

@@ -134,6 +134,24 @@ export function startEntryReads(session: SessionState, firstScreen: string, entr
   return true;
 }
 
+/**
+ * Settles once the reads sent with the script have been answered (or failed), or after `maxMs`:
+ * the app is drawn then, so that a quick answer is in its first frame. Settles at once when no
+ * read was sent.
+ */
+export function entryReadsSettled(maxMs: number): Promise<void> {
+  const reads = [early.child?.answer, early.day?.answer].filter((read) => read !== undefined);
+  if (!reads.length) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, maxMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    void Promise.allSettled(reads).then(done);
+  });
+}
+
 /** The child's answer asked for at start, once, when it is for this child. */
 export function takeEarlyChild(id: unknown): Promise<ApiResponse<Child>> | undefined {
   const read = early.child;
