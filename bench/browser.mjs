@@ -4,7 +4,11 @@ import { devices } from 'playwright';
 /** A Pixel 7 at the app's design width, in Chinese and China's time zone. */
 export const phone = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
 
-/** Signs a new parent (a fresh phone number) in through the app and adds a first child; answers the browser store. */
+/**
+ * Signs a new parent (a fresh phone number) in through the app, adds a first child with the first
+ * target package and waits until the home screen has shown (and stored) the day's targets;
+ * answers the browser store.
+ */
 export async function signedInState(browser, server, number) {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
@@ -22,8 +26,10 @@ export async function signedInState(browser, server, number) {
   await two.getByText('爸爸', { exact: true }).click();
   await two.getByText('女孩', { exact: true }).click();
   await two.getByText('下一步').click();
-  await screen('/pages/enterStep/stepThree').getByText('跳过').click();
-  await screen('/pages/index').waitFor();
+  const three = screen('/pages/enterStep/stepThree');
+  await three.locator('.cards .card').first().click();
+  await three.getByText('一键添加').click();
+  await screen('/pages/index').locator('.target-row').first().waitFor();
   await page.waitForTimeout(1000);
   const state = await context.storageState();
   await context.close();

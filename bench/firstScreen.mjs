@@ -4,9 +4,12 @@
 //   npm run bench:first-screen      (BENCH_RUNS=7 by default)
 //
 // Each run measures both apps, in alternating order: a cold visit (empty cache) and a second,
-// warm visit in the same browser profile. Scenarios: a first run (the login screen) and a
-// signed-in parent (the home screen). The time is from the start of navigation to the first
-// frame painted after the screen's mark is in the page. Traffic goes to 127.0.0.1 only.
+// warm visit in the same browser profile. Scenarios: a first run (the login screen, against the
+// blank app that shows its line at once) and a signed-in parent's daily start (the first target
+// row of the home list on show with the splash gone, against the blank app that shows its line
+// once one answer of its server is in: the home screen, too, keeps its splash until the child's
+// answer). The time is from the start of navigation to the first frame painted after the
+// screen's mark is in the page. Traffic goes to 127.0.0.1 only.
 /* global window -- page.evaluate callbacks run in the browser */
 import { chromium } from 'playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -64,6 +67,9 @@ function markScript(shown, key = '__shownAt') {
 
 const visible = (selector, text) =>
   `() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return false; const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden'${text ? ` && e.textContent.includes(${JSON.stringify(text)})` : ''}; }`;
+
+/** The home screen's first target row is on show and the splash over the screen has gone. */
+const homeList = `() => { const home = document.querySelector('section.page-view[data-page="/pages/index"]'); if (!home || home.querySelector('.home-loading')) return false; return (${visible('section.page-view[data-page="/pages/index"] .target-row')})(); }`;
 
 /** Scripts fetched before the mark on the last visit: how many, and their bytes as sent. */
 let lastScripts = { files: 0, bytes: 0 };
@@ -123,6 +129,7 @@ async function coldAndWarm(url, shown, storageState, ready = undefined) {
 const scenarios = [
   {
     name: 'first run: login screen',
+    blank: '/',
     shown: visible('input[placeholder="请输入手机号"]'),
     // The page shows the login screen's first frame before the app has mounted over it.
     ready: visible('#app:not([inert]) .code-btn[data-tap]'),
@@ -130,8 +137,9 @@ const scenarios = [
 ];
 try {
   const home = {
-    name: 'signed in: home screen',
-    shown: visible('section.page-view[data-page="/pages/index"]', '小米'),
+    name: 'signed in: home list (first target row, splash gone)',
+    blank: '/?answer',
+    shown: homeList,
     state: await signedInState(browser, server, '13900000002'),
   };
   const context = await browser.newContext({ ...phone, storageState: home.state });
@@ -141,7 +149,7 @@ try {
   );
   await context.close();
   if (shows) scenarios.push(home);
-  else console.log('signed-in scenario left out: the home screen does not show the stored child yet');
+  else console.log('signed-in scenario left out: the home screen does not show its list');
 } catch (e) {
   console.log(`signed-in scenario left out: could not sign in through the app (${e.message.split('\n')[0]})`);
 }
@@ -155,7 +163,7 @@ try {
       const order = i % 2 ? ['app', 'blank'] : ['blank', 'app'];
       for (const which of order) {
         runs[which].push(
-          which === 'blank' ? await coldAndWarm(blankUrl + '/', visible('#line')) : await coldAndWarm(server.url + '/', s.shown, s.state, s.ready),
+          which === 'blank' ? await coldAndWarm(blankUrl + s.blank, visible('#line')) : await coldAndWarm(server.url + '/', s.shown, s.state, s.ready),
         );
       }
     }
@@ -167,10 +175,13 @@ try {
       const a = median(runs.app.map((r) => r[kind]));
       const ratio = a / b;
       allOk &&= ratio <= GOAL;
+      // Each run's app against the blank app of the same run (they ran side by side).
+      const pairs = runs.app.map((r, i) => (r[kind] / runs.blank[i][kind]).toFixed(2));
       console.log(
         `  ${kind}: app ${a.toFixed(0)} ms, blank Vue app ${b.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}) ${ratio <= GOAL ? 'ok' : 'MISSED'}`,
       );
       console.log(`        app runs: ${runs.app.map((r) => r[kind].toFixed(0)).join(' ')}; blank runs: ${runs.blank.map((r) => r[kind].toFixed(0)).join(' ')}`);
+      console.log(`        ratio per run: ${pairs.join(' ')}`);
       if (s.ready) {
         const ready = median(runs.app.map((r) => r.ready[kind]));
         console.log(`        the app itself answers on it at ${ready.toFixed(0)} ms (${(ready / b).toFixed(2)}× the blank app)`);

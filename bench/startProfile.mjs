@@ -1,6 +1,7 @@
 // What happens before the first screen shows: the requests made before the login screen's phone
 // field is in the page, and where the main thread spends its time until then (CPU 4× slower).
-// With BENCH_HOME=1 the same for a signed-in parent's home screen (the stored child's name shown).
+// With BENCH_HOME=1 the same for a signed-in parent's home screen (its first target row on show,
+// the splash gone).
 //
 //   npm run bench:profile
 /* global window, location -- page.evaluate callbacks run in the browser */
@@ -24,7 +25,7 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 await cdp.send('Profiler.enable');
 await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
 const shown = home
-  ? `(() => { const e = document.querySelector('section.page-view[data-page="/pages/index"]'); return e && e.textContent.includes('小米'); })()`
+  ? `(() => { const e = document.querySelector('section.page-view[data-page="/pages/index"]'); return e && !e.querySelector('.home-loading') && e.querySelector('.target-row'); })()`
   : `document.querySelector('input[placeholder="请输入手机号"]')`;
 await page.addInitScript(
   `new MutationObserver(() => { if (!window.__t && ${shown}) { window.__t = performance.now(); performance.mark('marovin-shown'); } }).observe(document, { childList: true, subtree: true, characterData: true });`,
@@ -41,7 +42,7 @@ const entries = await page.evaluate(() =>
 );
 const marks = await page.evaluate(() => performance.getEntriesByType('paint').map((e) => [e.name, Math.round(e.startTime)]));
 console.log(
-  `${home ? 'home screen with the child' : 'phone field'} in the page at ${Math.round(t)} ms; paints: ${marks.map(([n, ms]) => `${n} ${ms} ms`).join(', ')}`,
+  `${home ? 'home list without the splash' : 'phone field'} in the page at ${Math.round(t)} ms; paints: ${marks.map(([n, ms]) => `${n} ${ms} ms`).join(', ')}`,
 );
 console.log('requests started before it (start, end ms):');
 for (const e of entries.filter((e) => e[1] < t)) console.log(`  ${e[1]}–${e[2]}  ${e[0]}`);

@@ -180,3 +180,44 @@ test('a start with a warm cache paints the stored day before any answer arrives'
   for (const go of held) await go();
   await expect(home.locator('.home-loading')).toHaveCount(0);
 });
+
+test("a signed-in start asks for the child and today's list at once, and shows the list while the status check is still on its way", async ({ page }) => {
+  const family = await newFamily(server, '13912350005', '小禾');
+  await page.clock.install({ time: server.now() });
+  await storeSession(page, server, family);
+  const home = await openHome(page);
+
+  // The next start: the status answer is held back.
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(new URL(r.url()).pathname));
+  let releaseStatus!: () => void;
+  const statusHeld = new Promise<void>((resolve) => (releaseStatus = resolve));
+  await page.route('**/api/status', async (route) => {
+    await statusHeld;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(home.locator('.home-loading')).toHaveCount(0);
+  await expect(home.locator('.target-row').first()).toBeVisible();
+  expect(sent).toEqual(expect.arrayContaining([`/api/v1/family/children/${family.childId}`, '/api/v1/family/days']));
+  releaseStatus();
+});
+
+test('a start whose stored clock difference has gone wrong still gets its answers, without a word about the clock', async ({ page }) => {
+  const family = await newFamily(server, '13912350006', '小麦');
+  await page.clock.install({ time: server.now() });
+  await storeSession(page, server, family);
+  // The phone signs an hour ahead of the server with what the last start learned.
+  await page.evaluate(() => localStorage.setItem('marovin:server_clock_offset', JSON.stringify(3600)));
+  const children: number[] = [];
+  page.on('response', async (r) => {
+    if (new URL(r.url()).pathname === `/api/v1/family/children/${family.childId}`) children.push((await r.json()).code);
+  });
+  const home = await openHome(page);
+  await expect(home.locator('.home__child-name')).toHaveText('小麦');
+  // Refused once for its signature, then answered once the status check had set the clock right.
+  await expect.poll(() => children).toEqual([419, 0]);
+  await expect(page.getByText('请求已过期', { exact: false })).toHaveCount(0);
+  // What this start learned is kept for the next one.
+  await expect.poll(() => page.evaluate(() => Math.abs(JSON.parse(localStorage.getItem('marovin:server_clock_offset') ?? '3600')))).toBeLessThan(5);
+});

@@ -74,6 +74,8 @@ test('holiday mode lists only the holiday targets and what was rated before; wit
   await expect(home.locator('.home-loading')).toHaveCount(0);
   const rows = home.locator('.target-row');
   await expect(rows.first()).toBeVisible();
+  // The rows below the first screenful follow a frame later: count the whole list.
+  await expect(home.locator('.target-list:not([aria-busy])')).toHaveCount(1);
   const weekRows = await rows.count();
   // In the week the holiday target is listed, but not due.
   await expect(rows.filter({ hasText: HOLIDAY_TARGET })).toContainText('未到评分日期');

@@ -1,8 +1,8 @@
 import { createApp, createSSRApp, type Component } from 'vue';
 import { App } from '@/App';
 import { measure, onAppShow, startAppLifecycle, startNavigation } from '@/platform';
-import { firstScreenFor, LOGIN_URL as LOGIN_PATH, readSession } from '@/common/startup';
-import { holdForCheck, releaseHeld } from '@/server/serverClock';
+import { entryReadsSettled, firstScreenFor, LOGIN_URL as LOGIN_PATH, readSession, startEntryReads } from '@/common/startup';
+import { holdForCheck, recallServerClock, releaseHeld } from '@/server/serverClock';
 import AppShell from './AppShell.vue';
 import { screens as screenList } from './screens';
 import { activeStack } from '@/platform/navigation';
@@ -11,6 +11,12 @@ import { startServiceWorker } from '@/platform/serviceWorker';
 // drawn. The home screen is a chunk of its own that the page's head fetches together with the
 // app's code once the store shows a signed-in parent (app/build/firstScreens.ts).
 import LoginScreen from './pages/login/login.vue';
+
+/**
+ * How long the app waits at most for the entry screen's first reads before it is drawn: answered
+ * by then, the first frame shows the day's list rather than the splash for a frame or two.
+ */
+const ENTRY_READS_WAIT_MS = 300;
 
 /** The screens whose first frame the page may carry, by the name it gives them. */
 const FRAME_SCREENS: Record<string, string> = { login: LOGIN_PATH };
@@ -49,14 +55,21 @@ const screens = screenList.map((s) => {
 if (window.location.hash.startsWith('#/pages/invite')) {
   window.location.replace(`/h5/index.html${window.location.hash}`);
 } else {
-  // Requests made while the first screen is drawn wait for the status check, which learns the
-  // server's clock, as they would if the check had started already.
-  holdForCheck();
+  // Requests are signed with the server's clock as the last start learned it; without one, those
+  // made while the first screen is drawn wait for the status check, which learns it, as they
+  // would if the check had started already.
+  if (!recallServerClock()) holdForCheck();
 
   // The platform gets the app's screens. The first screen is decided from the store (login on a
   // first run, the entry screen once signed in) and its code starts loading now; the browser
-  // history follows the stack from here on.
-  const firstScreenDrawn = startNavigation(screens, window, (address) => firstScreenFor(readSession(), address));
+  // history follows the stack from here on. For the entry screen its first reads go out now too,
+  // while its code loads.
+  const firstScreenDrawn = startNavigation(screens, window, (address) => {
+    const session = readSession();
+    const first = firstScreenFor(session, address);
+    startEntryReads(session, first);
+    return first;
+  });
 
   // The shell is mounted once the first screen's code is in (it came with the page's own files,
   // see app/build/firstScreens.ts), so that its first frame shows the screen rather than an
@@ -77,7 +90,12 @@ if (window.location.hash.startsWith('#/pages/invite')) {
     container.removeAttribute('data-first-frame');
     (takeOver ? createSSRApp : createApp)(AppShell).mount(container);
   };
-  void (firstScreenCode ?? Promise.resolve()).then(mount, mount);
+  const settled = (p: Promise<unknown>) =>
+    p.then(
+      () => undefined,
+      () => undefined,
+    );
+  void Promise.all([settled(firstScreenCode ?? Promise.resolve()), entryReadsSettled(ENTRY_READS_WAIT_MS)]).then(mount);
 
   // What the first screen need not wait for runs once it is painted: the launch work, and the
   // first foreground with its status check.

@@ -1,8 +1,10 @@
-import { OnboardingStep, type UserInfo } from '@protocol';
+import { OnboardingStep, type ApiResponse, type Child, type DayGroup, type UserInfo } from '@protocol';
 import { nav, type ScreenUrl } from '@/platform';
 import { ENTRY_PATH } from '@/screens';
+import { behaviorsApi, commonApi, type FieldsFor } from '@/server/api';
 import { readStore, StoreKey } from './store';
 import { PREFETCH_DELAY_MS, prefetchCatalogues } from './catalogues';
+import { getFormatDate } from './dates';
 
 /** What the store tells about the session; a missing key is undefined. */
 export interface SessionState {
@@ -99,4 +101,67 @@ export function runShowCheck(session: SessionState = readSession()): boolean {
   const url = showRoute(session);
   if (url) void nav.reLaunch(url);
   return url !== null;
+}
+
+// ---- the entry screen's first reads, sent with the script --------------------------------------
+
+/** The fields the entry screen sends for a day's list. */
+export function dayListFields(childId: number | undefined, day: string): FieldsFor<'behaviorsDay'> {
+  return { child_id: childId, query_type: 'contain_deleted', day };
+}
+
+interface EarlyReads {
+  child: { id: number | string; answer: Promise<ApiResponse<Child>> } | null;
+  day: { childId: unknown; day: string; answer: Promise<ApiResponse<DayGroup[]>> } | null;
+}
+
+const early: EarlyReads = { child: null, day: null };
+
+/**
+ * When the store leads a start to the entry screen with a current child, asks at once for the
+ * two things its first frame without the splash shows: the child and today's list. They are on
+ * their way while the screen's code loads and draws what the store holds; the screen takes them
+ * up (`takeEarlyChild`, `takeEarlyDay`) instead of asking again. Answers whether it asked.
+ */
+export function startEntryReads(session: SessionState, firstScreen: string, entry: ScreenUrl = ENTRY_PATH): boolean {
+  if (nav.parseUrl(firstScreen).path !== entry || startupRoute(session).action.kind !== 'loadDay') return false;
+  const childId = session.childId as number;
+  const day = getFormatDate(new Date()).date;
+  early.child = { id: childId, answer: commonApi.childrenInfo(childId, {}, false) };
+  early.day = { childId, day, answer: behaviorsApi.behaviorsDay(dayListFields(childId, day), false) };
+  // Failures are the screen's to handle once it takes them up; one never taken is left alone.
+  for (const read of [early.child.answer, early.day.answer]) read.then(undefined, () => undefined);
+  return true;
+}
+
+/**
+ * Settles once the reads sent with the script have been answered (or failed), or after `maxMs`:
+ * the app is drawn then, so that a quick answer is in its first frame. Settles at once when no
+ * read was sent.
+ */
+export function entryReadsSettled(maxMs: number): Promise<void> {
+  const reads = [early.child?.answer, early.day?.answer].filter((read) => read !== undefined);
+  if (!reads.length) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, maxMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    void Promise.allSettled(reads).then(done);
+  });
+}
+
+/** The child's answer asked for at start, once, when it is for this child. */
+export function takeEarlyChild(id: unknown): Promise<ApiResponse<Child>> | undefined {
+  const read = early.child;
+  early.child = null;
+  return read && read.id === id ? read.answer : undefined;
+}
+
+/** Today's list asked for at start, once, when it is for this child and day. */
+export function takeEarlyDay(childId: unknown, day: string): Promise<ApiResponse<DayGroup[]>> | undefined {
+  const read = early.day;
+  early.day = null;
+  return read && read.childId === childId && read.day === day ? read.answer : undefined;
 }

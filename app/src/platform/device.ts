@@ -67,8 +67,19 @@ function zoneName(): string {
 export const webDevice: DeviceService = {
   getSystemInfoSync() {
     const os = osNameOf(navigator.userAgent, navigator.maxTouchPoints ?? 0);
-    const { windowWidth, statusBarHeight } = getWindowInfo();
-    return { osName: os, platform: os, windowWidth, statusBarHeight, appVersion: getAppVersion() };
+    // The window is measured only when its figures are read: asking for the OS (every request
+    // does) must not make the browser lay out a page that is being drawn.
+    return {
+      osName: os,
+      platform: os,
+      get windowWidth() {
+        return getWindowInfo().windowWidth;
+      },
+      get statusBarHeight() {
+        return getWindowInfo().statusBarHeight;
+      },
+      appVersion: getAppVersion(),
+    };
   },
   timeZoneName() {
     return zoneName();

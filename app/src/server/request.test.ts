@@ -3,7 +3,7 @@ import { checkRequestSign } from '@protocol';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { baseUrl, config } from '@/common/config';
 import { request } from './request';
-import { learnFrom, learnServerTime, resetServerClock } from './serverClock';
+import { CLOCK_OFFSET_KEY, holdForCheck, learnFrom, learnServerTime, recallServerClock, resetServerClock } from './serverClock';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -253,5 +253,108 @@ describe('signing with the server clock', () => {
     await call;
     expect(p.http.requests).toHaveLength(1);
     expect(Math.abs(Number(p.http.requests[0].data.timestamp) - Date.now() / 1000)).toBeLessThan(5);
+  });
+});
+
+describe('signing with the clock the last start learned', () => {
+  const SERVER_NOW = 1_767_000_000;
+  const creds = config.credentials.android;
+  const serverCheck = (fields: Record<string, unknown>, now = SERVER_NOW) =>
+    checkRequestSign(fields, { keyOf: (id) => (id === creds.app_id ? creds.app_key : undefined), now, remember: () => true });
+  const refused = { statusCode: 400, data: { code: 419, message: '请求已过期，请校准手机时间', data: null } };
+  const fine = { statusCode: 200, data: { code: 0, message: '', data: { ok: 1 } } };
+  /** The server as it checks a signature: refused outside its window. */
+  const signatureServer = (now: () => number) => (r: { data: Record<string, unknown> }) => (serverCheck(r.data, now()).ok ? fine : refused);
+
+  /** A start whose status check is under way and has not answered: answers what settles it. */
+  function startWithPendingCheck(): { answer: () => void; fail: () => void } {
+    let answer!: () => void;
+    let fail!: () => void;
+    holdForCheck();
+    learnFrom(
+      new Promise<void>((resolve, reject) => {
+        answer = () => (learnServerTime(SERVER_NOW), resolve());
+        fail = () => reject(new Error('network'));
+      }),
+    );
+    return { answer, fail };
+  }
+
+  it('learning the server time keeps the difference for the next start', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime((SERVER_NOW - 1200) * 1000);
+    learnServerTime(SERVER_NOW);
+    expect(p.store.get(CLOCK_OFFSET_KEY)).toBe(1200);
+  });
+
+  it('a start with a stored difference signs at once with it, without waiting for its status check', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime((SERVER_NOW - 1200) * 1000);
+    p.store.set(CLOCK_OFFSET_KEY, 1200);
+    expect(recallServerClock()).toBe(true);
+    startWithPendingCheck();
+    await request('/api/v1/family/days', 'GET', { day: '2026-03-11' });
+    expect(p.http.requests).toHaveLength(1);
+    expect(serverCheck(p.http.requests[0].data)).toMatchObject({ ok: true, fields: { day: '2026-03-11' } });
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['a text', '1200'],
+    ['a record', { offset: 1200 }],
+  ])('with %s the start holds its requests for the status check', async (_, stored) => {
+    if (stored !== undefined) p.store.set(CLOCK_OFFSET_KEY, stored);
+    expect(recallServerClock()).toBe(false);
+    const { answer } = startWithPendingCheck();
+    const call = request('/api/v1/faqs', 'GET');
+    await Promise.resolve();
+    expect(p.http.requests).toEqual([]);
+    answer();
+    await call;
+    expect(p.http.requests).toHaveLength(1);
+  });
+
+  it('a signature refused on a stale difference is sent once more, signed anew, once the status check has learned the clock', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime((SERVER_NOW - 1200) * 1000);
+    // The phone's clock was set right since the last start: the stored difference is wrong now.
+    p.store.set(CLOCK_OFFSET_KEY, 3600);
+    recallServerClock();
+    const { answer } = startWithPendingCheck();
+    p.http.respond(signatureServer(() => SERVER_NOW));
+    const call = request('/api/v1/family/prizes', 'POST', { name: '乐高' });
+    await vi.waitFor(() => expect(p.http.requests).toHaveLength(1));
+    await Promise.resolve();
+    expect(p.http.requests).toHaveLength(1);
+    answer();
+    await expect(call).resolves.toMatchObject({ code: 0 });
+    expect(p.http.requests).toHaveLength(2);
+    expect(serverCheck(p.http.requests[1].data)).toMatchObject({ ok: true, fields: { name: '乐高' } });
+    expect(p.http.requests[1].data.nonce).not.toBe(p.http.requests[0].data.nonce);
+    expect(p.toasts).toEqual([]);
+  });
+
+  it('a status check that fails lets the refused request go once more, and a second refusal is told', async () => {
+    p.store.set(CLOCK_OFFSET_KEY, 3600);
+    recallServerClock();
+    const { fail } = startWithPendingCheck();
+    p.http.respond(() => refused);
+    const call = request('/api/v1/faqs', 'GET');
+    await vi.waitFor(() => expect(p.http.requests).toHaveLength(1));
+    fail();
+    await expect(call).rejects.toMatchObject({ code: 419 });
+    expect(p.http.requests).toHaveLength(2);
+    expect(p.toasts.map((t) => t.title)).toEqual(['请求已过期，请校准手机时间']);
+  });
+
+  it.each([
+    ['the clock learned by this start', () => learnServerTime(Math.floor(Date.now() / 1000))],
+    ['no clock learned and nothing stored', () => undefined],
+  ])('with %s a refused signature is told at once and not sent again', async (_, setUp) => {
+    setUp();
+    p.http.respond(() => refused);
+    await expect(request('/api/v1/faqs', 'GET')).rejects.toMatchObject({ code: 419 });
+    expect(p.http.requests).toHaveLength(1);
+    expect(p.toasts.map((t) => t.title)).toEqual(['请求已过期，请校准手机时间']);
   });
 });

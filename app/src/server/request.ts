@@ -3,7 +3,7 @@ import { http, nav, network, storage, ui } from '@/platform';
 import { baseUrl, config } from '@/common/config';
 import { isIos } from '@/common/system';
 import { appHeaders } from './clientHeaders';
-import { clockReady, serverNow } from './serverClock';
+import { clockReady, clockSettled, serverNow, signingOnGuess } from './serverClock';
 
 /** A screen or control whose busy overlay follows its `loadingShow` flag. */
 export interface LoadingOwner {
@@ -70,7 +70,9 @@ export function toldOnFailure(error: unknown): { text: string; signedOut: boolea
  * Sends one signed request to the server. Succeeds with the answer envelope (code 0);
  * fails with the envelope (other codes) or with the transport error (no answer).
  * For methods other than GET with `loading` set, the owner's loading flag is up meanwhile.
- * While the server's time is being learned for the first time, the request waits for it.
+ * While the server's time is being learned for the first time, the request waits for it; signed
+ * with the difference an earlier start learned, it goes at once, and a refusal of its signature
+ * sends it once more, freshly signed, when this start knows the clock.
  */
 export function request<T = unknown>(
   url: string,
@@ -91,8 +93,12 @@ export function request<T = unknown>(
       header: { 'X-Requested-With': 'XMLHttpRequest', ...appHeaders() },
       timeout: REQUEST_TIMEOUT_MS,
     });
+  const sendOnce = () => {
+    const onGuess = signingOnGuess();
+    return send().then((answer) => (onGuess && isEnvelope(answer.data) && answer.data.code === Code.badSignature ? clockSettled().then(send) : answer));
+  };
   const waiting = clockReady();
-  const sent = waiting ? waiting.then(send) : send();
+  const sent = waiting ? waiting.then(sendOnce) : sendOnce();
 
   return sent.then(
     (answer) => {

@@ -5,6 +5,10 @@ import type { TabDefinition } from '@/components/pageData';
 export const TODAY_TAB = 7;
 export const TOMORROW_TAB = 8;
 
+/** The sticky rows' background once the screen has scrolled, and the page's own under them. */
+export const STICK_WHITE = '#FFF';
+export const PAGE_BG = '#F6F8FF';
+
 export interface DayEntry extends TabDefinition {
   name: string;
   /** Day of the month, two digits. */

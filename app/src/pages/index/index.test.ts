@@ -5,6 +5,7 @@ import { events } from '@/platform';
 import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
 import Home from './index.vue';
 import { child, group, target } from '@/testing/records';
+import { readSession, startEntryReads } from '@/common/startup';
 
 type Answer = { code: number; message?: string; data?: unknown; extends?: unknown } | 'network' | 'timeout';
 type Responder = (r: RecordedRequest) => Answer | Promise<Answer>;
@@ -36,6 +37,11 @@ const settle = async () => {
   for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
 };
 const row = (id: number) => w.find(`[data-target="${id}"]`);
+/** Lets a dialog whose code was asked for by a tap come in and be drawn. */
+const dialogCodeIn = async () => {
+  await vi.dynamicImportSettled();
+  await settle();
+};
 const balanceShown = () => w.find('.home__balance--header .home__balance-figure').text();
 /** What a screen reader calls a control: its label, else its text without the parts hidden from it. */
 function spokenName(el: Element): string {
@@ -191,6 +197,69 @@ describe('home, start', () => {
   });
 });
 
+describe('home, the daily start', () => {
+  /** Holds every wait for a painted frame until `paintNow` (several parts of the screen wait). */
+  function holdPaints(): () => Promise<void> {
+    const waiting: (() => void)[] = [];
+    paint.next = () => new Promise<void>((resolve) => waiting.push(resolve));
+    return async () => {
+      paint.next = () => Promise.resolve();
+      for (const resolve of waiting.splice(0)) resolve();
+      await settle();
+    };
+  }
+
+  it("takes up the child and today's list asked for as the script started: nothing is asked twice", async () => {
+    signIn();
+    expect(startEntryReads(readSession(), '/pages/index')).toBe(true);
+    await open();
+    expect(sent('/api/v1/family/children/31')).toHaveLength(1);
+    expect(dayRequests()).toEqual([TODAY]);
+    expect(w.find('.home-loading').exists()).toBe(false);
+    expect(w.find('.home__child-name').text()).toBe('小米');
+    expect(row(2).exists()).toBe(true);
+    // later loads ask the server again
+    events.$emit('index_refresh_target');
+    await settle();
+    expect(sent('/api/v1/family/children/31')).toHaveLength(2);
+    expect(dayRequests()).toEqual([TODAY, TODAY]);
+  });
+
+  it('the first frame without the splash draws a screenful of rows, the rest once it is painted', async () => {
+    signIn();
+    const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => target(from + i));
+    dayList = () => [group(1, many(1, 5)), group(2, many(20, 7))];
+    const paintNow = holdPaints();
+    await open();
+    expect(w.find('.home-loading').exists()).toBe(false);
+    expect(w.findAll('.target-row')).toHaveLength(8);
+    expect(w.find('.target-list').attributes('aria-busy')).toBe('true');
+    // a group drawn in part still counts all its targets
+    expect(w.findAll('.target-list__count').map((c) => c.text())).toEqual(['0/5', '0/7']);
+    await paintNow();
+    expect(w.findAll('.target-row')).toHaveLength(12);
+    expect(w.find('.target-list').attributes('aria-busy')).toBeUndefined();
+  });
+
+  it('asks for the notice and the update after the first paint, and for the dialogs a second later', async () => {
+    signIn();
+    const paintNow = holdPaints();
+    await open();
+    expect(row(2).exists()).toBe(true);
+    const asked = () => [sent('/api/v1/configurations').length, sent('/api/v1/app_version').length, sent('/api/v1/family/children').length];
+    expect(asked()).toEqual([0, 0, 0]);
+    await paintNow();
+    expect(asked()).toEqual([1, 1, 0]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(asked()).toEqual([1, 1, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.dynamicImportSettled();
+    await settle();
+    // the child switcher, placed once its code is in, loads its list
+    expect(asked()).toEqual([1, 1, 1]);
+  });
+});
+
 describe('home, day strip and late answers', () => {
   it('an older day answering last never shows under the newly selected day', async () => {
     signIn();
@@ -324,6 +393,7 @@ describe('home, tap guards in their order', () => {
     await row(3).find('.target-row__not-due').trigger('click');
     expect(toasts()).toEqual(['不可打分，未到评分日期，请查看目标设置']);
     await row(1).trigger('click');
+    await dialogCodeIn();
     await w
       .findAll('.m-modal__button--confirm')
       .find((b) => b.text().includes('目标回收站'))!
@@ -354,6 +424,7 @@ describe('home, opening the target editor and library', () => {
     signIn(user);
     await open();
     await row(id).find('.target-row__main').trigger('click');
+    await dialogCodeIn();
     expect(p.navigations).toEqual([]);
     expect(toasts()).toEqual(toast ? [toast] : []);
     expect(modalOpen('该目标已删除')).toBe(toast === null);
@@ -528,6 +599,8 @@ describe('home, a quick rating waits for its answer', () => {
     await open();
     const give = holdRating();
     await row(2).find('img[alt="1星"]').trigger('click');
+    await dialogCodeIn();
+    expect(ratings()).toHaveLength(1);
     await w.findAll('.tabs__tab')[6].trigger('click');
     give({ code: 0, data: { id: 2, status: 9, star: 1, deduct_star: 0, deduct_asked: 0, today_remark: '' } });
     await settle();
