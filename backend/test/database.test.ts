@@ -4,7 +4,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CachingConnection, compiledOnce, openStore } from '../src/store/database';
+import { CachingConnection, compiledOnce, openStore, StatementNames } from '../src/store/database';
 import { onPostgres, openTestStore } from './testApp';
 
 let file: BetterSqlite3.Database | undefined;
@@ -78,6 +78,58 @@ describe('the statement cache', () => {
     expect((await db.selectFrom('t').select('n').orderBy('n').execute()).map((r) => r.n)).toEqual([1, 2]);
     await db.destroy();
     expect(file!.open).toBe(false);
+  });
+});
+
+describe('the names of statements run again on PostgreSQL', () => {
+  // Each case: the texts run in turn (limit 2), and the name each run goes under ('-' unnamed).
+  it.each([
+    ['a text seen the first time runs unnamed, from the second time on under one name', ['A', 'A', 'A'], ['-', 'm1', 'm1']],
+    ['two texts get two names, each keeping its own', ['A', 'B', 'B', 'A', 'B', 'A'], ['-', '-', 'm1', 'm2', 'm1', 'm2']],
+    ['past the limit further texts stay unnamed however often they run', ['A', 'A', 'B', 'B', 'C', 'C', 'C', 'A'], ['-', 'm1', '-', 'm2', '-', '-', '-', 'm1']],
+  ])('%s', (_, texts, expected) => {
+    const names = new StatementNames(2);
+    expect(texts.map((t) => names.nameOf(t) ?? '-')).toEqual(expected);
+  });
+
+  it.runIf(onPostgres)('runs a repeated statement prepared, with the answers of each run its own, and a failing one leaves the connection usable', async () => {
+    const { db, close } = await openTestStore();
+    try {
+      await db.deleteFrom('settings').execute();
+      await db
+        .insertInto('settings')
+        .values([
+          { key: 'a', value: '1' },
+          { key: 'b', value: '2' },
+        ])
+        .execute();
+      const tried = db.transaction().execute(async (trx) => {
+        const valueOf = async (key: string) => (await trx.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst())?.value;
+        const keysAbove = async (value: string) =>
+          (await trx.selectFrom('settings').select('key').where('value', '>', value).orderBy('key').execute()).map((r) => r.key);
+        const seen = [
+          await valueOf('a'),
+          await keysAbove('0'),
+          await valueOf('b'),
+          await keysAbove('1'),
+          await valueOf('a'),
+          await valueOf('none'),
+          await keysAbove('2'),
+        ];
+        expect(seen).toEqual(['1', ['a', 'b'], '2', ['b'], '1', undefined, []]);
+        await sql`select nothing_here from settings where key = ${'a'}`.execute(trx);
+      });
+      await expect(tried).rejects.toThrow('nothing_here');
+      // The failed statement took its transaction down, not the connection nor the names.
+      expect((await db.selectFrom('settings').select('value').where('key', '=', 'b').executeTakeFirst())?.value).toBe('2');
+      const prepared = await db.connection().execute(async (conn) => {
+        for (let i = 0; i < 3; i++) await conn.selectFrom('settings').select('key').where('value', '=', String(i)).execute();
+        return (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(conn)).rows.map((r) => r.statement);
+      });
+      expect(prepared).toContain('select "key" from "settings" where "value" = $1');
+    } finally {
+      await close();
+    }
   });
 });
 

@@ -10,6 +10,9 @@ import {
   type Compilable,
   type DatabaseConnection,
   type Dialect,
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
   type Driver,
   type SqliteDatabase,
   type SqliteDialectConfig,
@@ -228,6 +231,54 @@ function sqliteDialect(path: string): { dialect: Dialect; file: BetterSqlite3.Da
   return { dialect: new WriterFirstDialect({ database: new CachingConnection(file) }), file };
 }
 
+/**
+ * Names the statements the server runs again and again, so that each connection has PostgreSQL
+ * parse and plan them once and then only binds new values: the first time a text is seen it runs
+ * unnamed, from the second time on under a name of its own. At most `limit` texts get a name (a
+ * connection keeps every statement it prepared until it closes); later ones run unnamed.
+ */
+export class StatementNames {
+  private readonly names = new Map<string, string>();
+  private readonly seenOnce = new Set<string>();
+
+  constructor(private readonly limit = STATEMENT_CACHE_SIZE) {}
+
+  /** The name to run this text under, or undefined to run it unnamed. */
+  nameOf(text: string): string | undefined {
+    const name = this.names.get(text);
+    if (name !== undefined || this.names.size >= this.limit) return name;
+    if (!this.seenOnce.has(text)) {
+      // Texts seen once are forgotten in bulk, so that one-off statements cannot grow the set.
+      if (this.seenOnce.size >= 8 * this.limit) this.seenOnce.clear();
+      this.seenOnce.add(text);
+      return undefined;
+    }
+    this.seenOnce.delete(text);
+    const given = `m${this.names.size + 1}`;
+    this.names.set(text, given);
+    return given;
+  }
+}
+
+/** The pool as Kysely takes it, running statements with values under their names (see StatementNames). */
+function namingPool(pool: pg.Pool, names: StatementNames): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let wrapped = clients.get(client);
+    if (!wrapped) {
+      const run = ((text: string | PostgresCursor<unknown>, values?: ReadonlyArray<unknown>) => {
+        // Statements without values (begin, commit, a migration's) go as simple queries, as before.
+        if (typeof text !== 'string' || !values || values.length === 0) return client.query(text as never, values as never);
+        return client.query({ text, values: values as unknown[], name: names.nameOf(text) });
+      }) as unknown as PostgresPoolClient['query'];
+      wrapped = { query: run, release: (destroy) => client.release(destroy) };
+      clients.set(client, wrapped);
+    }
+    return wrapped;
+  };
+  return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
+}
+
 function postgresPool(databaseUrl: string): { pool: pg.Pool; stops: Array<() => void> } {
   // Every commit reaches the disk before it is answered, whatever the server's default.
   const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, options: '-c synchronous_commit=on' });
@@ -250,7 +301,7 @@ function postgresPool(databaseUrl: string): { pool: pg.Pool; stops: Array<() => 
 export async function openStore(dataDir: string, databaseUrl?: string): Promise<Store> {
   if (databaseUrl) {
     const kept = postgresPool(databaseUrl);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: kept.pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(kept.pool, new StatementNames()) }) });
     pools.set(db, kept);
     return migrated(db);
   }
