@@ -12,6 +12,7 @@ import * as m009 from './009_password_uses';
 import * as m010 from './010_family_departures';
 import * as m011 from './011_request_nonces';
 import * as m012 from './012_shared_limits';
+import * as m013 from './013_rate_window_take';
 
 /** One step of the schema, written once for both databases with the column types of the one it runs on. */
 export interface StoreMigration {
@@ -33,6 +34,7 @@ export const migrations: Record<string, StoreMigration> = {
   '010_family_departures': m010,
   '011_request_nonces': m011,
   '012_shared_limits': m012,
+  '013_rate_window_take': m013,
 };
 
 /** The migrations as the migrator runs them on one kind of database. */
