@@ -10,7 +10,7 @@ import {
   type Compilable,
   type DatabaseConnection,
   type Dialect,
-  type PostgresCursor,
+  type PostgresQueryResult,
   type PostgresPool,
   type PostgresPoolClient,
   type Driver,
@@ -260,20 +260,64 @@ export class StatementNames {
   }
 }
 
-/** The pool as Kysely takes it, running statements with values under their names (see StatementNames). */
+/** A statement run under a name: pg prepares it on a connection the first time and then only binds. */
+class NamedQuery extends pg.Query {
+  constructor(text: string, values: unknown[], name: string | undefined, done: (error: Error | undefined, result: pg.QueryResult) => void) {
+    super(text, values, done as never);
+    // Given after the text so that pg takes the text as it is, without copying a whole config object.
+    (this as unknown as { name?: string }).name = name;
+  }
+}
+
+type Answered = Promise<PostgresQueryResult<unknown>>;
+
+/**
+ * The pool as Kysely takes it. Statements with values run under their names (see
+ * StatementNames). A transaction's `begin` is written at once but not waited for: the first
+ * statement of the transaction follows it on the connection (which pipelines them) and answers
+ * for both, so a transaction costs one round trip less; when `begin` fails, that statement fails
+ * with its error. Everything else, `commit` included, is waited for as usual.
+ */
 function namingPool(pool: pg.Pool, names: StatementNames): PostgresPool {
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let wrapped = clients.get(client);
-    if (!wrapped) {
-      const run = ((text: string | PostgresCursor<unknown>, values?: ReadonlyArray<unknown>) => {
-        // Statements without values (begin, commit, a migration's) go as simple queries, as before.
-        if (typeof text !== 'string' || !values || values.length === 0) return client.query(text as never, values as never);
-        return client.query({ text, values: values as unknown[], name: names.nameOf(text) });
-      }) as unknown as PostgresPoolClient['query'];
-      wrapped = { query: run, release: (destroy) => client.release(destroy) };
-      clients.set(client, wrapped);
-    }
+    if (wrapped) return wrapped;
+    // The failure of a `begin` not yet waited for, or undefined once it succeeded.
+    let begun: Promise<unknown> | undefined;
+    const send = (text: string, values?: ReadonlyArray<unknown>): Answered => {
+      // Statements without values (begin, commit, a migration's) go as simple queries.
+      if (!values || values.length === 0) return client.query(text) as unknown as Answered;
+      return new Promise((resolve, reject) => {
+        const done = (error: Error | undefined, result: pg.QueryResult) => (error ? reject(error) : resolve(result as unknown as PostgresQueryResult<unknown>));
+        client.query(new NamedQuery(text, values as unknown[], names.nameOf(text), done));
+      });
+    };
+    const run = (text: string, values?: ReadonlyArray<unknown>): Answered => {
+      if (text === 'begin' && (!values || values.length === 0)) {
+        begun = send(text).then(
+          () => undefined,
+          (error: unknown) => error ?? new Error('begin failed'),
+        );
+        return Promise.resolve({ command: 'BEGIN', rowCount: null, rows: [] } as unknown as PostgresQueryResult<unknown>);
+      }
+      const answered = send(text, values);
+      const before = begun;
+      if (!before) return answered;
+      begun = undefined;
+      const settled = answered.then(
+        (result) => ({ result }),
+        (error: unknown) => ({ error }),
+      );
+      return before.then(async (failed) => {
+        const out = await settled;
+        if (failed !== undefined) throw failed;
+        if ('error' in out) throw out.error;
+        return out.result;
+      });
+    };
+    wrapped = { query: run as unknown as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) };
+    clients.set(client, wrapped);
     return wrapped;
   };
   return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
@@ -281,7 +325,8 @@ function namingPool(pool: pg.Pool, names: StatementNames): PostgresPool {
 
 function postgresPool(databaseUrl: string): { pool: pg.Pool; stops: Array<() => void> } {
   // Every commit reaches the disk before it is answered, whatever the server's default.
-  const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, options: '-c synchronous_commit=on' });
+  // Pipelined, so that a statement can be written behind one not yet answered (see namingPool).
+  const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, options: '-c synchronous_commit=on', pipeline: true });
   // A connection the server lost while idle is dropped from the pool, not a crash.
   pool.on('error', () => undefined);
   const stops: Array<() => void> = [];
