@@ -289,8 +289,11 @@ function namingPool(pool: pg.Pool, names: StatementNames): PostgresPool {
       // Statements without values (begin, commit, a migration's) go as simple queries.
       if (!values || values.length === 0) return client.query(text) as unknown as Answered;
       return new Promise((resolve, reject) => {
-        const done = (error: Error | undefined, result: pg.QueryResult) => (error ? reject(error) : resolve(result as unknown as PostgresQueryResult<unknown>));
-        client.query(new NamedQuery(text, values as unknown[], names.nameOf(text), done));
+        client.query(
+          new NamedQuery(text, values as unknown[], names.nameOf(text), (error, result) =>
+            error ? reject(error) : resolve(result as unknown as PostgresQueryResult<unknown>),
+          ),
+        );
       });
     };
     const run = (text: string, values?: ReadonlyArray<unknown>): Answered => {
