@@ -131,6 +131,31 @@ describe('the names of statements run again on PostgreSQL', () => {
       await close();
     }
   });
+  it.runIf(onPostgres)('runs a statement unnamed once a change of its table has made its prepared form stale', async () => {
+    const { db, close } = await openTestStore();
+    try {
+      await db.deleteFrom('settings').execute();
+      await db.insertInto('settings').values({ key: 'a', value: '1' }).execute();
+      const answers = await db.connection().execute(async (conn) => {
+        const all = () => conn.selectFrom('settings').selectAll().where('key', '=', 'a').execute();
+        const out: unknown[] = [await all(), await all()];
+        await sql`alter table settings add column extra text`.execute(conn);
+        // The connection prepared it with the columns it had: PostgreSQL refuses that once.
+        out.push(await all().catch((e: Error) => e.message));
+        out.push(await all(), await all());
+        return out;
+      });
+      expect(answers).toEqual([
+        [{ key: 'a', value: '1' }],
+        [{ key: 'a', value: '1' }],
+        'cached plan must not change result type',
+        [{ key: 'a', value: '1', extra: null }],
+        [{ key: 'a', value: '1', extra: null }],
+      ]);
+    } finally {
+      await close();
+    }
+  });
 });
 
 describe('a query compiled once', () => {

@@ -240,11 +240,13 @@ function sqliteDialect(path: string): { dialect: Dialect; file: BetterSqlite3.Da
 export class StatementNames {
   private readonly names = new Map<string, string>();
   private readonly seenOnce = new Set<string>();
+  private readonly stale = new Set<string>();
 
   constructor(private readonly limit = STATEMENT_CACHE_SIZE) {}
 
   /** The name to run this text under, or undefined to run it unnamed. */
   nameOf(text: string): string | undefined {
+    if (this.stale.has(text)) return undefined;
     const name = this.names.get(text);
     if (name !== undefined || this.names.size >= this.limit) return name;
     if (!this.seenOnce.has(text)) {
@@ -258,7 +260,19 @@ export class StatementNames {
     this.names.set(text, given);
     return given;
   }
+
+  /**
+   * Runs this text unnamed from now on: its prepared form answers columns the table no longer
+   * has (a migration changed it while this process ran), which PostgreSQL refuses on every
+   * connection that prepared it.
+   */
+  forget(text: string): void {
+    this.stale.add(text);
+  }
 }
+
+/** What PostgreSQL answers for a prepared statement whose columns a change of the table has changed. */
+const STALE_PLAN = '0A000';
 
 /** A statement run under a name: pg prepares it on a connection the first time and then only binds. */
 class NamedQuery extends pg.Query {
@@ -289,10 +303,13 @@ function namingPool(pool: pg.Pool, names: StatementNames): PostgresPool {
       // Statements without values (begin, commit, a migration's) go as simple queries.
       if (!values || values.length === 0) return client.query(text) as unknown as Answered;
       return new Promise((resolve, reject) => {
+        const name = names.nameOf(text);
         client.query(
-          new NamedQuery(text, values as unknown[], names.nameOf(text), (error, result) =>
-            error ? reject(error) : resolve(result as unknown as PostgresQueryResult<unknown>),
-          ),
+          new NamedQuery(text, values as unknown[], name, (error, result) => {
+            if (!error) return resolve(result as unknown as PostgresQueryResult<unknown>);
+            if (name !== undefined && (error as { code?: string }).code === STALE_PLAN) names.forget(text);
+            reject(error);
+          }),
         );
       });
     };
