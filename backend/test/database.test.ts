@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CachingConnection, compiledOnce, openStore, StatementNames } from '../src/store/database';
+import { lockRow } from '../src/store/queries';
 import { onPostgres, openTestStore } from './testApp';
 
 let file: BetterSqlite3.Database | undefined;
@@ -290,6 +291,46 @@ describe('the store beside other connections to the same file', () => {
       other.close();
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the lock of one row', () => {
+  it('holds a second locker until the first commits, which then sees its write, while inserts that refer to the row go on', async () => {
+    const { db, close } = await openTestStore();
+    try {
+      await sql`create table lock_parent (id integer primary key, n integer not null)`.execute(db);
+      await sql`create table lock_child (parent_id integer not null references lock_parent (id))`.execute(db);
+      await sql`insert into lock_parent (id, n) values (1, 10)`.execute(db);
+      const lock = (trx: typeof db) => lockRow(trx, 'lock_parent' as never, ['id' as never, 1], 'n' as never) as Promise<{ n: number }>;
+      const events: string[] = [];
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let locked!: () => void;
+      const first = new Promise<void>((r) => (locked = r));
+      const holder = db.transaction().execute(async (trx) => {
+        events.push(`first sees ${(await lock(trx)).n}`);
+        await sql`update lock_parent set n = 11 where id = 1`.execute(trx);
+        locked();
+        await held;
+        events.push('first commits');
+      });
+      await first;
+      const second = db.transaction().execute(async (trx) => events.push(`second sees ${(await lock(trx)).n}`));
+      // On PostgreSQL an insert that only refers to the locked row is not held; SQLite runs one
+      // writing transaction at a time, so there it waits like everything else.
+      const referring = db.transaction().execute(async (trx) => {
+        await sql`insert into lock_child (parent_id) values (1)`.execute(trx);
+        events.push('insert done');
+      });
+      if (onPostgres) await referring;
+      await new Promise((r) => setTimeout(r, 50));
+      release();
+      await Promise.all([holder, second, referring]);
+      expect(events.filter((e) => e !== 'insert done')).toEqual(['first sees 10', 'first commits', 'second sees 11']);
+      if (onPostgres) expect(events.indexOf('insert done')).toBe(1);
+    } finally {
+      await close();
     }
   });
 });
