@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CachingConnection, compiledOnce, openStore, StatementNames } from '../src/store/database';
+import { CachingConnection, compiledOnce, openStore, SHARED_READS_WAITING, StatementNames } from '../src/store/database';
 import { lockRow } from '../src/store/queries';
-import { onPostgres, openTestStore } from './testApp';
+import { onPostgres, openTestStore, postgresServer } from './testApp';
 
 let file: BetterSqlite3.Database | undefined;
 afterEach(() => {
@@ -329,6 +330,97 @@ describe('the lock of one row', () => {
       await Promise.all([holder, second, referring]);
       expect(events.filter((e) => e !== 'insert done')).toEqual(['first sees 10', 'first commits', 'second sees 11']);
       if (onPostgres) expect(events.indexOf('insert done')).toBe(1);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('the reads that share one connection on PostgreSQL', () => {
+  const valueOf = compiledOnce((db, param: <T>(name: 'key') => T) => db.selectFrom('settings').select('value').where('key', '=', param<string>('key')));
+  const keysAbove = compiledOnce((db, param: <T>(name: 'n') => T) =>
+    db
+      .selectFrom('settings')
+      .select('key')
+      .where(sql<number>`cast(value as integer)`, '>', param<number>('n')),
+  );
+
+  it.runIf(onPostgres)('answers each of many reads at once with its own rows, past the limit of waiting ones too, and a failing read fails alone', async () => {
+    const { db, close } = await openTestStore();
+    try {
+      await db.deleteFrom('settings').execute();
+      await db
+        .insertInto('settings')
+        .values(Array.from({ length: 100 }, (_, i) => ({ key: `k${i}`, value: String(i) })))
+        .execute();
+      const reads = Array.from({ length: 3 * SHARED_READS_WAITING }, (_, i) => valueOf(db, { key: `k${i}` }).then((rows) => rows[0]?.value));
+      const failing = keysAbove(db, { n: 'not a number' as never }).then(
+        () => 'answered',
+        (e: Error) => e.message,
+      );
+      const after = keysAbove(db, { n: 97 }).then((rows) => rows.map((r) => r.key).sort());
+      expect(await Promise.all(reads)).toEqual(Array.from({ length: 3 * SHARED_READS_WAITING }, (_, i) => String(i)));
+      expect(await failing).toMatch(/invalid input syntax/);
+      expect(await after).toEqual(['k98', 'k99']);
+      // A write committed before a read is seen by it.
+      await db.updateTable('settings').set({ value: '1000' }).where('key', '=', 'k0').execute();
+      expect((await valueOf(db, { key: 'k0' }))[0]?.value).toBe('1000');
+    } finally {
+      await close();
+    }
+  });
+
+  it.runIf(onPostgres)('answers a read while transactions hold, and wait for, every other connection of the pool', async () => {
+    const { db, close } = await openTestStore();
+    try {
+      await db.deleteFrom('settings').execute();
+      await db.insertInto('settings').values({ key: 'a', value: '1' }).execute();
+      for (let i = 0; i < 3; i++) await valueOf(db, { key: 'a' });
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      // The pool holds ten connections, one of them the shared one: the last transaction waits for one.
+      const holders = Array.from({ length: 10 }, () =>
+        db.transaction().execute(async (trx) => {
+          await trx.selectFrom('settings').select('key').execute();
+          await held;
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 100));
+      // The transactions hold on until the read has answered: a read that waited for a
+      // connection of its own would never get one.
+      const answered = (await valueOf(db, { key: 'a' }))[0]?.value;
+      release();
+      await Promise.all(holders);
+      expect(answered).toBe('1');
+    } finally {
+      await close();
+    }
+  });
+
+  it.runIf(onPostgres)('reads again once the database has dropped every connection', async () => {
+    const { db, close } = await openTestStore();
+    try {
+      await db.deleteFrom('settings').execute();
+      await db.insertInto('settings').values({ key: 'a', value: '1' }).execute();
+      for (let i = 0; i < 5; i++) expect((await valueOf(db, { key: 'a' }))[0]?.value).toBe('1');
+      const admin = new pg.Client({ connectionString: `${postgresServer}/postgres` });
+      await admin.connect();
+      const { rows: here } = await sql<{ name: string }>`select current_database() as name`.execute(db);
+      await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [here[0].name]);
+      await admin.end();
+      // The reads under way when the connections went may fail; those after find new ones.
+      const answers: string[] = [];
+      for (let i = 0; i < 20 && answers.at(-1) !== '1'; i++) {
+        answers.push(
+          await valueOf(db, { key: 'a' }).then(
+            (rows) => rows[0]?.value ?? 'none',
+            () => 'failed',
+          ),
+        );
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(answers.at(-1)).toBe('1');
+      for (let i = 0; i < 5; i++) expect((await valueOf(db, { key: 'a' }))[0]?.value).toBe('1');
     } finally {
       await close();
     }

@@ -4,6 +4,7 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
+  SelectQueryNode,
   SqliteDialect,
   SqliteDriver,
   sql,
@@ -285,6 +286,103 @@ class NamedQuery extends pg.Query {
 
 type Answered = Promise<PostgresQueryResult<unknown>>;
 
+/** Runs a statement with values on a connection, under its name when it has one. */
+function runNamed(client: pg.ClientBase, names: StatementNames, text: string, values: ReadonlyArray<unknown>): Promise<pg.QueryResult> {
+  const name = names.nameOf(text);
+  return new Promise((resolve, reject) => {
+    client.query(
+      new NamedQuery(text, values as unknown[], name, (error, result) => {
+        if (!error) return resolve(result);
+        if (name !== undefined && (error as { code?: string }).code === STALE_PLAN) names.forget(text);
+        reject(error);
+      }),
+    );
+  });
+}
+
+/** How many reads may wait on the shared connection before the next one takes a connection of its own. */
+export const SHARED_READS_WAITING = 32;
+
+/**
+ * One pooled connection that the frequent reads outside transactions share, pipelined: each is
+ * written at once behind those not yet answered, and their answers come back together, so that a
+ * busy server spends a fraction of the system calls and wake-ups per read that a connection of
+ * its own costs (the database's as well). Reads only: a read takes no row lock, so nothing on
+ * this connection waits for another transaction. When the connection is not there yet, is lost,
+ * or has many reads waiting, `read` answers undefined and the read goes the usual way.
+ */
+class SharedReads {
+  private client: pg.PoolClient | undefined;
+  private opening = false;
+  private stopped = false;
+  private waiting = 0;
+  private giveBack = () => undefined as void;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly names: StatementNames,
+  ) {}
+
+  read(text: string, values: ReadonlyArray<unknown>): Promise<unknown[]> | undefined {
+    const client = this.client;
+    if (!client) {
+      this.open();
+      return undefined;
+    }
+    if (this.waiting >= SHARED_READS_WAITING) return undefined;
+    this.waiting += 1;
+    return runNamed(client, this.names, text, values).then(
+      (result) => {
+        this.waiting -= 1;
+        return result.rows;
+      },
+      (error: unknown) => {
+        this.waiting -= 1;
+        throw error;
+      },
+    );
+  }
+
+  private open(): void {
+    if (this.opening || this.stopped) return;
+    this.opening = true;
+    this.pool.connect().then(
+      (client) => {
+        this.opening = false;
+        if (this.stopped) return client.release();
+        let given = false;
+        const giveBack = () => {
+          if (this.client === client) this.client = undefined;
+          if (!given) client.release(true);
+          given = true;
+        };
+        client.on('error', giveBack);
+        client.on('end', giveBack);
+        this.client = client;
+        this.giveBack = giveBack;
+      },
+      // The database cannot be reached now: reads go the usual way, which says so, and a later
+      // read tries again.
+      () => (this.opening = false),
+    );
+  }
+
+  /** Gives the connection back, for the pool to end. */
+  stop(): void {
+    this.stopped = true;
+    this.giveBack();
+  }
+}
+
+/** The shared reads of each PostgreSQL store. */
+const sharedReads = new WeakMap<Store, SharedReads>();
+
+/** Whether a compiled query is a plain read of tables: a select with a from and no lock clause. */
+function isPlainRead(query: CompiledQuery): boolean {
+  const node = query.query;
+  return SelectQueryNode.is(node) && node.from !== undefined && !node.endModifiers?.length;
+}
+
 /**
  * The pool as Kysely takes it. Statements with values run under their names (see
  * StatementNames). A transaction's `begin` is written at once but not waited for: the first
@@ -302,16 +400,7 @@ function namingPool(pool: pg.Pool, names: StatementNames): PostgresPool {
     const send = (text: string, values?: ReadonlyArray<unknown>): Answered => {
       // Statements without values (begin, commit, a migration's) go as simple queries.
       if (!values || values.length === 0) return client.query(text) as unknown as Answered;
-      return new Promise((resolve, reject) => {
-        const name = names.nameOf(text);
-        client.query(
-          new NamedQuery(text, values as unknown[], name, (error, result) => {
-            if (!error) return resolve(result as unknown as PostgresQueryResult<unknown>);
-            if (name !== undefined && (error as { code?: string }).code === STALE_PLAN) names.forget(text);
-            reject(error);
-          }),
-        );
-      });
+      return runNamed(client, names, text, values) as unknown as Answered;
     };
     const run = (text: string, values?: ReadonlyArray<unknown>): Answered => {
       if (text === 'begin' && (!values || values.length === 0)) {
@@ -366,8 +455,12 @@ function postgresPool(databaseUrl: string): { pool: pg.Pool; stops: Array<() => 
 export async function openStore(dataDir: string, databaseUrl?: string): Promise<Store> {
   if (databaseUrl) {
     const kept = postgresPool(databaseUrl);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(kept.pool, new StatementNames()) }) });
+    const names = new StatementNames();
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(kept.pool, names) }) });
     pools.set(db, kept);
+    const reads = new SharedReads(kept.pool, names);
+    kept.stops.push(() => reads.stop());
+    sharedReads.set(db, reads);
     return migrated(db);
   }
   mkdirSync(dataDir, { recursive: true });
@@ -416,13 +509,14 @@ interface DirectRead {
  * Rows come back as lists and are made objects here, which costs less than better-sqlite3 naming
  * every column of every row. A read in a transaction, a read made while one is open (it waits
  * for the end of the transaction, as every query on the store does) and a write go through
- * Kysely like any other query, and the statement cache keeps their SQL prepared.
+ * Kysely like any other query, and the statement cache keeps their SQL prepared. On PostgreSQL a
+ * plain read on the store itself goes on the connection the reads share (see SharedReads).
  */
 export function compiledOnce<R, P extends string>(
   build: (db: Store, param: <T>(name: P) => T) => Compilable<R>,
 ): (db: Db, values: Record<P, unknown>) => Promise<R[]> {
   // Each database writes the query its own way (placeholders, quoting).
-  const compiledFor = new Map<string, { compiled: CompiledQuery<R>; slots: (P | undefined)[] }>();
+  const compiledFor = new Map<string, { compiled: CompiledQuery<R>; slots: (P | undefined)[]; plainRead: boolean }>();
   const direct = new WeakMap<BetterSqlite3.Database, DirectRead | null>();
 
   function directRead(file: BetterSqlite3.Database, sql: string): DirectRead | null {
@@ -442,7 +536,7 @@ export function compiledOnce<R, P extends string>(
       // A transaction compiles alike; the query is only written here, never run.
       const compiled = build(db as Store, <T>(name: P) => `${PLACEHOLDER}${name}` as T).compile();
       const slots = compiled.parameters.map((v) => (typeof v === 'string' && v.startsWith(PLACEHOLDER) ? (v.slice(PLACEHOLDER.length) as P) : undefined));
-      written = { compiled, slots };
+      written = { compiled, slots, plainRead: kind === 'postgres' && isPlainRead(compiled) };
       compiledFor.set(kind, written);
     }
     const { compiled, slots } = written;
@@ -451,6 +545,8 @@ export function compiledOnce<R, P extends string>(
     const file = files.get(db as Store);
     const read = file && !file.inTransaction ? directRead(file, compiled.sql) : null;
     if (read) return objectsOf<R>(read.statement.all(parameters) as unknown[][], read.columns);
+    const shared = written.plainRead && !db.isTransaction ? sharedReads.get(db as Store)?.read(compiled.sql, parameters) : undefined;
+    if (shared) return (await shared) as R[];
     const { rows } = await db.executeQuery<R>({ ...compiled, parameters });
     return rows;
   };
