@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Code } from '@protocol';
-import { addressKey } from '../src/security/rateLimits';
-import { startTestApp, type TestApp } from './testApp';
+import { addressKey, WindowCounter } from '../src/security/rateLimits';
+import { openTestStore, startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -107,5 +107,82 @@ describe('limits per client address and overall', () => {
     expect(addressKey('2001:db8:1:2:aaaa::1')).toBe(addressKey('2001:0db8:0001:0002:bbbb:cccc:dddd:eeee'));
     expect(addressKey('2001:db8:1:2::1')).not.toBe(addressKey('2001:db8:1:3::1'));
     expect(addressKey('::ffff:10.1.2.3')).toBe('10.1.2.3');
+  });
+});
+
+describe('a rate-limit window in the database', () => {
+  type Take = [address: string, at: number, answer: 'address' | 'total' | undefined];
+  // Each case: a limit (per address, in total, window ms), takes in turn, then the windows kept.
+  it.each<[string, { perAddress: number; total: number; windowMs: number }, Take[], string[]]>([
+    [
+      'an address over its allowance counts nothing, for itself or toward the total',
+      { perAddress: 2, total: 3, windowMs: 1000 },
+      [
+        ['x', 0, undefined],
+        ['x', 1, undefined],
+        ['x', 2, 'address'],
+        ['y', 3, undefined],
+        ['y', 4, 'total'],
+      ],
+      ['* 0 3', 'x 0 2', 'y 3 1'],
+    ],
+    [
+      'a request over the total is not counted for its address either',
+      { perAddress: 2, total: 3, windowMs: 1000 },
+      [
+        ['z', 0, undefined],
+        ['x', 400, undefined],
+        ['y', 500, undefined],
+        ['x', 600, 'total'],
+        ['z', 700, 'total'],
+        // The overall window has turned (and z's with it), x's has not: x has one request left.
+        ['x', 1100, undefined],
+        ['x', 1200, 'address'],
+      ],
+      ['* 1100 1', 'x 400 2', 'y 500 1'],
+    ],
+    [
+      'a window that has turned starts anew, and a new overall window drops the turned ones',
+      { perAddress: 1, total: 10, windowMs: 1000 },
+      [
+        ['x', 0, undefined],
+        ['y', 10, undefined],
+        ['x', 900, 'address'],
+        ['x', 1000, undefined],
+        ['y', 1005, 'address'],
+        ['z', 1010, undefined],
+      ],
+      ['* 1000 2', 'x 1000 1', 'y 10 1', 'z 1010 1'],
+    ],
+  ])('%s', async (_what, rule, takes, windows) => {
+    const { db, close } = await openTestStore();
+    try {
+      const counter = new WindowCounter('events', rule);
+      const answers = [];
+      for (const [address, at] of takes) answers.push(await counter.take(db, address, at));
+      expect(answers).toEqual(takes.map((t) => t[2]));
+      const rows = await db.selectFrom('rate_windows').select(['address', 'window_start', 'count']).where('rule', '=', 'events').orderBy('address').execute();
+      expect(rows.map((r) => `${r.address} ${Number(r.window_start)} ${r.count}`)).toEqual(windows);
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    ['from one address', { perAddress: 10, total: 1000, windowMs: 60_000 }, () => 'x', 'address'],
+    ['from as many addresses', { perAddress: 10, total: 10, windowMs: 60_000 }, (i: number) => `a${i}`, 'total'],
+  ])('lets exactly the allowance through of 40 takes at once %s, and counts only those', async (_what, rule, address, refusal) => {
+    const { db, close } = await openTestStore();
+    try {
+      const counter = new WindowCounter('events', rule);
+      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => counter.take(db, address(i), 5)));
+      expect(answers.filter((a) => a === undefined)).toHaveLength(10);
+      expect(answers.filter((a) => a === refusal)).toHaveLength(30);
+      const rows = await db.selectFrom('rate_windows').select(['address', 'count']).where('rule', '=', 'events').execute();
+      const counted = rows.filter((r) => r.address !== '*').reduce((n, r) => n + r.count, 0);
+      expect([counted, rows.find((r) => r.address === '*')?.count]).toEqual([10, 10]);
+    } finally {
+      await close();
+    }
   });
 });

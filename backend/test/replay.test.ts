@@ -1,11 +1,14 @@
 // The replay memory against the real server: floods from one address, restarts, and two servers
 // on one database.
 import { connect, type AddressInfo } from 'node:net';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiRequestSign, Code, fieldText, LOCAL_CREDENTIALS, type Fields } from '@protocol';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app';
+import { ReplayMemory } from '../src/security/replayMemory';
 import { dayFixture } from './dayFixture';
-import { startTestApp, type TestApp } from './testApp';
+import { openTestStore, startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -58,6 +61,50 @@ function pipelined(port: number, from: string, paths: string[], wave = 500): Pro
     });
   });
 }
+
+describe('the replay memory on its own', () => {
+  const STAMP = 1_767_225_600;
+  // Each case: nonces sent in turns of the event loop (a turn may carry several), and whether each was new.
+  it.each<[string, string[][], boolean[][]]>([
+    ['a replay in the same turn', [['a', 'a', 'b']], [[true, false, true]]],
+    ['a replay in the next turn, while the first copy is being written', [['a'], ['a', 'b'], ['b', 'c']], [[true], [false, true], [false, true]]],
+    [
+      'replays spread over many turns, some arriving while several writes follow each other',
+      [['a', 'b'], ['c'], ['a'], ['d', 'c'], ['e'], ['b', 'e', 'f'], ['f']],
+      [[true, true], [true], [false], [true, false], [true], [false, false, true], [false]],
+    ],
+  ])('%s: the replays refused, every new nonce taken', async (_what, turns, expected) => {
+    const { db, close } = await openTestStore();
+    try {
+      const memory = new ReplayMemory(db, () => STAMP * 1000);
+      const answers: Promise<boolean>[][] = [];
+      for (const turn of turns) {
+        answers.push(turn.map((nonce) => memory.remember(nonce, STAMP)));
+        await nextTurn();
+      }
+      expect(await Promise.all(answers.map((a) => Promise.all(a)))).toEqual(expected);
+      expect(await db.selectFrom('request_nonces').select('nonce').orderBy('nonce').execute()).toEqual(
+        [...new Set(turns.flat())].sort().map((nonce) => ({ nonce })),
+      );
+    } finally {
+      await close();
+    }
+  });
+
+  it('refuses the nonces whose write failed, and writes those that come after', async () => {
+    const { db, close } = await openTestStore();
+    try {
+      const memory = new ReplayMemory(db, () => STAMP * 1000);
+      await sql`alter table request_nonces rename to nonces_away`.execute(db);
+      const failing = [memory.remember('a', STAMP), memory.remember('b', STAMP)];
+      expect(await Promise.allSettled(failing)).toMatchObject([{ status: 'rejected' }, { status: 'rejected' }]);
+      await sql`alter table nonces_away rename to request_nonces`.execute(db);
+      expect(await Promise.all([memory.remember('c', STAMP), memory.remember('a', STAMP), memory.remember('c', STAMP)])).toEqual([true, true, false]);
+    } finally {
+      await close();
+    }
+  });
+});
 
 describe('a flood of signed requests from one address', () => {
   it('leaves the other addresses served and replays refused', async () => {

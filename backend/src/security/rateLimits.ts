@@ -2,7 +2,9 @@ import { isIPv6 } from 'node:net';
 import { Code } from '@protocol';
 import { ApiError } from '../errors';
 import type { RateLimit, RateLimits } from '../settings';
+import { sql } from 'kysely';
 import { compiledOnce, lightTransaction, type Db, type Store } from '../store/database';
+import { storeKind } from '../store/dialect';
 
 /** The address a limit counts by: the whole IPv4 address, or the /64 network of an IPv6 one. */
 export function addressKey(ip: string): string {
@@ -46,6 +48,18 @@ export class WindowCounter {
    * a limit (and counts nothing then).
    */
   async take(db: Store, address: string, now: number): Promise<'address' | 'total' | undefined> {
+    if (storeKind(db) === 'postgres') {
+      // The same steps in one statement on the server (see the migration of rate_window_take).
+      const [row] = await takeInOne(db, {
+        rule: this.name,
+        address,
+        now,
+        turned: now - this.rule.windowMs,
+        perAddress: this.rule.perAddress,
+        total: this.rule.total,
+      });
+      return row.taken === 'address' || row.taken === 'total' ? row.taken : undefined;
+    }
     try {
       return await lightTransaction(db, async (trx) => {
         if (!(await this.countIn(trx, address, now, this.rule.perAddress))) return 'address';
@@ -143,6 +157,14 @@ const countIfRoom = compiledOnce<{ window_start: number; count: number }, 'rule'
         .where((eb) => eb.or([eb('rate_windows.window_start', '<=', p<number>('turned')), eb('rate_windows.count', '<', p<number>('max'))])),
     )
     .returning(['window_start', 'count']),
+);
+
+const takeInOne = compiledOnce<{ taken: string }, 'rule' | 'address' | 'now' | 'turned' | 'perAddress' | 'total'>((db, p) =>
+  db.selectNoFrom(
+    sql<string>`rate_window_take(${p('rule')}::text, ${p('address')}::text, ${p('now')}::bigint, ${p('turned')}::bigint, ${p('perAddress')}::bigint, ${p('total')}::bigint)`.as(
+      'taken',
+    ),
+  ),
 );
 
 const lockRow = compiledOnce<{ window_start: number; count: number }, 'rule' | 'address' | 'now' | 'turned'>((db, p) =>

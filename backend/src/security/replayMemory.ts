@@ -43,7 +43,10 @@ interface Waiting {
  * stamp, which the signature covers.)
  *
  * Nonces that arrive in the same turn of the event loop are written by one statement, one commit
- * for all: under load a request pays a small share of one write. The statements come in a few
+ * for all, and while one such write is under way the nonces that arrive meanwhile wait for it and
+ * then go together in the next: under load a request pays a small share of one write, and the
+ * busier the server the more share one write. (A replay waiting behind the write of its first
+ * copy meets that copy's row and is refused.) The statements come in a few
  * sizes only, so that they stay among the prepared ones. The commits do not wait for the disk:
  * they survive the process, and what a power cut takes are the last moments' nonces. Their stamps
  * are at most a few seconds ahead of the cut, so before the start of the server that comes back
@@ -51,6 +54,7 @@ interface Waiting {
  */
 export class ReplayMemory {
   private waiting = new Map<string, Waiting>();
+  private writing = false;
   private lastSweep = 0;
 
   constructor(
@@ -64,9 +68,21 @@ export class ReplayMemory {
     const key = `${stampMs} ${nonce}`;
     if (this.waiting.has(key)) return Promise.resolve(false);
     return new Promise((settle, fail) => {
-      if (this.waiting.size === 0) setImmediate(() => void this.write());
+      if (this.waiting.size === 0 && !this.writing) {
+        this.writing = true;
+        setImmediate(() => void this.writeAll());
+      }
       this.waiting.set(key, { stampMs, nonce, settle, fail });
     });
+  }
+
+  /** Writes what is waiting, one write after the other, until nothing is. */
+  private async writeAll(): Promise<void> {
+    try {
+      while (this.waiting.size > 0) await this.write();
+    } finally {
+      this.writing = false;
+    }
   }
 
   private async write(): Promise<void> {

@@ -4,12 +4,16 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
+  SelectQueryNode,
   SqliteDialect,
   SqliteDriver,
   sql,
   type Compilable,
   type DatabaseConnection,
   type Dialect,
+  type PostgresQueryResult,
+  type PostgresPool,
+  type PostgresPoolClient,
   type Driver,
   type SqliteDatabase,
   type SqliteDialectConfig,
@@ -228,9 +232,210 @@ function sqliteDialect(path: string): { dialect: Dialect; file: BetterSqlite3.Da
   return { dialect: new WriterFirstDialect({ database: new CachingConnection(file) }), file };
 }
 
+/**
+ * Names the statements the server runs again and again, so that each connection has PostgreSQL
+ * parse and plan them once and then only binds new values: the first time a text is seen it runs
+ * unnamed, from the second time on under a name of its own. At most `limit` texts get a name (a
+ * connection keeps every statement it prepared until it closes); later ones run unnamed.
+ */
+export class StatementNames {
+  private readonly names = new Map<string, string>();
+  private readonly seenOnce = new Set<string>();
+  private readonly stale = new Set<string>();
+
+  constructor(private readonly limit = STATEMENT_CACHE_SIZE) {}
+
+  /** The name to run this text under, or undefined to run it unnamed. */
+  nameOf(text: string): string | undefined {
+    if (this.stale.has(text)) return undefined;
+    const name = this.names.get(text);
+    if (name !== undefined || this.names.size >= this.limit) return name;
+    if (!this.seenOnce.has(text)) {
+      // Texts seen once are forgotten in bulk, so that one-off statements cannot grow the set.
+      if (this.seenOnce.size >= 8 * this.limit) this.seenOnce.clear();
+      this.seenOnce.add(text);
+      return undefined;
+    }
+    this.seenOnce.delete(text);
+    const given = `m${this.names.size + 1}`;
+    this.names.set(text, given);
+    return given;
+  }
+
+  /**
+   * Runs this text unnamed from now on: its prepared form answers columns the table no longer
+   * has (a migration changed it while this process ran), which PostgreSQL refuses on every
+   * connection that prepared it.
+   */
+  forget(text: string): void {
+    this.stale.add(text);
+  }
+}
+
+/** What PostgreSQL answers for a prepared statement whose columns a change of the table has changed. */
+const STALE_PLAN = '0A000';
+
+/** A statement run under a name: pg prepares it on a connection the first time and then only binds. */
+class NamedQuery extends pg.Query {
+  constructor(text: string, values: unknown[], name: string | undefined, done: (error: Error | undefined, result: pg.QueryResult) => void) {
+    super(text, values, done as never);
+    // Given after the text so that pg takes the text as it is, without copying a whole config object.
+    (this as unknown as { name?: string }).name = name;
+  }
+}
+
+type Answered = Promise<PostgresQueryResult<unknown>>;
+
+/** Runs a statement with values on a connection, under its name when it has one. */
+function runNamed(client: pg.ClientBase, names: StatementNames, text: string, values: ReadonlyArray<unknown>): Promise<pg.QueryResult> {
+  const name = names.nameOf(text);
+  return new Promise((resolve, reject) => {
+    client.query(
+      new NamedQuery(text, values as unknown[], name, (error, result) => {
+        if (!error) return resolve(result);
+        if (name !== undefined && (error as { code?: string }).code === STALE_PLAN) names.forget(text);
+        reject(error);
+      }),
+    );
+  });
+}
+
+/** How many reads may wait on the shared connection before the next one takes a connection of its own. */
+export const SHARED_READS_WAITING = 32;
+
+/**
+ * One pooled connection that the frequent reads outside transactions share, pipelined: each is
+ * written at once behind those not yet answered, and their answers come back together, so that a
+ * busy server spends a fraction of the system calls and wake-ups per read that a connection of
+ * its own costs (the database's as well). Reads only: a read takes no row lock, so nothing on
+ * this connection waits for another transaction. When the connection is not there yet, is lost,
+ * or has many reads waiting, `read` answers undefined and the read goes the usual way.
+ */
+class SharedReads {
+  private client: pg.PoolClient | undefined;
+  private opening = false;
+  private stopped = false;
+  private waiting = 0;
+  private giveBack = () => undefined as void;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly names: StatementNames,
+  ) {}
+
+  read(text: string, values: ReadonlyArray<unknown>): Promise<unknown[]> | undefined {
+    const client = this.client;
+    if (!client) {
+      this.open();
+      return undefined;
+    }
+    if (this.waiting >= SHARED_READS_WAITING) return undefined;
+    this.waiting += 1;
+    return runNamed(client, this.names, text, values).then(
+      (result) => {
+        this.waiting -= 1;
+        return result.rows;
+      },
+      (error: unknown) => {
+        this.waiting -= 1;
+        throw error;
+      },
+    );
+  }
+
+  private open(): void {
+    if (this.opening || this.stopped) return;
+    this.opening = true;
+    this.pool.connect().then(
+      (client) => {
+        this.opening = false;
+        if (this.stopped) return client.release();
+        let given = false;
+        const giveBack = () => {
+          if (this.client === client) this.client = undefined;
+          if (!given) client.release(true);
+          given = true;
+        };
+        client.on('error', giveBack);
+        client.on('end', giveBack);
+        this.client = client;
+        this.giveBack = giveBack;
+      },
+      // The database cannot be reached now: reads go the usual way, which says so, and a later
+      // read tries again.
+      () => (this.opening = false),
+    );
+  }
+
+  /** Gives the connection back, for the pool to end. */
+  stop(): void {
+    this.stopped = true;
+    this.giveBack();
+  }
+}
+
+/** The shared reads of each PostgreSQL store. */
+const sharedReads = new WeakMap<Store, SharedReads>();
+
+/** Whether a compiled query is a plain read of tables: a select with a from and no lock clause. */
+function isPlainRead(query: CompiledQuery): boolean {
+  const node = query.query;
+  return SelectQueryNode.is(node) && node.from !== undefined && !node.endModifiers?.length;
+}
+
+/**
+ * The pool as Kysely takes it. Statements with values run under their names (see
+ * StatementNames). A transaction's `begin` is written at once but not waited for: the first
+ * statement of the transaction follows it on the connection (which pipelines them) and answers
+ * for both, so a transaction costs one round trip less; when `begin` fails, that statement fails
+ * with its error. Everything else, `commit` included, is waited for as usual.
+ */
+function namingPool(pool: pg.Pool, names: StatementNames): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let wrapped = clients.get(client);
+    if (wrapped) return wrapped;
+    // The failure of a `begin` not yet waited for, or undefined once it succeeded.
+    let begun: Promise<unknown> | undefined;
+    const send = (text: string, values?: ReadonlyArray<unknown>): Answered => {
+      // Statements without values (begin, commit, a migration's) go as simple queries.
+      if (!values || values.length === 0) return client.query(text) as unknown as Answered;
+      return runNamed(client, names, text, values) as unknown as Answered;
+    };
+    const run = (text: string, values?: ReadonlyArray<unknown>): Answered => {
+      if (text === 'begin' && (!values || values.length === 0)) {
+        begun = send(text).then(
+          () => undefined,
+          (error: unknown) => error ?? new Error('begin failed'),
+        );
+        return Promise.resolve({ command: 'BEGIN', rowCount: null, rows: [] } as unknown as PostgresQueryResult<unknown>);
+      }
+      const answered = send(text, values);
+      const before = begun;
+      if (!before) return answered;
+      begun = undefined;
+      const settled = answered.then(
+        (result) => ({ result }),
+        (error: unknown) => ({ error }),
+      );
+      return before.then(async (failed) => {
+        const out = await settled;
+        if (failed !== undefined) throw failed;
+        if ('error' in out) throw out.error;
+        return out.result;
+      });
+    };
+    wrapped = { query: run as unknown as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) };
+    clients.set(client, wrapped);
+    return wrapped;
+  };
+  return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
+}
+
 function postgresPool(databaseUrl: string): { pool: pg.Pool; stops: Array<() => void> } {
   // Every commit reaches the disk before it is answered, whatever the server's default.
-  const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, options: '-c synchronous_commit=on' });
+  // Pipelined, so that a statement can be written behind one not yet answered (see namingPool).
+  const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, options: '-c synchronous_commit=on', pipeline: true });
   // A connection the server lost while idle is dropped from the pool, not a crash.
   pool.on('error', () => undefined);
   const stops: Array<() => void> = [];
@@ -250,8 +455,12 @@ function postgresPool(databaseUrl: string): { pool: pg.Pool; stops: Array<() => 
 export async function openStore(dataDir: string, databaseUrl?: string): Promise<Store> {
   if (databaseUrl) {
     const kept = postgresPool(databaseUrl);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: kept.pool }) });
+    const names = new StatementNames();
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(kept.pool, names) }) });
     pools.set(db, kept);
+    const reads = new SharedReads(kept.pool, names);
+    kept.stops.push(() => reads.stop());
+    sharedReads.set(db, reads);
     return migrated(db);
   }
   mkdirSync(dataDir, { recursive: true });
@@ -300,13 +509,14 @@ interface DirectRead {
  * Rows come back as lists and are made objects here, which costs less than better-sqlite3 naming
  * every column of every row. A read in a transaction, a read made while one is open (it waits
  * for the end of the transaction, as every query on the store does) and a write go through
- * Kysely like any other query, and the statement cache keeps their SQL prepared.
+ * Kysely like any other query, and the statement cache keeps their SQL prepared. On PostgreSQL a
+ * plain read on the store itself goes on the connection the reads share (see SharedReads).
  */
 export function compiledOnce<R, P extends string>(
   build: (db: Store, param: <T>(name: P) => T) => Compilable<R>,
 ): (db: Db, values: Record<P, unknown>) => Promise<R[]> {
   // Each database writes the query its own way (placeholders, quoting).
-  const compiledFor = new Map<string, { compiled: CompiledQuery<R>; slots: (P | undefined)[] }>();
+  const compiledFor = new Map<string, { compiled: CompiledQuery<R>; slots: (P | undefined)[]; plainRead: boolean }>();
   const direct = new WeakMap<BetterSqlite3.Database, DirectRead | null>();
 
   function directRead(file: BetterSqlite3.Database, sql: string): DirectRead | null {
@@ -326,7 +536,7 @@ export function compiledOnce<R, P extends string>(
       // A transaction compiles alike; the query is only written here, never run.
       const compiled = build(db as Store, <T>(name: P) => `${PLACEHOLDER}${name}` as T).compile();
       const slots = compiled.parameters.map((v) => (typeof v === 'string' && v.startsWith(PLACEHOLDER) ? (v.slice(PLACEHOLDER.length) as P) : undefined));
-      written = { compiled, slots };
+      written = { compiled, slots, plainRead: kind === 'postgres' && isPlainRead(compiled) };
       compiledFor.set(kind, written);
     }
     const { compiled, slots } = written;
@@ -335,6 +545,8 @@ export function compiledOnce<R, P extends string>(
     const file = files.get(db as Store);
     const read = file && !file.inTransaction ? directRead(file, compiled.sql) : null;
     if (read) return objectsOf<R>(read.statement.all(parameters) as unknown[][], read.columns);
+    const shared = written.plainRead && !db.isTransaction ? sharedReads.get(db as Store)?.read(compiled.sql, parameters) : undefined;
+    if (shared) return (await shared) as R[];
     const { rows } = await db.executeQuery<R>({ ...compiled, parameters });
     return rows;
   };

@@ -1,5 +1,6 @@
 import { expressionBuilder, sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Db } from './database';
+import { storeKind } from './dialect';
 import type { Database } from './tables';
 
 /**
@@ -38,9 +39,12 @@ export async function pageOf<DB, TB extends keyof DB, DB2, TB2 extends keyof DB2
 type ColumnOf<T extends keyof Database> = keyof Database[T] & string;
 
 /**
- * Locks one row, which must exist, for the rest of the transaction and answers it as it stands. The lock is a write of `touch` to itself, which makes a second writer wait on
- * either database (SQLite runs one writing transaction at a time; PostgreSQL locks the row).
- * `touch` is a column nothing else keys on, so that the write takes the row's usual lock.
+ * Locks one row, which must exist, for the rest of the transaction and answers it as it stands.
+ * On PostgreSQL this is the row lock an update of a non-key column takes (`for no key update`):
+ * a second locker or writer waits for the commit, and inserts that merely refer to the row do
+ * not, as with an update; nothing is written. On SQLite, which has no row locks, the lock is a
+ * write of `touch` to itself, which makes a second writer wait (SQLite runs one writing
+ * transaction at a time). `touch` is a column nothing else keys on.
  */
 export async function lockRow<T extends keyof Database & string>(
   db: Db,
@@ -49,9 +53,12 @@ export async function lockRow<T extends keyof Database & string>(
   touch: ColumnOf<T>,
 ): Promise<Selectable<Database[T]>> {
   const [column, value] = where;
-  const { rows } = await sql<
-    Selectable<Database[T]>
-  >`update ${sql.table(table)} set ${sql.ref(touch)} = ${sql.ref(touch)} where ${sql.ref(column)} = ${value} returning *`.execute(db);
+  const { rows } =
+    storeKind(db) === 'postgres'
+      ? await sql<Selectable<Database[T]>>`select * from ${sql.table(table)} where ${sql.ref(column)} = ${value} for no key update`.execute(db)
+      : await sql<
+          Selectable<Database[T]>
+        >`update ${sql.table(table)} set ${sql.ref(touch)} = ${sql.ref(touch)} where ${sql.ref(column)} = ${value} returning *`.execute(db);
   if (!rows[0]) throw new Error(`No row of ${table} with ${column} ${value} to lock`);
   return rows[0];
 }

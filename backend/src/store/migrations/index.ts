@@ -14,6 +14,7 @@ import * as m011 from './011_request_nonces';
 import * as m012 from './012_shared_limits';
 import * as m013 from './013_rated_by';
 import * as m014 from './014_trend_and_exports';
+import * as m015 from './015_rate_window_take';
 
 /** One step of the schema, written once for both databases with the column types of the one it runs on. */
 export interface StoreMigration {
@@ -37,6 +38,7 @@ export const migrations: Record<string, StoreMigration> = {
   '012_shared_limits': m012,
   '013_rated_by': m013,
   '014_trend_and_exports': m014,
+  '015_rate_window_take': m015,
 };
 
 /** The migrations as the migrator runs them on one kind of database. */
