@@ -3,7 +3,7 @@ import { nav } from '@/platform';
 import { ENTRY_PATH } from '@/screens';
 import { commonApi } from '@/server/api';
 import type { LoadingOwner } from '@/server/request';
-import { readStore, StoreKey, writeStore } from './store';
+import { current, setChildId, setUserInfo, updateUserInfo } from './current';
 import { msg } from './toast';
 
 /** What a parent who waits to be bound hears while no family has bound them yet. */
@@ -11,10 +11,9 @@ export const NOT_JOINED_YET = '还没有加入家庭，请让家人扫码绑定'
 
 /** Saves the user's identity in the family (the one a binding by QR code gives) and keeps the stored record in step. */
 export function saveStanding(standing: Standing, owner: LoadingOwner): Promise<void> {
-  const user = readStore(StoreKey.userInfo);
+  const user = current.userInfo;
   return commonApi.setting(user?.id ?? '', { standing }, true, owner).then(() => {
-    const now = readStore(StoreKey.userInfo);
-    if (now) writeStore(StoreKey.userInfo, { ...now, standing });
+    updateUserInfo({ standing });
   });
 }
 
@@ -32,8 +31,8 @@ export function enterJoinedFamily(owner: LoadingOwner): Promise<boolean> {
         msg(NOT_JOINED_YET);
         return false;
       }
-      writeStore(StoreKey.userInfo, user);
-      writeStore(StoreKey.childId, childId);
+      setUserInfo(user);
+      setChildId(childId);
       void nav.reLaunch(ENTRY_PATH);
       return true;
     },

@@ -4,7 +4,8 @@ import { ENTRY_PATH } from '@/screens';
 import { commonApi } from '@/server/api';
 import type { LoadingOwner } from '@/server/request';
 import { LOGIN_URL } from './startup';
-import { readStore, removeStore, StoreKey, writeStore } from './store';
+import { current, forgetChild, setChildId, setUserInfo } from './current';
+import { removeStore, StoreKey } from './store';
 
 /** A refusal by the server (an answer with a code), as against no answer at all. */
 export function refusedByServer(error: unknown): boolean {
@@ -28,7 +29,7 @@ let recovering = false;
 export function recoverCurrentChild(owner?: LoadingOwner): void {
   if (recovering) return;
   recovering = true;
-  const lost = readStore(StoreKey.childId);
+  const lost = current.childId;
   commonApi.userInfo({}, false, owner).then(
     (res) => {
       recovering = false;
@@ -36,12 +37,11 @@ export function recoverCurrentChild(owner?: LoadingOwner): void {
       const next = user ? childIdOf(user) : undefined;
       // The server still names the refused child: nothing better to go on with than a new sign-in.
       if (!user || (next !== undefined && next === lost)) return void nav.reLaunch(LOGIN_URL);
-      writeStore(StoreKey.userInfo, user);
+      setUserInfo(user);
       // The caches showed the lost child; they would paint it again first.
-      removeStore(StoreKey.child);
+      forgetChild();
       removeStore(StoreKey.targetSync);
-      if (next === undefined) removeStore(StoreKey.childId);
-      else writeStore(StoreKey.childId, next);
+      setChildId(next);
       void nav.reLaunch(ENTRY_PATH);
     },
     (error: unknown) => {

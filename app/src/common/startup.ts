@@ -2,7 +2,7 @@ import { OnboardingStep, type ApiResponse, type Child, type DayGroup, type UserI
 import { nav, type ScreenUrl } from '@/platform';
 import { ENTRY_PATH } from '@/screens';
 import { behaviorsApi, commonApi, type FieldsFor } from '@/server/api';
-import { readStore, StoreKey } from './store';
+import { current } from './current';
 import { PREFETCH_DELAY_MS, prefetchCatalogues } from './catalogues';
 import { getFormatDate } from './dates';
 
@@ -32,9 +32,9 @@ function stepOf(userInfo: SessionState['userInfo']): number | undefined {
 
 export function readSession(): SessionState {
   return {
-    token: readStore(StoreKey.token),
-    childId: readStore(StoreKey.childId),
-    userInfo: readStore(StoreKey.userInfo),
+    token: current.token,
+    childId: current.childId,
+    userInfo: current.userInfo,
   };
 }
 

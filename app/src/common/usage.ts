@@ -1,7 +1,7 @@
 import { nav } from '@/platform';
 import { commonApi, type FieldsFor } from '@/server/api';
 import type { LoadingOwner } from '@/server/request';
-import { readStore, StoreKey } from './store';
+import { current } from './current';
 
 function topRoute(): string | null {
   const pages = nav.getCurrentPages();
@@ -20,7 +20,7 @@ export function pageClick(screen: LoadingOwner | undefined, name: string, type: 
 /** Sends the page-view event of the top screen, only while signed in. */
 export function pageView(screen?: LoadingOwner): Promise<void> {
   const page = topRoute();
-  const token = readStore(StoreKey.token);
+  const token = current.token;
   if (page === null || !token) return Promise.resolve();
   return commonApi.pageClick({ page_name: page, event_type: 'view' }, false, screen).then(quiet, quiet);
 }

@@ -1,6 +1,6 @@
 import { clientHeaders, type ClientFacts } from '@protocol';
 import { device } from '@/platform';
-import { readStore, StoreKey } from '@/common/store';
+import { current } from '@/common/current';
 import { appVersion, isIos } from '@/common/system';
 
 /** What the app says of itself, read anew for every request. */
@@ -15,5 +15,5 @@ export function clientFacts(): ClientFacts {
 
 /** The authorisation with the stored token ("Bearer " alone without one) and the client headers. */
 export function appHeaders(): Record<string, string> {
-  return { Authorization: 'Bearer ' + (readStore(StoreKey.token) ?? ''), ...clientHeaders(clientFacts()) };
+  return { Authorization: 'Bearer ' + (current.token ?? ''), ...clientHeaders(clientFacts()) };
 }

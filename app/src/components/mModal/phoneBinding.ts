@@ -2,7 +2,7 @@ import { wechat } from '@/platform';
 import { commonApi } from '@/server/api';
 import type { LoadingOwner } from '@/server/request';
 import { msg } from '@/common/toast';
-import { StoreKey, writeStore } from '@/common/store';
+import { setUserInfo } from '@/common/current';
 
 /** The prompt that the screens needing a phone number open, with `bindPhone` on. */
 export const PHONE_BINDING_TITLE = '提示';
@@ -42,7 +42,7 @@ export async function bindPhoneNumber(owner: LoadingOwner): Promise<boolean> {
     await commonApi.bindPhone({ phone_code: code }, true, owner);
     const res = await commonApi.userInfo({}, true, owner);
     msg('绑定成功');
-    writeStore(StoreKey.userInfo, res.data);
+    setUserInfo(res.data);
     return true;
   } catch {
     return false;

@@ -4,7 +4,7 @@ import { config } from '@/common/config';
 import type { ShareContent } from '@/common/shareTexts';
 import { inviteAddress } from '@/common/invite';
 import { followShare } from '@/common/share';
-import { readStore, StoreKey } from '@/common/store';
+import { current } from '@/common/current';
 
 /** The invitation text of the activity screen and of the cash account's dialog. */
 export const INVITE_TEXT_A =
@@ -59,7 +59,7 @@ export function shareInvitationCard(salt: string, content: ShareContent, offer: 
 
 /** The stored parent: the personal invitation key, the bound phone number (empty when none) and the nickname. */
 export function storedParent(): { salt: string; mobile: string; nickname: string } {
-  const user = readStore(StoreKey.userInfo);
+  const user = current.userInfo;
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return { salt: text(user?.salt), mobile: text(user?.mobile), nickname: text(user?.nickname) };
 }
