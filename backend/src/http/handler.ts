@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
-import { readClientHeaders, type ClientFacts, type operations, type OperationName } from '@protocol';
+import { ok, readClientHeaders, type ClientFacts, type operations, type OperationName } from '@protocol';
 import type { Session } from '../security/sessions';
 import { dayIn } from '../days/calendar';
 import { dayAt } from '../util/days';
@@ -99,6 +99,17 @@ export function clientToday(input: { client: ClientFacts; ctx: AppContext }): st
 export function clientOf(request: FastifyRequest): ClientFacts {
   return readClientHeaders(request.headers);
 }
+
+/**
+ * An answer serialized already: the whole envelope as the JSON bytes that go out, for answers
+ * that stay the same for many requests (made once per change of what they are made from).
+ */
+export class JsonBytes {
+  constructor(readonly bytes: Buffer) {}
+}
+
+/** The envelope of a successful answer with these data, serialized once. */
+export const envelopeBytes = (data: unknown): JsonBytes => new JsonBytes(Buffer.from(JSON.stringify(ok(data ?? null))));
 
 /** An answer that carries envelope fields beside `data`. */
 export class Answer {
