@@ -112,14 +112,18 @@ try {
     copies: bares.map((b, i) => ({ url: b.url, ...dayOf(servers[i].family) })),
     path: '/bare/day',
   };
+  // Shown beside the floor, without a goal: our server writes the nonces of many requests in one
+  // commit, the bare route one per request, so the reads alone are the stricter comparison.
+  const readsFloor = { ...dayFloor, name: 'bare, same reads', floorOf: 'reads', path: '/bare/day-reads', copies: dayFloor.copies.map((c) => ({ ...c })) };
   const targets = [
     bareFloor,
     sameFloor,
     dayFloor,
+    readsFloor,
     { name: 'status', path: '/api/status', floor: bareFloor, goal: 0.8 },
     { name: 'app_version', path: '/api/v1/app_version', signedFields: {}, floor: bareFloor, goal: 0.5 },
     { name: 'configurations', path: '/api/v1/configurations', signedFields: CONFIGURATION_FIELDS, floor: sameFloor, goal: 0.5 },
-    { name: 'behaviorsDay', path: '/api/v1/family/days', perCopy: dayOf, floor: dayFloor, goal: 0.5 },
+    { name: 'behaviorsDay', path: '/api/v1/family/days', perCopy: dayOf, floor: dayFloor, goal: 0.5, alsoAgainst: readsFloor },
   ];
   for (const t of targets) {
     t.copies ??= servers.map((s) => ({ url: s.url, ...(t.perCopy ? t.perCopy(s.family) : { signedFields: t.signedFields }) }));
@@ -192,19 +196,17 @@ try {
       const errors = all.reduce((n, x) => n + x.errors + x.timeouts + x.non2xx, 0);
       const bytes = Math.round(median(all.map((x) => x.throughput.total / Math.max(x.requests.total, 1))));
       let ratio = '';
-      let verdict = t.floor
-        ? ''
-        : `floor of ${targets
-            .filter((o) => o.floor === t)
-            .map((o) => o.name)
-            .join(', ')}`;
+      const floored = targets.filter((o) => o.floor === t || o.alsoAgainst === t).map((o) => o.name);
+      let verdict = t.floor ? '' : floored.length ? `floor of ${floored.join(', ')}` : '';
+      // Each copy's figure in a round against its floor in the same round, then the median of all.
+      const against = (floor) => median(t.copies.flatMap((c) => c.results[p].map((x, round) => x.requests.average / floorOf(floor, p, round))));
       if (t.floor) {
-        // Each copy's figure in a round against its floor in the same round, then the median of all.
-        const r = median(t.copies.flatMap((c) => c.results[p].map((x, round) => x.requests.average / floorOf(t.floor, p, round))));
+        const r = against(t.floor);
         ratio = r.toFixed(2);
         const ok = r >= t.goal && p99 <= 3 * Math.max(p50, 1) && errors === 0;
         allOk &&= ok;
         verdict = `≥ ${t.goal}× ${ok ? 'ok' : 'MISSED'}`;
+        if (t.alsoAgainst) verdict += `; ${against(t.alsoAgainst).toFixed(2)}× ${t.alsoAgainst.name}`;
       } else if (errors > 0) allOk = false;
       console.log(
         `${pad(t.name, 22)}${pad(bytes, 8)}${pad(Math.round(rps), 10)}${pad(p50, 8)}${pad(p99, 8)}${pad(errors, 8)}${pad(ratio || '1', 8)}${verdict}`,
