@@ -32,6 +32,15 @@ async function storeAndMaker() {
     made.count += 1;
     return `notice: ${String(await operatorSetting<string>(db, 'top_info'))}`;
   };
+  // On PostgreSQL nothing is kept until the store listens for changes, a moment after it opens.
+  expect(
+    await until(async () => {
+      const before = made.count;
+      await madeFromSettings(db, 'settled', make);
+      return made.count === before;
+    }, 2000),
+  ).toBe(true);
+  made.count = 0;
   return { db, made, make };
 }
 
