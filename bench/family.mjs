@@ -17,3 +17,13 @@ export async function parentWithChild(server) {
   const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
   return { childToken, childId, today };
 }
+
+/** Gives the child of `parentWithChild` the first target package, as a parent who takes the app's suggestion. */
+export async function withTargetPackage(server, family) {
+  const packages = await call(server.url, 'GET', '/api/v1/grades', {}, family.childToken);
+  const gradeId = packages.body.data?.[0]?.id;
+  if (!gradeId) throw new Error(`no target package: ${JSON.stringify(packages.body)}`);
+  const set = await call(server.url, 'POST', '/api/v1/auth/children_behaviors', { child_id: family.childId, grade_id: gradeId }, family.childToken);
+  if (set.body.code !== 0) throw new Error(`the target package was not given: ${JSON.stringify(set.body)}`);
+  return family;
+}

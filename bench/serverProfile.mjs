@@ -8,7 +8,7 @@ import autocannon from 'autocannon';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { creds, parentWithChild } from './family.mjs';
+import { creds, parentWithChild, withTargetPackage } from './family.mjs';
 import { root, startBackend } from './lib.mjs';
 
 const target = process.argv[2] || 'app_version';
@@ -19,9 +19,11 @@ const server = await startBackend(join(tmp, 'data'), { RATE_SIGNED_PER_ADDRESS: 
 
 const path = target === 'status' ? '/api/status' : target === 'behaviorsDay' ? '/api/v1/family/days' : `/api/v1/${target}`;
 const headers = { 'cli-offset': 'UTC+8' };
-let fields = {};
+// The agreements: the largest answer of the configurations.
+let fields = target === 'configurations' ? { key: 'app_auth' } : {};
 if (target === 'behaviorsDay') {
-  const family = await parentWithChild(server);
+  // A child with the first target package, as in the server benchmark.
+  const family = await withTargetPackage(server, await parentWithChild(server));
   headers.authorization = `Bearer ${family.childToken}`;
   fields = { child_id: family.childId, day: family.today };
 }

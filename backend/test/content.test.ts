@@ -53,6 +53,31 @@ describe('operator content', () => {
     expect(data.download_url).toBe(download.startsWith('/') ? `${t.settings.publicUrl}${download}` : download);
   });
 
+  it.each<[string, Record<string, string>, Record<string, unknown>]>([
+    ['/api/v1/app_version', {}, { version: '1.2.0' }],
+    ['/api/v1/configurations', {}, { top_info: '欢迎使用' }],
+    ['/api/v1/configurations', { key: 'app_auth' }, { app_auth: { user: { name: '用户协议' } } }],
+    ['/api/v1/configurations', { key: 'customer' }, { customer: { wx_group_img: '/media/customer/group.png' } }],
+  ])('answers %s %j as JSON with the API headers, alike from the first call on', async (url, fields, data) => {
+    t = await startTestApp();
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      const query = new URLSearchParams(Object.entries(t.sign(fields)).map(([k, v]): [string, string] => [k, String(v)]));
+      answers.push(await t.app.inject({ method: 'GET', url: `${url}?${query}` }));
+    }
+    for (const res of answers) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject({
+        'content-type': 'application/json; charset=utf-8',
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+      });
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+      expect(res.json()).toMatchObject({ code: 0, message: '', data });
+      expect(res.body).toBe(answers[0].body);
+    }
+  });
+
   it('answers what another connection changed in the settings since the last call', async () => {
     t = await startTestApp();
     const auth = async () => (await t!.call('configurations', { key: 'app_auth' })).body.data.app_auth.user.name;

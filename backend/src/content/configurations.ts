@@ -9,6 +9,12 @@ export type ConfigurationKey = (typeof CONFIGURATION_KEYS)[number];
 
 const emptyDoc = { name: '', value: '' };
 
+/**
+ * Whether the answer of a key is made of operator settings alone. The withdrawal rules also
+ * name the freeze days of the open referral activity, which changes without a setting changing.
+ */
+export const madeOfSettingsAlone = (key: ConfigurationKey | undefined): boolean => key !== 'withdrawal';
+
 /** The home notice is a text; a notice kept as a record ({title, content}) answers its content. */
 function noticeText(notice: unknown): string {
   if (typeof notice === 'string') return notice;

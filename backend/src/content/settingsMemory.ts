@@ -19,6 +19,8 @@ interface Memory {
   notices: ChangeNotices;
   version: number;
   values: Map<string, unknown>;
+  /** What was made from the settings (answers, their JSON bytes), by the name it was asked under. */
+  made: Map<string, unknown>;
 }
 
 const memories = new WeakMap<Store, Memory | null>();
@@ -27,7 +29,7 @@ function memoryOf(store: Store): Memory | null {
   let memory = memories.get(store);
   if (memory === undefined) {
     try {
-      memory = { notices: changeNotices(store), version: -1, values: new Map() };
+      memory = { notices: changeNotices(store), version: -1, values: new Map(), made: new Map() };
     } catch {
       // A store this server did not open itself: no change counter to trust, so no memory.
       memory = null;
@@ -35,6 +37,20 @@ function memoryOf(store: Store): Memory | null {
     memories.set(store, memory);
   }
   return memory;
+}
+
+/**
+ * The memory's version now; what it keeps of an older one is dropped. Taken before a read: a
+ * commit landing during the read shows as a new version next time.
+ */
+function currentVersion(memory: Memory): number {
+  const version = memory.notices.version();
+  if (version !== memory.version) {
+    memory.values.clear();
+    memory.made.clear();
+    memory.version = version;
+  }
+  return version;
 }
 
 /** Freezes a parsed setting, so that no caller can change what the next one gets. */
@@ -50,15 +66,28 @@ function frozen<T>(value: T): T {
 export async function operatorSetting<T>(db: Db, key: string): Promise<Readonly<T> | undefined> {
   const memory = db.isTransaction ? null : memoryOf(db as Store);
   if (!memory) return readSetting<T>(db, key);
-  // Taken before the read: a commit landing during it shows as a new version next time.
-  const version = memory.notices.version();
-  if (version !== memory.version) {
-    memory.values.clear();
-    memory.version = version;
-  }
+  const version = currentVersion(memory);
   if (memory.values.has(key)) return memory.values.get(key) as T | undefined;
   const value = frozen(await readSetting<T>(db, key));
   // Kept only when nothing changed meanwhile; otherwise the next read looks again.
   if (memory.version === version) memory.values.set(key, value);
+  return value;
+}
+
+/**
+ * Something made from operator settings alone (an answer, or its JSON bytes), kept under `name`
+ * until the settings change, so that the calls every phone makes at start build and serialize
+ * their answer once per change rather than once per request. `make` may read operator settings
+ * and nothing else: what it makes must be the same for as long as they stay the same. In a
+ * transaction, or on a store without change notices, it is made every time.
+ */
+export async function madeFromSettings<T>(db: Db, name: string, make: () => Promise<T>): Promise<T> {
+  const memory = db.isTransaction ? null : memoryOf(db as Store);
+  if (!memory) return make();
+  const version = currentVersion(memory);
+  if (memory.made.has(name)) return memory.made.get(name) as T;
+  const value = await make();
+  // Kept only when no change has shown meanwhile; otherwise the next call makes it again.
+  if (currentVersion(memory) === version) memory.made.set(name, value);
   return value;
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { readClientHeaders, type ClientFacts, type operations, type OperationName } from '@protocol';
+import { ok, readClientHeaders, type ClientFacts, type operations, type OperationName } from '@protocol';
 import type { FieldsOf } from '@protocol/fields';
 import type { Session } from '../security/sessions';
 import { dayIn } from '../days/calendar';
@@ -81,3 +81,14 @@ export class Answer {
     readonly extras: { extends?: Record<string, unknown>; exists_standing?: string[]; message?: string } = {},
   ) {}
 }
+
+/**
+ * An answer serialized already: the whole envelope as the JSON bytes that go out, for answers
+ * that stay the same for many requests (made once per change of what they are made from).
+ */
+export class JsonBytes {
+  constructor(readonly bytes: Buffer) {}
+}
+
+/** The envelope of a successful answer with these data, serialized once. */
+export const envelopeBytes = (data: unknown): JsonBytes => new JsonBytes(Buffer.from(JSON.stringify(ok(data ?? null))));

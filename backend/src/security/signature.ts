@@ -1,4 +1,4 @@
-import { checkRequestSign, Code, type Credentials, type Fields } from '@protocol';
+import { checkRequestSign, Code, type Credentials, type Fields, type SignCheckOptions } from '@protocol';
 import { ApiError } from '../errors';
 import type { Store } from '../store/database';
 import { ReplayMemory } from './replayMemory';
@@ -88,18 +88,23 @@ export function signatureChecker(
   // Requests signed before the start are refused: the replay memory may have lost the last
   // moments before a power cut (see ReplayMemory).
   const started = Math.floor(now() / 1000);
+  // The check is synchronous: the stamp it hands over is read right after it, before any other
+  // request is checked, so one slot and one set of options serve every request.
+  let stamp = 0;
+  const options: SignCheckOptions = {
+    keyOf,
+    now: 0,
+    aheadSeconds: rules.aheadSeconds,
+    notBefore: started,
+    // Remembered below, once the signature is known to be right.
+    remember: (_nonce, timestamp) => ((stamp = timestamp), true),
+  };
   return {
     async check(fields, address) {
-      if (!counter.take(address, now())) throw new ApiError(Code.tooMany, TOO_MANY);
-      let stamp = 0;
-      const res = checkRequestSign(fields, {
-        keyOf,
-        now: Math.floor(now() / 1000),
-        aheadSeconds: rules.aheadSeconds,
-        notBefore: started,
-        // Remembered below, once the signature is known to be right.
-        remember: (_nonce, timestamp) => ((stamp = timestamp), true),
-      });
+      const at = now();
+      if (!counter.take(address, at)) throw new ApiError(Code.tooMany, TOO_MANY);
+      options.now = Math.floor(at / 1000);
+      const res = checkRequestSign(fields, options);
       if (!res.ok) throw new ApiError(Code.badSignature, REFUSALS[res.reason]);
       if (!(await memory.remember(res.nonce, stamp))) throw new ApiError(Code.badSignature, REFUSALS.replayed);
       return res.fields;
