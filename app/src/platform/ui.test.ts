@@ -33,6 +33,22 @@ describe('toast', () => {
     expect(layer.toast).toBeNull();
   });
 
+  it('keeps one toast when the same one is asked for again while it shows, lasting from the last ask', () => {
+    ui.showToast({ title: '网络未连接，请检查网络后重试', duration: 2000 });
+    const first = layer.toast!.key;
+    vi.advanceTimersByTime(1500);
+    ui.showToast({ title: '网络未连接，请检查网络后重试', duration: 2000 });
+    ui.showToast({ title: '网络未连接，请检查网络后重试', duration: 2000 });
+    // Drawn anew, the same text would fade in over its own fading copy.
+    expect(layer.toast!.key).toBe(first);
+    vi.advanceTimersByTime(1500);
+    expect(layer.toast?.title).toBe('网络未连接，请检查网络后重试');
+    ui.showToast({ title: '复制成功', duration: 2000 });
+    expect(layer.toast!.key).not.toBe(first);
+    vi.advanceTimersByTime(2000);
+    expect(layer.toast).toBeNull();
+  });
+
   it('takes the place of the busy indicator', async () => {
     ui.showLoading({ title: '上传中', mask: true });
     await nextTick();

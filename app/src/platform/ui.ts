@@ -50,10 +50,15 @@ function clearToast(): void {
 
 export const webUi: UiService = {
   showToast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }) {
+    const text = String(title ?? '');
+    const shown = layer.toast;
     clearToast();
     // Toast and busy indicator share one place: a toast takes over from the indicator.
     layer.busy = null;
-    layer.toast = { title: String(title ?? ''), icon, key: ++toastKey };
+    // The same toast asked for again while it shows (several requests failing at once) stays the
+    // one toast and only lasts longer, instead of being drawn anew over its fading copy.
+    const key = shown && shown.title === text && shown.icon === icon ? shown.key : ++toastKey;
+    layer.toast = { title: text, icon, key };
     toastTimer = setTimeout(clearToast, duration);
   },
   hideToast: clearToast,
