@@ -60,7 +60,7 @@ async function switchHolidayMode(page: Page, button: '开启' | '关闭', toast:
   await row.click();
   await expect(mine.locator('.m-modal__content')).toContainText(button === '开启' ? '其它目标将暂时隐藏' : '假期目标将暂时隐藏');
   await mine.locator('.m-modal').getByRole('button', { name: button }).click();
-  await expect(page.getByText(toast)).toBeVisible();
+  await expect(page.locator('.platform-toast__text')).toHaveText(toast);
   await expect(row.locator('.menu-right')).toHaveText(button === '开启' ? '已开启' : '未开启');
 }
 

@@ -99,8 +99,17 @@ export interface DayTarget {
   rated_at?: string;
 }
 
+/**
+ * What a write that moves a child's stars or changes its record answers beside its own fields:
+ * the child's record as it stands after the write, so that the app need not ask for it again. An
+ * older server leaves it out, and the app then asks.
+ */
+export interface ChildChanged {
+  child?: Child;
+}
+
 /** A rating as the server saved it: the answer of `behaviorsScored`. */
-export type RatingSaved = Pick<DayTarget, 'id' | 'status' | 'star' | 'deduct_star' | 'deduct_asked' | 'today_remark' | 'rated_by' | 'rated_at'>;
+export type RatingSaved = Pick<DayTarget, 'id' | 'status' | 'star' | 'deduct_star' | 'deduct_asked' | 'today_remark' | 'rated_by' | 'rated_at'> & ChildChanged;
 
 export interface DayGroup {
   pid: number;
@@ -386,8 +395,8 @@ export interface SiteMessage {
   created_at: string;
 }
 
-/** A new redemption. */
-export interface Redemption {
+/** A new redemption, with the child's record after the stars it spent. */
+export interface Redemption extends ChildChanged {
   id: number;
 }
 

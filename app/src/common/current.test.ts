@@ -3,7 +3,7 @@ import { computed, nextTick, watch } from 'vue';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import type { Child, UserInfo } from '@protocol';
 import { emit, listen } from './appEvents';
-import { current, forgetChild, setChild, setChildId, setUserInfo, storeSession, switchChild, updateUserInfo } from './current';
+import { childAnswered, current, forgetChild, setChild, setChildId, setUserInfo, storeSession, switchChild, updateUserInfo } from './current';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -97,5 +97,47 @@ describe('current session, child and balance', () => {
     switchChild(12, { token: 't', user: user() });
     await nextTick();
     expect(ids).toEqual([11, 12]);
+  });
+});
+
+describe('the child record a write answered', () => {
+  it.each([
+    ['the current child', child(3, 40), 40, 40],
+    ['another child', child(4, 40), 40, 10],
+    ['nothing (an older server)', undefined, undefined, 10],
+    ['an empty answer', null, undefined, 10],
+    ['a record without an id', { score: 40 }, undefined, 10],
+    ['a record whose id is not a child id', { id: 'x', score: 40 }, undefined, 10],
+  ])("given %s, it is taken when it is a child record and stored only when it is the current child's", (_name, record, answered, balance) => {
+    setChildId(3);
+    setChild(child(3, 10));
+    expect(childAnswered(record)?.score).toBe(answered);
+    expect(current.balance).toBe(balance);
+  });
+
+  it("is the listeners' while the write's events are delivered, and only then", () => {
+    setChildId(3);
+    const heard: unknown[] = [];
+    listen('index_refresh_target', () => heard.push(current.answeredChild?.score));
+    childAnswered(child(3, 7), () => emit('index_refresh_target'));
+    emit('index_refresh_target');
+    childAnswered(undefined, () => emit('index_refresh_target'));
+    expect(heard).toEqual([7, undefined, undefined]);
+  });
+
+  it('is given up after a listener fails, and an inner write hands back the outer record', () => {
+    setChildId(3);
+    const seen: unknown[] = [];
+    expect(() =>
+      childAnswered(child(3, 1), () => {
+        throw new Error('listener failed');
+      }),
+    ).toThrow('listener failed');
+    expect(current.answeredChild).toBeUndefined();
+    childAnswered(child(3, 1), () => {
+      childAnswered(child(3, 2), () => seen.push(current.answeredChild?.score));
+      seen.push(current.answeredChild?.score);
+    });
+    expect(seen).toEqual([2, 1]);
   });
 });

@@ -29,6 +29,15 @@ function childIdOf(value: unknown): number | undefined {
   return Number.isInteger(id) && id > 0 ? id : undefined;
 }
 
+/** The child record a write has just answered, while the events that write sends are delivered. */
+let answered: Child | undefined;
+
+/** A child record as a write's answer carries it: an object with a positive whole id. */
+function childRecordOf(value: unknown): Child | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  return childIdOf((value as { id?: unknown }).id) === undefined ? undefined : (value as Child);
+}
+
 export const current = {
   /** The session's token, sent with every signed request. */
   get token(): string | undefined {
@@ -55,6 +64,13 @@ export const current = {
     track();
     const score = readStore(StoreKey.child)?.score;
     return score === undefined ? undefined : Number(score) || 0;
+  },
+  /**
+   * The child record that the write whose events are being delivered answered, or undefined: a
+   * listener that finds it here, for the child it shows, need not ask the server for the child.
+   */
+  get answeredChild(): Child | undefined {
+    return answered;
   },
   /** The account's mode; a user record without one is in parent mode. */
   get mode(): UserInfo['mode'] {
@@ -127,4 +143,28 @@ export function setChild(child: Child): void {
 export function forgetChild(): void {
   removeStore(StoreKey.child);
   changed();
+}
+
+/**
+ * Takes the child record that a write answered beside its own fields (a server without that field
+ * answers none, and nothing changes). The record replaces the stored one when it is the current
+ * child's, and while `tell` sends the write's events their listeners find it as
+ * `current.answeredChild`. Answers the record, or undefined when the answer carried none.
+ */
+export function childAnswered(record: unknown, tell?: () => void): Child | undefined {
+  const child = childRecordOf(record);
+  if (child && childIdOf(child.id) === childIdOf(readStore(StoreKey.childId))) {
+    writeStore(StoreKey.child, child);
+    changed();
+  }
+  if (tell) {
+    const outer = answered;
+    answered = child;
+    try {
+      tell();
+    } finally {
+      answered = outer;
+    }
+  }
+  return child;
 }

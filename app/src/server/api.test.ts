@@ -1,5 +1,16 @@
 import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
-import { operations, type ApiResponse, type Child, type Page, type RatingSaved, type ServiceStatus, type SessionAnswer, type StarLog } from '@protocol';
+import {
+  operations,
+  type ApiResponse,
+  type Child,
+  type ChildChanged,
+  type Page,
+  type RatingSaved,
+  type Redemption,
+  type ServiceStatus,
+  type SessionAnswer,
+  type StarLog,
+} from '@protocol';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { baseUrl, config } from '@/common/config';
 import { api, behaviorsApi, commonApi, wishApi } from './api';
@@ -44,7 +55,8 @@ describe('answer types', () => {
     expectTypeOf(commonApi.childrenCheck).returns.resolves.toEqualTypeOf<ApiResponse<SessionAnswer>>();
     expectTypeOf(commonApi.serviceCheck).returns.resolves.toEqualTypeOf<ApiResponse<ServiceStatus>>();
     expectTypeOf(commonApi.starRecord).returns.resolves.toEqualTypeOf<ApiResponse<Page<StarLog>>>();
-    expectTypeOf(wishApi.prizesExchange).returns.resolves.toEqualTypeOf<ApiResponse<{ id: number }>>();
+    expectTypeOf(wishApi.prizesExchange).returns.resolves.toEqualTypeOf<ApiResponse<Redemption>>();
+    expectTypeOf(commonApi.childrenStarEdit).returns.resolves.toEqualTypeOf<ApiResponse<ChildChanged | null>>();
     expectTypeOf(behaviorsApi.behaviorsScored).returns.resolves.toEqualTypeOf<ApiResponse<RatingSaved | null>>();
     expectTypeOf(behaviorsApi.behaviorsSet).returns.resolves.toEqualTypeOf<ApiResponse<unknown>>();
     expectTypeOf(behaviorsApi.behaviorsScored).parameter(0).toEqualTypeOf<number | string>();

@@ -1,9 +1,9 @@
-import type { Child as ChildRecord, Mode, Standing, UserInfo } from '@protocol';
+import type { ChildChanged, Child as ChildRecord, Mode, Standing, UserInfo } from '@protocol';
 import { DEFAULT_AVATARS } from '../content/pictureChoice';
 import { pictureUrl } from '../content/pictures';
 import type { Db } from '../store/database';
 import type { Child, User } from '../store/tables';
-import { currentChildId } from './children';
+import { currentChildId, reachableChild } from './children';
 import { issueInvitationKey, ownFamilyId } from './families';
 import { maskedMobile } from './users';
 
@@ -74,4 +74,14 @@ export async function childRecordOf(db: Db, publicUrl: string, child: Child): Pr
     is_default: child.is_default === 1,
     family: { uid: child.creator_id, user: { nickname: creator?.nickname ?? '' } },
   };
+}
+
+/**
+ * What a write that changed a child answers beside its own fields: the child's record as it
+ * stands now, read after the write has committed. A child the user no longer reaches (deleted
+ * meanwhile) is left out rather than turning a saved write into a failure.
+ */
+export async function childChanged(db: Db, publicUrl: string, userId: number, childId: number): Promise<ChildChanged> {
+  const child = await reachableChild(db, userId, childId);
+  return child ? { child: await childRecordOf(db, publicUrl, child) } : {};
 }

@@ -4,6 +4,7 @@ import { events } from '@/platform';
 import { installTestPlatform, type RecordedRequest, type Scripted, type TestPlatform } from '@/platform/testing';
 import { target } from '@/testing/records';
 import scored, { type ScoredTarget } from './scored.vue';
+import { current } from '@/common/current';
 
 type Answer = { code: number; message?: string; data?: unknown } | 'network';
 
@@ -99,6 +100,28 @@ describe('scoring dialog, celebration', () => {
     await w.find('.scored__mask').trigger('click');
     expect(w.find('.scored__panel').exists()).toBe(false);
     expect(p.tabBarHidden).toBe(false);
+  });
+});
+
+describe('scoring dialog, the child a rating answers', () => {
+  const ANSWERED = { id: 31, nickname: '小米', score: 14, days: 6 };
+
+  it.each([
+    ['carries the child', { id: 41, status: 9, star: 2, child: ANSWERED }, [14, 14], 14],
+    ['carries none (an older server)', { id: 41, status: 9, star: 2 }, [undefined, undefined], 3],
+    ['is empty', null, [undefined, undefined], 3],
+  ])('an answer that %s hands the record to the listeners of both events, and stores it', async (_, data, seen, stored) => {
+    p.store.set('child', { id: 31, nickname: '小米', score: 3 });
+    answer = () => ({ code: 0, data });
+    const scores: unknown[] = [];
+    for (const name of ['index_refresh_target', 'record_refresh_target']) events.$on(name, () => scores.push(current.answeredChild?.score));
+    await open(record());
+    await statusButton('很棒').trigger('click');
+    await settle();
+    expect(heard).toEqual(['index_refresh_target', 'record_refresh_target']);
+    expect(scores).toEqual(seen);
+    expect(p.store.get('child')).toMatchObject({ score: stored });
+    expect(current.answeredChild).toBeUndefined();
   });
 });
 

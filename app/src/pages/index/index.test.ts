@@ -6,6 +6,7 @@ import { installTestPlatform, mountScreen, type RecordedRequest, type Scripted, 
 import Home from './index.vue';
 import { child, group, target } from '@/testing/records';
 import { readSession, startEntryReads } from '@/common/startup';
+import { childAnswered } from '@/common/current';
 
 type Answer = { code: number; message?: string; data?: unknown; extends?: unknown } | 'network' | 'timeout';
 type Responder = (r: RecordedRequest) => Answer | Promise<Answer>;
@@ -643,6 +644,59 @@ describe('home, a deduction larger than the balance', () => {
     expect(w.find('.scored__banner').text()).toBe('呜呜呜~');
     expect((w.find('.scored__deduct input').element as HTMLInputElement).value).toBe('2');
     expect(w.find('.scored__notice--short').text()).toBe('余额不足，想扣4星，实际扣了2星');
+  });
+});
+
+describe('home, a write that answers the child', () => {
+  const childAsks = () => sent('/api/v1/family/children/31', 'GET').length;
+  const RATED = { id: 2, status: 9, star: 3, deduct_star: 0, deduct_asked: 0, today_remark: '' };
+
+  it.each([
+    ['answers the child', { ...RATED, child: child({ score: 23 }) }, 0, '23'],
+    ['answers only the entry (an older server)', RATED, 1, '0'],
+    ['answers another child', { ...RATED, child: child({ id: 32, score: 23 }) }, 1, '0'],
+  ])('a quick rating that %s asks for the child that many times', async (_, data, asks, shown) => {
+    signIn();
+    await open();
+    const before = childAsks();
+    answer = (r) => (r.method === 'PUT' ? { code: 0, data } : defaults(r));
+    await row(2).find('img[alt="3星"]').trigger('click');
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(childAsks() - before).toBe(asks);
+    expect(balanceShown()).toBe(shown);
+    // the day's list and figures are asked for again either way
+    expect(dayRequests()).toEqual([TODAY, TODAY]);
+  });
+
+  it.each([
+    ['carries the record of the child on show', child({ score: 17, days: 8 }), 0, '17'],
+    ['carries no record', undefined, 1, '0'],
+    ['carries the record of another child', child({ id: 32, score: 17 }), 1, '0'],
+  ])('the reload event of a write that %s asks for the child that many times', async (_, record, asks, shown) => {
+    signIn();
+    await open();
+    const before = childAsks();
+    childAnswered(record, () => events.$emit('index_refresh_target'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(childAsks() - before).toBe(asks);
+    expect(balanceShown()).toBe(shown);
+    expect(dayRequests()).toEqual([TODAY, TODAY]);
+  });
+
+  it('a later reload event, sent without a record, asks again', async () => {
+    signIn();
+    await open();
+    childAnswered(child({ score: 17 }), () => events.$emit('index_refresh_target'));
+    await settle();
+    const before = childAsks();
+    score = 4;
+    events.$emit('index_refresh_target');
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(childAsks() - before).toBe(1);
+    expect(balanceShown()).toBe('4');
   });
 });
 

@@ -5,6 +5,7 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { sentTo, serveByName, type Answered, type Envelope, type Replies } from '@/testing/server';
 import swiper from '@/components/swiper/swiper.vue';
 import Mine from './index.vue';
+import { current } from '@/common/current';
 import type { Child, UserInfo } from '@protocol';
 
 let p: TestPlatform;
@@ -265,6 +266,57 @@ describe('mine: holiday mode', () => {
     expect(toasts()).toEqual([toast]);
     expect(raised).toEqual(['index_refresh_target', 'change_child_info']);
     expect(sent('childrenList').length).toBe(lists + 1);
+  });
+});
+
+describe('mine: a switch whose answer carries the child', () => {
+  it('takes the answered record into the list without asking for the list, and hands it to the listeners', async () => {
+    serve(user(), [child(4), child(5)]);
+    p.store.set('child_id', 4);
+    await open();
+    const seenByListener: unknown[] = [];
+    events.$on('index_refresh_target', () => seenByListener.push(current.answeredChild?.behaviors_mode));
+    answers['childrenEdit/4'] = { code: 0, data: { child: child(4, { behaviors_mode: 'holiday' }) } };
+    const lists = sent('childrenList').length;
+    await w
+      .findAll('.menu-row')
+      .find((r) => r.text().includes('假期模式'))!
+      .trigger('click');
+    await settle();
+    await w.find('.m-modal__button--confirm').trigger('click');
+    await settle();
+    expect(toasts()).toEqual(['假期模式已开启']);
+    expect(raised).toEqual(['index_refresh_target', 'change_child_info']);
+    expect(seenByListener).toEqual(['holiday']);
+    expect(sent('childrenList').length).toBe(lists);
+    expect(
+      w
+        .findAll('.menu-row')
+        .find((r) => r.text().includes('假期模式'))!
+        .find('.menu-right')
+        .text(),
+    ).toBe('已开启');
+    expect(p.store.get('child')).toMatchObject({ id: 4, behaviors_mode: 'holiday' });
+    expect(p.store.get('childArr')).toMatchObject([{ id: 4, behaviors_mode: 'holiday' }, { id: 5, behaviors_mode: 'week' }, { id: 'add' }]);
+    // the record is theirs only while the switch's events are delivered
+    expect(current.answeredChild).toBeUndefined();
+  });
+
+  it("a balance correction stores the balance the server answered as the current child's", async () => {
+    serve(user(), [child(4, { score: 12 })]);
+    p.store.set('child_id', 4);
+    answers.childrenStarEdit = { code: 0, data: { child: child(4, { score: 20, total_score: 30 }) } };
+    await open();
+    await w.find('.child-score').trigger('click');
+    await settle();
+    const stepperField = () => w.find('.star-stepper input');
+    await stepperField().setValue('20');
+    await stepperField().trigger('blur');
+    await w.find('.star-reason').setValue('帮忙洗碗');
+    await w.find('.m-popup__button .m-button').trigger('click');
+    await settle();
+    expect(w.find('.score-num').text()).toBe('20');
+    expect(p.store.get('child')).toMatchObject({ id: 4, score: 20, total_score: 30 });
   });
 });
 

@@ -225,6 +225,27 @@ describe('the wish pool, progress toward each wish', () => {
     expect(progressOf()).toEqual({ 愿望2: ['还差10星', '16', 'width: 16%;'], 愿望6: ['还差6星', '25', 'width: 25%;'] });
   });
 
+  it.each([
+    ['carries the child', { id: 77, child: { id: 5, nickname: '小米', score: 2 } }, 0],
+    ['carries no child (an older server)', { id: 77 }, 1],
+    ['carries another child', { id: 77, child: { id: 6, nickname: '豆豆', score: 2 } }, 1],
+  ])('a redemption whose answer %s asks for the child that many times, and shows the new balance', async (_, data, asks) => {
+    pool([], [wish(2, 12), wish(6, 8)]);
+    let score = 10;
+    answers['childrenInfo/5'] = () => ({ code: 0, data: { id: 5, nickname: '小米', score } });
+    await open();
+    const before = sent('/api/v1/family/children/5').length;
+    score = 2;
+    answers.prizesExchange = { code: 0, data };
+    await w.findAll('.wish__tile-face')[1].trigger('click');
+    await w.find('.exchange__button').trigger('click');
+    await w.find('.m-modal__button--confirm').trigger('click');
+    await settle();
+    expect(sent('/api/v1/family/children/5').length - before).toBe(asks);
+    expect(progressOf()).toEqual({ 愿望2: ['还差10星', '16', 'width: 16%;'], 愿望6: ['还差6星', '25', 'width: 25%;'] });
+    expect(p.store.get('child')).toMatchObject({ id: 5, score: 2 });
+  });
+
   it('shows no progress while no child is shown', async () => {
     p.store.set('child_id', undefined);
     pool([wish(1, 5)], [wish(2, 12)]);

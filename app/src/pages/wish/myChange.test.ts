@@ -7,7 +7,7 @@ import MyChange from './myChange.vue';
 let p: TestPlatform;
 let w: VueWrapper;
 let rows: Record<string, { id: number; status_map: string }[]>;
-let useAnswer: { code: number; message?: string };
+let useAnswer: { code: number; message?: string; data?: unknown };
 
 const path = (r: RecordedRequest) => new URL(r.url, 'http://x').pathname;
 const fieldsOf = (r: RecordedRequest) => ({ ...Object.fromEntries(new URL(r.url, 'http://x').searchParams), ...r.data });
@@ -123,6 +123,20 @@ describe('my wishes', () => {
       ['waiting', 1],
       ['waiting', 1],
     ]);
+  });
+
+  it.each([
+    ['carries the child', { code: 0, data: { child: { id: 5, nickname: '小米', score: 30 } } }, 30],
+    ['carries none (an older server)', { code: 0 }, 10],
+  ])("a cancel whose answer %s stores the child's balance it gave back", async (_, answer, balance) => {
+    p.store.set('child', { id: 5, nickname: '小米', score: 10 });
+    await settle();
+    useAnswer = answer;
+    await shown().find('.record__cancel').trigger('click');
+    await w.find('.m-modal__button--confirm').trigger('click');
+    await settle();
+    expect(p.toasts.map((t) => t.title)).toEqual(['撤销成功！星星已及时返回~']);
+    expect(p.store.get('child')).toMatchObject({ id: 5, score: balance });
   });
 
   it('a refused use keeps the row and reloads nothing', async () => {

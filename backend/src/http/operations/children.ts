@@ -4,7 +4,7 @@ import { addChild, childrenOf, requireChild, switchChild } from '../../family/ch
 import { ratedDaysPage } from '../../family/history';
 import { correctBalance, starLogPage } from '../../family/ledger';
 import { editChild, requireFamilyCreator, type ChildChange } from '../../family/profile';
-import { childRecordOf } from '../../family/records';
+import { childChanged, childRecordOf } from '../../family/records';
 import { openSession } from '../../family/signIn';
 import { requireParentMode } from '../../security/parentMode';
 import { clientToday, dayZone, handler, todayOf, type HandlerInput } from '../handler';
@@ -65,7 +65,7 @@ export const childrenHandlers = [
         const child = await requireChild(trx, session.user.id, Number(id));
         await editChild(trx, { child, userId: session.user.id, today: todayOf(ctx, client), publicUrl: ctx.settings.publicUrl }, change);
       });
-      return null;
+      return childChanged(ctx.db, ctx.settings.publicUrl, session.user.id, Number(id));
     },
   }),
 
@@ -84,7 +84,7 @@ export const childrenHandlers = [
           now: ctx.now(),
         });
       });
-      return null;
+      return childChanged(ctx.db, ctx.settings.publicUrl, session.user.id, f.child_id);
     },
   }),
 

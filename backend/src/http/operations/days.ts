@@ -1,6 +1,7 @@
 import { RatingStatus } from '@protocol';
 import { badRequest } from '../../errors';
 import { requireChild } from '../../family/children';
+import { childChanged } from '../../family/records';
 import { isDay } from '../../days/calendar';
 import { dayList } from '../../days/dayList';
 import { monthCounts } from '../../days/month';
@@ -36,7 +37,11 @@ export const dayHandlers = [
       const rating = { childId: f.child_id, status: f.status, star: f.star ?? 0, starDay: f.star_day || undefined, remark: f.today_remark };
       const context = { user: session.user, today: todayOf(ctx, client), timeZone: dayZone(ctx, client), now: ctx.now() };
       const saved = await ctx.db.transaction().execute((trx) => rateEntry(trx, context, Number(id), rating));
-      return savedRating(ctx.db, saved, context.timeZone);
+      const [entry, changed] = await Promise.all([
+        savedRating(ctx.db, saved, context.timeZone),
+        childChanged(ctx.db, ctx.settings.publicUrl, session.user.id, saved.child_id),
+      ]);
+      return { ...entry, ...changed };
     },
   }),
 

@@ -1,6 +1,7 @@
 import { LIMITS, WishKind, WishStatus } from '@protocol';
 import type { FieldsOf } from '@protocol/fields';
 import { badRequest } from '../../errors';
+import { childChanged } from '../../family/records';
 import { requireParentMode } from '../../security/parentMode';
 import { addWish, builtInWishes, deleteWish, editWish, ownWishes, prizeRecordOf, wishPictures, type WishInput, type WishOrder } from '../../wishes/prizes';
 import { redeemWish, redemptionPage, settleRedemption } from '../../wishes/redemptions';
@@ -80,7 +81,7 @@ export const wishHandlers = [
       const buyNum = wholeOf(f.buy_num, LIMITS.prizeBuyNum, '兑换数量');
       const redeeming = { user: session.user, childId: f.child_id, prizeId: f.prize_id, buyNum, day: todayOf(ctx, client), now: ctx.now() };
       const id = await ctx.db.transaction().execute((trx) => redeemWish(trx, redeeming));
-      return { id };
+      return { id, ...(await childChanged(ctx.db, ctx.settings.publicUrl, session.user.id, f.child_id)) };
     },
   }),
 
@@ -89,7 +90,7 @@ export const wishHandlers = [
     async handle({ session, id, fields: f, ctx, client }) {
       const settling = { user: session.user, childId: f.child_id, redemptionId: Number(id), to: f.status_map, day: todayOf(ctx, client), now: ctx.now() };
       await ctx.db.transaction().execute((trx) => settleRedemption(trx, settling));
-      return null;
+      return childChanged(ctx.db, ctx.settings.publicUrl, session.user.id, f.child_id);
     },
   }),
 
