@@ -85,7 +85,9 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   plugins: [
-    vue(),
+    // Every component is written with setup functions: Vue's options API (data, methods, watch
+    // and lifecycle options) is left out of the build, code every start would compile for nothing.
+    vue({ features: { optionsAPI: false } }),
     staticFiles(),
     firstScreenPreload({ login: 'src/pages/login/login.vue', home: 'src/pages/index/index.vue' }),
     // A first run shows the login screen drawn into the page while the app's code loads. The app
