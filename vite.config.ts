@@ -72,6 +72,9 @@ export function precompressed(minBytes = 1024): Plugin {
   };
 }
 
+const loginScreen = here('./app/src/pages/login/login.vue');
+const homeScreen = here('./app/src/pages/index/index.vue');
+
 const alias = {
   '@protocol': here('./protocol'),
   '@': here('./app/src'),
@@ -82,9 +85,11 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   plugins: [
-    vue(),
+    // Every component is written with setup functions: Vue's options API (data, methods, watch
+    // and lifecycle options) is left out of the build, code every start would compile for nothing.
+    vue({ features: { optionsAPI: false } }),
     staticFiles(),
-    firstScreenPreload({ home: 'src/pages/index/index.vue' }),
+    firstScreenPreload({ login: 'src/pages/login/login.vue', home: 'src/pages/index/index.vue' }),
     // A first run shows the login screen drawn into the page while the app's code loads. The app
     // takes that frame over, so it is built as the app's own templates are: without their notes.
     firstFrame({
@@ -109,13 +114,14 @@ export default defineConfig({
       // time as slow plugins on every build.
       checks: { bundlerTimings: false },
       output: {
-        // The start comes in one chunk (the login screen with it), and so do the home screen and
-        // the controls only it needs at start.
+        // The start comes in one chunk, and so does each first screen (login, home) with the
+        // controls only it needs at start.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { debugName: 'start', name: entryChunk(here('./app/src/main.ts'), 'index'), priority: 2 },
-            { debugName: 'home', name: firstScreenChunk(here('./app/src/main.ts'), here('./app/src/pages/index/index.vue'), 'home'), priority: 1 },
+            { debugName: 'start', name: entryChunk(here('./app/src/main.ts'), 'index', [loginScreen, homeScreen]), priority: 2 },
+            { debugName: 'home', name: firstScreenChunk(here('./app/src/main.ts'), homeScreen, 'home', [loginScreen]), priority: 1 },
+            { debugName: 'login', name: firstScreenChunk(here('./app/src/main.ts'), loginScreen, 'login', [homeScreen]), priority: 1 },
           ],
         },
       },

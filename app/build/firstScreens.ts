@@ -86,8 +86,8 @@ function closure(bundle: OutputBundle, start: OutputChunk): OutputChunk[] {
 const cssOf = (chunk: OutputChunk): string[] => [...((chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])];
 
 /**
- * Lets the page fetch the first screen's code together with the app's: a first screen that is a
- * chunk of its own (the home screen; login comes with the app's own code) is fetched by a script
+ * Lets the page fetch the first screen's code together with the app's: a first screen is a chunk
+ * of its own (`firstScreenChunk`), fetched by a script
  * in the page's head when the store leads to it (`firstScreenScript`). `screens` names their
  * source files relative to the app's root.
  */
@@ -156,15 +156,17 @@ function reachable(start: string, lookup: ModuleLookup): Set<string> {
  * Names the chunk of a module for the bundler: what the screen imports (directly or through
  * others) and the app's entry does not goes into one chunk named `name`, so that the screen
  * comes in one file rather than in a file for each control it shares with other screens.
- * `entry` and `screen` are the absolute paths of the entry module and the screen's file.
+ * `entry` and `screen` are the absolute paths of the entry module and the screen's file. What
+ * one of the `others` (the other first screens) imports as well stays out: in this chunk, the
+ * other screen's start would have to fetch and compile all of this one.
  */
-export function firstScreenChunk(entry: string, screen: string, name: string) {
+export function firstScreenChunk(entry: string, screen: string, name: string, others: readonly string[] = []) {
   let own: Set<string> | null = null;
   return (id: string, ctx: { getModuleInfo: ModuleLookup }): string | null => {
     if (!own) {
       const lookup: ModuleLookup = (m) => ctx.getModuleInfo(m);
-      const started = reachable(entry, lookup);
-      own = new Set([...reachable(screen, lookup)].filter((m) => !started.has(m)));
+      const elsewhere = new Set([entry, ...others].flatMap((start) => [...reachable(start, lookup)]));
+      own = new Set([...reachable(screen, lookup)].filter((m) => !elsewhere.has(m)));
     }
     // Libraries keep their own chunks: through an index module that names all of a library's
     // parts, every part would count as imported, also those only other screens use.
@@ -175,12 +177,18 @@ export function firstScreenChunk(entry: string, screen: string, name: string) {
 /**
  * Names the chunk of a module for the bundler: everything the entry imports (directly or through
  * others) goes into the one chunk `name`, so that the start loads one file however many screens
- * share a module with it.
+ * share a module with it. So does what every one of `firstScreens` imports (each start shows one
+ * of them, so each start needs it), rather than a file of its own for each such module.
  */
-export function entryChunk(entry: string, name: string) {
+export function entryChunk(entry: string, name: string, firstScreens: readonly string[] = []) {
   let started: Set<string> | null = null;
   return (id: string, ctx: { getModuleInfo: ModuleLookup }): string | null => {
-    started ??= reachable(entry, (m) => ctx.getModuleInfo(m));
+    if (!started) {
+      const lookup: ModuleLookup = (m) => ctx.getModuleInfo(m);
+      const each = firstScreens.map((screen) => reachable(screen, lookup));
+      const common = each.length ? [...each[0]].filter((m) => each.every((set) => set.has(m)) && !m.includes('/node_modules/')) : [];
+      started = new Set([...reachable(entry, lookup), ...common]);
+    }
     return started.has(id) ? name : null;
   };
 }

@@ -7,10 +7,9 @@ import AppShell from './AppShell.vue';
 import { screens as screenList } from './screens';
 import { activeStack } from '@/platform/navigation';
 import { startServiceWorker } from '@/platform/serviceWorker';
-// The login screen comes with the app's own code: a first run waits for no chunk before it is
-// drawn. The home screen is a chunk of its own that the page's head fetches together with the
-// app's code once the store shows a signed-in parent (app/build/firstScreens.ts).
-import LoginScreen from './pages/login/login.vue';
+// The first screens (login, home) are chunks of their own: the page's head fetches the one the
+// store leads to together with the app's code (app/build/firstScreens.ts), so that a start never
+// compiles the code of the screen it does not show.
 
 /**
  * How long the app waits at most for the entry screen's first reads before it is drawn: answered
@@ -28,8 +27,8 @@ let firstScreenCode: Promise<unknown> | undefined;
  * there at once, so that the screen is drawn in the same frame rather than a frame later.
  */
 const screens = screenList.map((s) => {
-  let code: Promise<{ default: Component }> | null = s.path === LOGIN_PATH ? Promise.resolve({ default: LoginScreen }) : null;
-  let component: Component | undefined = s.path === LOGIN_PATH ? LoginScreen : undefined;
+  let code: Promise<{ default: Component }> | null = null;
+  let component: Component | undefined;
   const load = () => {
     if (!code) {
       const coming = s.load();
@@ -71,8 +70,8 @@ if (window.location.hash.startsWith('#/pages/invite')) {
     return first;
   });
 
-  // The shell is mounted once the first screen's code is in (it came with the page's own files,
-  // see app/build/firstScreens.ts), so that its first frame shows the screen rather than an
+  // The shell is mounted once the first screen's code is in (the page's head fetched it with the
+  // app's own files, see app/build/firstScreens.ts), so that its first frame shows the screen rather than an
   // empty shell that is laid out and painted only to be laid out again a moment later.
   // The status bar's height (the safe-area inset) is read now, before the first screen is drawn:
   // a style pass over a page already styled, rather than one forced in the middle of drawing.
