@@ -32,6 +32,8 @@ async function openHome(page: Page) {
   await expect(home).toBeVisible();
   await expect(home.locator('.home-loading')).toHaveCount(0);
   await expect(home.locator('.target-row').first()).toBeVisible();
+  // The rows below the first screenful are drawn a frame later: the list is whole once it is no longer busy.
+  await expect(home.locator('.target-list:not([aria-busy])')).toHaveCount(1);
   return home;
 }
 
@@ -154,7 +156,7 @@ test("a family with two children switches child and sees the other child's day",
 
   await expect(home.locator('.home__child-name')).toHaveText('二宝');
   await expect(home.locator('.home-loading')).toHaveCount(0);
-  await expect(home.locator('.target-row').first()).toBeVisible();
+  await expect(home.locator('.target-list:not([aria-busy])')).toHaveCount(1);
   const secondDay = await home.locator('.target-row__name').allTextContents();
   expect(secondDay).not.toEqual(firstDay);
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('marovin:child_id') ?? 'null'))).toBe(second.childId);
@@ -174,6 +176,7 @@ test('a start with a warm cache paints the stored day before any answer arrives'
   await page.reload();
   await expect(screen(page, '/pages/index').locator('.home-loading')).toBeVisible();
   await expect(home.locator('.home__child-name')).toHaveText('小星');
+  await expect(home.locator('.target-list:not([aria-busy])')).toHaveCount(1);
   await expect(home.locator('.target-row__name')).toHaveText(names);
   expect(held.length).toBeGreaterThan(0);
   holding = false;

@@ -36,6 +36,8 @@ test('once opened, the app opens offline on the stored home and says it is offli
   const home = screen(page, '/pages/index');
   await expect(home.locator('.target-row').first()).toBeVisible();
   await expect(home).toContainText('小雨');
+  // The rows below the first screenful are drawn a frame later: the list is whole once it is no longer busy.
+  await expect(home.locator('.target-list:not([aria-busy])')).toHaveCount(1);
   const rows = await home.locator('.target-row__name').allTextContents();
 
   // The worker is in place once the build's files are all in its cache.
