@@ -2,7 +2,6 @@ import { TREND_WINDOWS, type StarTrendDay } from '@protocol';
 import { addDays } from '../days/calendar';
 import type { Db } from '../store/database';
 
-export { TREND_WINDOWS };
 export type TrendWindow = (typeof TREND_WINDOWS)[number];
 
 /**
