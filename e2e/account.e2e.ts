@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { call, newFamily, storeSession, type FamilySession } from './family';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
+import { screen } from './screens';
 
 let server: TestServer;
 
@@ -15,7 +16,6 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 function stored(page: Page, key: string) {
   return page.evaluate((k) => {
     const text = localStorage.getItem(`marovin:${k}`);

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 import { addChild, newFamily, storeSession } from './family';
+import { screen, wholeList } from './screens';
 
 let server: TestServer;
 
@@ -23,8 +24,6 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
-
 /** Opens the home screen and waits until the splash has gone. */
 async function openHome(page: Page) {
   await page.goto(server.url + '/');
@@ -32,8 +31,7 @@ async function openHome(page: Page) {
   await expect(home).toBeVisible();
   await expect(home.locator('.home-loading')).toHaveCount(0);
   await expect(home.locator('.target-row').first()).toBeVisible();
-  // The rows below the first screenful are drawn a frame later: the list is whole once it is no longer busy.
-  await expect(home.locator('.target-list:not([aria-busy])')).toHaveCount(1);
+  await wholeList(home);
   return home;
 }
 
@@ -156,7 +154,7 @@ test("a family with two children switches child and sees the other child's day",
 
   await expect(home.locator('.home__child-name')).toHaveText('二宝');
   await expect(home.locator('.home-loading')).toHaveCount(0);
-  await expect(home.locator('.target-list:not([aria-busy])')).toHaveCount(1);
+  await wholeList(home);
   const secondDay = await home.locator('.target-row__name').allTextContents();
   expect(secondDay).not.toEqual(firstDay);
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('marovin:child_id') ?? 'null'))).toBe(second.childId);
@@ -176,7 +174,7 @@ test('a start with a warm cache paints the stored day before any answer arrives'
   await page.reload();
   await expect(screen(page, '/pages/index').locator('.home-loading')).toBeVisible();
   await expect(home.locator('.home__child-name')).toHaveText('小星');
-  await expect(home.locator('.target-list:not([aria-busy])')).toHaveCount(1);
+  await wholeList(home);
   await expect(home.locator('.target-row__name')).toHaveText(names);
   expect(held.length).toBeGreaterThan(0);
   holding = false;

@@ -1,11 +1,12 @@
 // A parent takes the family's own data home from the settings: the file is built, fetched once
 // and saved; read back, every balance is the sum of its ledger; the day's few exports run out.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { DayGroup } from '../protocol';
 import { call, newFamily, storeSession } from './family';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
+import { screen } from './screens';
 
 let server: TestServer;
 
@@ -15,8 +16,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 
 interface ExportedChild {
   nickname: string;

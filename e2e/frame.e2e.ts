@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
+import { screen } from './screens';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -38,8 +39,6 @@ async function backgroundAndBack(page: Page) {
     setState('visible');
   });
 }
-
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 
 test.describe.configure({ mode: 'serial' });
 

@@ -5,6 +5,7 @@ import type { DayGroup } from '../protocol';
 import { call, newFamily, storeSession, type FamilySession } from './family';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
+import { screen, wholeList } from './screens';
 
 let server: TestServer;
 
@@ -18,8 +19,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 
 /** A target due on holidays only, added as the target editor adds one. */
 async function addHolidayTarget(family: FamilySession): Promise<number> {
@@ -75,7 +74,7 @@ test('holiday mode lists only the holiday targets and what was rated before; wit
   const rows = home.locator('.target-row');
   await expect(rows.first()).toBeVisible();
   // The rows below the first screenful follow a frame later: count the whole list.
-  await expect(home.locator('.target-list:not([aria-busy])')).toHaveCount(1);
+  await wholeList(home);
   const weekRows = await rows.count();
   // In the week the holiday target is listed, but not due.
   await expect(rows.filter({ hasText: HOLIDAY_TARGET })).toContainText('未到评分日期');

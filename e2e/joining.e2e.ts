@@ -6,6 +6,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 import { call, login, newFamily, storeSession, type FamilySession } from './family';
+import { screen } from './screens';
 
 let server: TestServer;
 
@@ -15,8 +16,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 
 function stored(page: Page, key: string) {
   return page.evaluate((k) => {

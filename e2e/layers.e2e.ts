@@ -1,9 +1,10 @@
 // What only a browser shows of the screens' layers: a popup's last row can be tapped although a
 // bottom bar is fixed under it, and the wish pool's floating add button leaves the child filter free.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 import { addChild, call, newFamily, storeSession } from './family';
+import { screen } from './screens';
 
 let server: TestServer;
 
@@ -13,8 +14,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 
 /** Whether the element under the middle of `target` is the target itself (or inside it). */
 async function tapReaches(target: Locator): Promise<boolean> {

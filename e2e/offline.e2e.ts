@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { newFamily, storeSession } from './family';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
+import { screen, wholeList } from './screens';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -19,7 +20,6 @@ test.afterAll(async () => {
 });
 
 const OFFLINE_TEXT = '网络未连接，请检查网络后重试';
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 
 /** Every address held in the page's caches. */
 const cachedAddresses = (page: Page) =>
@@ -36,8 +36,7 @@ test('once opened, the app opens offline on the stored home and says it is offli
   const home = screen(page, '/pages/index');
   await expect(home.locator('.target-row').first()).toBeVisible();
   await expect(home).toContainText('小雨');
-  // The rows below the first screenful are drawn a frame later: the list is whole once it is no longer busy.
-  await expect(home.locator('.target-list:not([aria-busy])')).toHaveCount(1);
+  await wholeList(home);
   const rows = await home.locator('.target-row__name').allTextContents();
 
   // The worker is in place once the build's files are all in its cache.

@@ -4,6 +4,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 import { newFamily, storeSession } from './family';
+import { screen } from './screens';
 
 let server: TestServer;
 
@@ -13,8 +14,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 
 async function openHome(page: Page) {
   await page.goto(server.url + '/');

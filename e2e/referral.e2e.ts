@@ -1,7 +1,7 @@
 // Cash for invitations: a parent's referral key brings in a new family, whose first rated day
 // earns the parent a reward; the parent sees the invitation and asks for a withdrawal, which the
 // operator pays with the operator's tool, and the cash account shows it paid.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ import type { SessionAnswer } from '../protocol';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 import { call, newFamily, storeSession } from './family';
+import { screen } from './screens';
 
 let server: TestServer;
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -20,7 +21,6 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 const ACTIVITY_ID = 3;
 
 /** Runs the operator's tool on the test server's data folder and answers what it printed. */

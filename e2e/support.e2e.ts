@@ -8,6 +8,7 @@ import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 import { call, newFamily, storeSession, type FamilySession } from './family';
 import type { SessionAnswer } from '../protocol';
+import { screen } from './screens';
 
 let server: TestServer;
 
@@ -17,8 +18,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 
 async function openAs(page: Page, session: FamilySession, path: string) {
   await storeSession(page, server, session);

@@ -1,11 +1,12 @@
 // A parent looks after a child's targets: adds a package from the library, writes a target of
 // their own with an uploaded picture and a fixed score on two weekdays, finds it on the home screen
 // (due on one day, not on another), reorders and deletes it, and brings it back from the bin.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import sharp from 'sharp';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
 import { newFamily, storeSession } from './family';
+import { screen } from './screens';
 
 let server: TestServer;
 
@@ -16,7 +17,6 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
 /** The weekday label of a day in China, `offset` days after today. */

@@ -1,13 +1,14 @@
 // The child home page shows the stars gained and deducted on each of the last 7 and 30 days:
 // a parent rates a few days, and the page draws them, switches to the month, and says the
 // figures to a screen reader.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { DayGroup } from '../protocol';
 import { call, newFamily, storeSession } from './family';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
+import { screen } from './screens';
 
 let server: TestServer;
 
@@ -18,7 +19,6 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 const DAY_MS = 86_400_000;
 /** A day before the server's today in China, YYYY-MM-DD. */
 const daysAgo = (n: number) => new Date(server.now() + 8 * 3600_000 - n * DAY_MS).toISOString().slice(0, 10);

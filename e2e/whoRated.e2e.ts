@@ -5,6 +5,7 @@ import type { SessionAnswer } from '@protocol';
 import { call, newFamily, storeSession } from './family';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
+import { screen } from './screens';
 
 let server: TestServer;
 
@@ -15,7 +16,6 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 const RATER = (standing: string) => new RegExp(`^${standing} \\d{1,2}月\\d{1,2}日 \\d{2}:\\d{2} 打分$`);
 
 async function openHome(page: Page) {

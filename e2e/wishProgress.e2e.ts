@@ -7,6 +7,7 @@ import { ok, parentWithChild } from '../testing/signedClient';
 import { clientOf, printedCode, storeSession } from './family';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
+import { screen } from './screens';
 
 let server: TestServer;
 
@@ -17,7 +18,6 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 const call = <T = Record<string, unknown>>(name: string, fields: Fields, token = '', id?: number): Promise<T> =>
   ok(name, clientOf(server).call<T>(name, fields, { token, id }));
 

@@ -8,6 +8,7 @@ import { ok, parentWithChild } from '../testing/signedClient';
 import { clientOf, printedCode, storeSession } from './family';
 import { lookAt } from './lookAt';
 import { startServer, type TestServer } from './server';
+import { screen } from './screens';
 
 let server: TestServer;
 
@@ -17,8 +18,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-const screen = (page: Page, path: string) => page.locator(`section.page-view[data-page="${path}"]`);
 
 /** Calls the server as the app does and answers the data of a success. */
 const call = <T = Record<string, unknown>>(name: string, fields: Fields, token = '', id?: number): Promise<T> =>
