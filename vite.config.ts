@@ -7,6 +7,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { widthUnitsPostcss } from './app/build/widthUnits.ts';
 import { entryChunk, firstScreenChunk, firstScreenPreload } from './app/build/firstScreens.ts';
 import { firstFrame } from './app/build/firstFrame.ts';
+import { earlyStart } from './app/build/earlyStart.ts';
 import { serviceWorker } from './app/build/serviceWorker.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -97,6 +98,9 @@ export default defineConfig({
       screen: 'login',
       vite: () => ({ plugins: [vue({ template: { compilerOptions: { comments: false } } })], resolve: { alias } }),
     }),
+    // A signed-in start sends its first reads, and shows the home as it was drawn last, from the
+    // page itself while the app's code loads.
+    earlyStart({ entry: here('./app/src/earlyStart.ts'), vite: () => ({ plugins: [vue({ features: { optionsAPI: false } })], resolve: { alias } }) }),
     // Installable and opens offline: the manifest, its icons and the worker with this build's files.
     serviceWorker({ entry: here('./app/src/platform/serviceWorkerScope.ts'), name: 'Marovin', vite: () => ({ resolve: { alias } }) }),
     precompressed(),

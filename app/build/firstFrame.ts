@@ -18,7 +18,7 @@ const APP_CONTAINER = '<div id="app"></div>';
 export function withFirstFrame(html: string, frame: string, screen: keyof FirstScreens): string {
   if (!html.includes(APP_CONTAINER)) throw new Error(`index.html has no ${APP_CONTAINER}`);
   if (!html.includes('</head>')) throw new Error('index.html has no head');
-  const style = `<style>html:not([data-first-screen="${screen}"]) #app[data-first-frame] > * { display: none; }</style>`;
+  const style = `<style>html:not([data-first-screen="${screen}"]) #app[data-first-frame="${screen}"] > * { display: none; }</style>`;
   return html.replace('</head>', `  ${style}\n  </head>`).replace(APP_CONTAINER, () => `<div id="app" data-first-frame="${screen}" inert>${frame}</div>`);
 }
 

@@ -1,5 +1,6 @@
 import { defineComponent, h, type Component } from 'vue';
 import type { ScreenEntry, ScreenWindow, TabLook } from '@/platform';
+import { ENTRY_SCREEN } from '@/common/startRoute';
 
 const DEFAULT_TITLE = 'Marovin';
 const WHITE = '#FFFFFF';
@@ -133,4 +134,4 @@ export function screenList(withDevScreens: boolean): ScreenEntry<ScreenPath>[] {
 export const screens = screenList(WITH_DEV_SCREENS);
 
 /** The entry screen, where the app starts when the address names no screen. */
-export const ENTRY_PATH: ScreenPath = '/pages/index';
+export const ENTRY_PATH: ScreenPath = ENTRY_SCREEN;

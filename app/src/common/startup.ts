@@ -1,53 +1,13 @@
-import { OnboardingStep, type ApiResponse, type Child, type DayGroup, type UserInfo } from '@protocol';
+import { OnboardingStep, type ApiResponse, type Child, type DayGroup } from '@protocol';
 import { nav, type ScreenUrl } from '@/platform';
 import { ENTRY_PATH } from '@/screens';
-import { behaviorsApi, commonApi, type FieldsFor } from '@/server/api';
-import { current } from './current';
+import { behaviorsApi, commonApi } from '@/server/api';
 import { PREFETCH_DELAY_MS, prefetchCatalogues } from './catalogues';
 import { getFormatDate } from './dates';
+import { entryReads, isSet, LOGIN_URL, readSession, startupRoute, stepOf, type SessionState, type StartupDecision } from './startRoute';
 
-/** What the store tells about the session; a missing key is undefined. */
-export interface SessionState {
-  token?: string;
-  childId?: number;
-  userInfo?: Pick<UserInfo, 'step'>;
-}
-
-export const LOGIN_URL = '/pages/login/login' satisfies ScreenUrl;
-export const LOGIN_BACK_URL = '/pages/login/login?back=1' satisfies ScreenUrl;
-
-export type StartupAction = { kind: 'relaunch'; url: ScreenUrl } | { kind: 'loadDay' } | { kind: 'stay' };
-
-export interface StartupDecision {
-  action: StartupAction;
-  /** Refresh the catalogues shortly after the load. */
-  prefetch: boolean;
-}
-
-const isSet = (v: unknown): boolean => v !== '' && v !== null && v !== undefined && v !== 0;
-
-function stepOf(userInfo: SessionState['userInfo']): number | undefined {
-  return userInfo && typeof userInfo === 'object' ? Number(userInfo.step) : undefined;
-}
-
-export function readSession(): SessionState {
-  return {
-    token: current.token,
-    childId: current.childId,
-    userInfo: current.userInfo,
-  };
-}
-
-/** Where the home screen's load leads, decided from the store alone. */
-export function startupRoute(session: SessionState): StartupDecision {
-  if (!isSet(session.token)) return { action: { kind: 'relaunch', url: LOGIN_BACK_URL }, prefetch: false };
-  const step = stepOf(session.userInfo);
-  let action: StartupAction = { kind: 'stay' };
-  if (isSet(session.childId) && step === OnboardingStep.done) action = { kind: 'loadDay' };
-  else if (step === OnboardingStep.addChild) action = { kind: 'relaunch', url: '/pages/enterStep/stepOne' };
-  else if (step === OnboardingStep.chooseTargets) action = { kind: 'relaunch', url: '/pages/enterStep/stepThree' };
-  return { action, prefetch: true };
-}
+export { dayListFields, LOGIN_BACK_URL, LOGIN_URL, readSession, startupRoute } from './startRoute';
+export type { SessionState, StartupAction, StartupDecision } from './startRoute';
 
 /**
  * Where the home screen leads each time it is shown: an account without a current child
@@ -105,11 +65,6 @@ export function runShowCheck(session: SessionState = readSession()): boolean {
 
 // ---- the entry screen's first reads, sent with the script --------------------------------------
 
-/** The fields the entry screen sends for a day's list. */
-export function dayListFields(childId: number | undefined, day: string): FieldsFor<'behaviorsDay'> {
-  return { child_id: childId, query_type: 'contain_deleted', day };
-}
-
 interface EarlyReads {
   child: { id: number | string; answer: Promise<ApiResponse<Child>> } | null;
   day: { childId: unknown; day: string; answer: Promise<ApiResponse<DayGroup[]>> } | null;
@@ -127,8 +82,9 @@ export function startEntryReads(session: SessionState, firstScreen: string, entr
   if (nav.parseUrl(firstScreen).path !== entry || startupRoute(session).action.kind !== 'loadDay') return false;
   const childId = session.childId as number;
   const day = getFormatDate(new Date()).date;
-  early.child = { id: childId, answer: commonApi.childrenInfo(childId, {}, false) };
-  early.day = { childId, day, answer: behaviorsApi.behaviorsDay(dayListFields(childId, day), false) };
+  const reads = entryReads(childId, day);
+  early.child = { id: childId, answer: commonApi[reads.child.name](reads.child.id, reads.child.fields, false) };
+  early.day = { childId, day, answer: behaviorsApi[reads.day.name](reads.day.fields, false) };
   // Failures are the screen's to handle once it takes them up; one never taken is left alone.
   for (const read of [early.child.answer, early.day.answer]) read.then(undefined, () => undefined);
   return true;

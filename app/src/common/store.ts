@@ -1,4 +1,4 @@
-import { storage } from '@/platform';
+import { storage } from '@/platform/storage';
 import type { StoreKeyName, StoreValues } from './storeKeys';
 
 export { StoreKey, type StoreKeyName, type StoreValues } from './storeKeys';

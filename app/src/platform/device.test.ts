@@ -2,9 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 
 const measured = vi.hoisted(() => ({ times: 0 }));
 vi.mock('./measure', () => ({
-  getWindowInfo: () => {
+  windowWidth: () => {
     measured.times++;
-    return { windowWidth: 412, windowHeight: 800, statusBarHeight: 24, safeAreaBottom: 0, pixelRatio: 2 };
+    return 412;
+  },
+  statusBarHeight: () => {
+    measured.times++;
+    return 24;
   },
 }));
 

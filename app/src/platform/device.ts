@@ -1,6 +1,6 @@
 /** Device information: the phone's system, the time zone and the app's own version. */
 import { getAppVersion } from './app';
-import { getWindowInfo } from './measure';
+import { statusBarHeight, windowWidth } from './measure';
 
 export type OsName = 'android' | 'ios';
 
@@ -73,10 +73,10 @@ export const webDevice: DeviceService = {
       osName: os,
       platform: os,
       get windowWidth() {
-        return getWindowInfo().windowWidth;
+        return windowWidth();
       },
       get statusBarHeight() {
-        return getWindowInfo().statusBarHeight;
+        return statusBarHeight();
       },
       appVersion: getAppVersion(),
     };

@@ -102,14 +102,20 @@ export function statusBarHeight(): number {
   return fixedWindowInfo ? fixedWindowInfo.statusBarHeight : safeAreaInsets().top;
 }
 
+/** The phone column's width, px. */
+export function windowWidth(): number {
+  if (fixedWindowInfo) return fixedWindowInfo.windowWidth;
+  return phoneColumn()?.clientWidth || Math.min(window.innerWidth, 480);
+}
+
 export function getWindowInfo(): WindowInfo {
   if (fixedWindowInfo) return { ...fixedWindowInfo };
   const column = phoneColumn();
-  const windowWidth = column?.clientWidth || Math.min(window.innerWidth, 480);
+  const width = column?.clientWidth || Math.min(window.innerWidth, 480);
   const windowEl = activeStack().top.value?.windowEl;
   const windowHeight = windowEl?.clientHeight || column?.clientHeight || window.innerHeight;
   return {
-    windowWidth,
+    windowWidth: width,
     windowHeight,
     statusBarHeight: safeAreaInsets().top,
     safeAreaBottom: safeAreaInsets().bottom,

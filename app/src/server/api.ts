@@ -1,7 +1,7 @@
 import { operations, type AnswerOf, type ApiResponse, type GroupName, type Operation, type OperationName, type OperationsOf } from '@protocol';
 // Types only: the schemas run on the server, and the app's bundle carries no TypeBox.
 import type { FieldsOf } from '@protocol/fields';
-import { config } from '@/common/config';
+import { urlOf } from './addresses';
 import { request, type LoadingOwner } from './request';
 
 /** Fields as the request client sends them. */
@@ -43,17 +43,11 @@ export type ApiGroup<G extends GroupName> = {
   [O in OperationsOf<G> as O['name']]: O extends { withId: true } ? IdCall<FieldsFor<O['name']>, AnswerOf<O>> : Call<FieldsFor<O['name']>, AnswerOf<O>>;
 };
 
-/** Full address or path of an operation; the status check has an address of its own. */
-function addressOf(op: Operation): string {
-  return op.name === 'serviceCheck' ? config.statusUrl : op.path;
-}
-
 function callOf(op: Operation): Call | IdCall {
   if (op.withId) {
-    return (id: number | string, fields: Fields = {}, loading = true, owner?: LoadingOwner) =>
-      request(`${addressOf(op)}/${id}`, op.method, fields, loading, owner);
+    return (id: number | string, fields: Fields = {}, loading = true, owner?: LoadingOwner) => request(urlOf(op, id), op.method, fields, loading, owner);
   }
-  return (fields: Fields = {}, loading = true, owner?: LoadingOwner) => request(addressOf(op), op.method, fields, loading, owner);
+  return (fields: Fields = {}, loading = true, owner?: LoadingOwner) => request(urlOf(op), op.method, fields, loading, owner);
 }
 
 function groupOf<G extends GroupName>(group: G): ApiGroup<G> {

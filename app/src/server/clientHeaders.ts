@@ -13,7 +13,12 @@ export function clientFacts(): ClientFacts {
   };
 }
 
-/** The authorisation with the stored token ("Bearer " alone without one) and the client headers. */
+/** The authorisation with the token ("Bearer " alone without one) and the client headers. */
+export function authHeaders(token: string | undefined): Record<string, string> {
+  return { Authorization: 'Bearer ' + (token ?? ''), ...clientHeaders(clientFacts()) };
+}
+
+/** The authorisation with the stored token and the client headers. */
 export function appHeaders(): Record<string, string> {
-  return { Authorization: 'Bearer ' + (current.token ?? ''), ...clientHeaders(clientFacts()) };
+  return authHeaders(current.token);
 }

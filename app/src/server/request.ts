@@ -1,8 +1,9 @@
-import { apiRequestSign, Code, SILENT_CODES, type ApiResponse } from '@protocol';
+import { Code, SILENT_CODES, type ApiResponse } from '@protocol';
 import { http, nav, network, storage, ui } from '@/platform';
-import { baseUrl, config } from '@/common/config';
-import { isIos } from '@/common/system';
-import { appHeaders } from './clientHeaders';
+import { current } from '@/common/current';
+import { addressOfUrl } from './addresses';
+import { takeEarly } from './earlyReads';
+import { outgoing, REQUEST_TIMEOUT_MS, signedFields as signedAt, type RequestMethod } from './outgoing';
 import { clockReady, clockSettled, serverNow, signingOnGuess } from './serverClock';
 
 /** A screen or control whose busy overlay follows its `loadingShow` flag. */
@@ -10,9 +11,7 @@ export interface LoadingOwner {
   loadingShow: boolean;
 }
 
-export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-export const REQUEST_TIMEOUT_MS = 60000;
+export { REQUEST_TIMEOUT_MS, type RequestMethod };
 export const NETWORK_ERROR_TEXT = '星空出了点差错，请稍后再试~';
 /** Shown instead when the phone has no network at all. */
 export const OFFLINE_TEXT = '网络未连接，请检查网络后重试';
@@ -45,7 +44,7 @@ function settle<T>(body: unknown): Promise<ApiResponse<T>> {
 
 /** The fields with the signing fields added, signed with the OS's pair at the server's time. */
 export function signedFields(data: Record<string, unknown>): Record<string, unknown> {
-  return apiRequestSign(data, isIos() ? config.credentials.ios : config.credentials.android, { now: serverNow() });
+  return signedAt(data, serverNow());
 }
 
 /**
@@ -72,7 +71,8 @@ export function toldOnFailure(error: unknown): { text: string; signedOut: boolea
  * For methods other than GET with `loading` set, the owner's loading flag is up meanwhile.
  * While the server's time is being learned for the first time, the request waits for it; signed
  * with the difference an earlier start learned, it goes at once, and a refusal of its signature
- * sends it once more, freshly signed, when this start knows the clock.
+ * sends it once more, freshly signed, when this start knows the clock. A read that the page sent
+ * before the app's code had come (earlyStart.ts) is taken up instead of being sent again.
  */
 export function request<T = unknown>(
   url: string,
@@ -84,20 +84,16 @@ export function request<T = unknown>(
   const verb = method.toUpperCase() as RequestMethod;
   const raised = loading && verb !== 'GET' && owner !== undefined;
   if (raised) owner.loadingShow = true;
-  const address = url.includes('http') ? url : baseUrl() + url;
-  const send = () =>
-    http.request({
-      url: address,
-      method: verb,
-      data: signedFields(data),
-      header: { 'X-Requested-With': 'XMLHttpRequest', ...appHeaders() },
-      timeout: REQUEST_TIMEOUT_MS,
-    });
+  const address = addressOfUrl(url);
+  const send = () => http.request(outgoing(address, verb, data, current.token, serverNow()));
+  const early = takeEarly(verb, address, data);
   const sendOnce = () => {
     const onGuess = signingOnGuess();
-    return send().then((answer) => (onGuess && isEnvelope(answer.data) && answer.data.code === Code.badSignature ? clockSettled().then(send) : answer));
+    return (early ?? send()).then((answer) =>
+      onGuess && isEnvelope(answer.data) && answer.data.code === Code.badSignature ? clockSettled().then(send) : answer,
+    );
   };
-  const waiting = clockReady();
+  const waiting = early ? undefined : clockReady();
   const sent = waiting ? waiting.then(sendOnce) : sendOnce();
 
   return sent.then(

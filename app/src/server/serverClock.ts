@@ -8,7 +8,7 @@
  * start's status answer has come: a request the server refuses for its signature meanwhile is
  * sent once more when the clock is known again (see request.ts).
  */
-import { storage } from '@/platform';
+import { storage } from '@/platform/storage';
 
 /** Store key of the difference learned last, in seconds. */
 export const CLOCK_OFFSET_KEY = 'server_clock_offset';

@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { Code, fail } from '@protocol';
 import { UPLOAD_NAME } from '../content/pictureChoice';
@@ -13,6 +13,7 @@ import { JobGate, PictureCache } from '../pictures/workshop';
 import { sha256Hex } from '../security/randomKeys';
 import type { ByteRange, FileFacts, FileShelf } from '../store/files';
 import type { AppContext } from './context';
+import { contentOrigins, pagePolicy } from './plugins/securityHeaders';
 
 /** Names a client may ask for below /media/: plain segments, no dots in front, known picture types. */
 const MEDIA_SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9_.@-]{0,127}$/;
@@ -136,6 +137,19 @@ async function sendPicture(shop: PictureWorkshop, request: FastifyRequest, reply
 }
 
 /**
+ * The policy of the app's page, which runs the inline scripts the build wrote into it: read
+ * again whenever the built page has changed (a new build while the server runs).
+ */
+function pagePolicyOf(page: string, origins: readonly string[]): () => string {
+  let known: { stamp: number; size: number; policy: string } | null = null;
+  return () => {
+    const { mtimeMs, size } = statSync(page);
+    if (known?.stamp !== mtimeMs || known.size !== size) known = { stamp: mtimeMs, size, policy: pagePolicy(origins, readFileSync(page, 'utf8')) };
+    return known.policy;
+  };
+}
+
+/**
  * The app and its pictures: the built app at / (index.html for / and every /pages/… path),
  * the app's own pictures at /static/, operator pictures at /media/, uploads at /uploads/,
  * and each user's QR code picture at /qr/.
@@ -170,11 +184,12 @@ export function fileRoutes(ctx: AppContext) {
       setHeaders: (reply) => void reply.header('cache-control', STATIC_PICTURES),
     });
 
+    const policy = pagePolicyOf(join(dist, 'index.html'), contentOrigins(ctx.settings.publicUrl, ctx.settings.cspOrigins));
     const sendApp = async (_req: unknown, reply: FastifyReply) => {
       if (!existsSync(join(dist, 'index.html'))) {
         return reply.status(503).send(fail(Code.maintenance, '应用尚未构建，请先运行 npm start'));
       }
-      return reply.sendFile('index.html', dist);
+      return reply.header('content-security-policy', policy()).sendFile('index.html', dist);
     };
     app.get('/', sendApp);
     app.get('/pages/*', sendApp);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { createHash } from 'node:crypto';
 import { Code, fail } from '@protocol';
 
 /**
@@ -12,11 +13,12 @@ import { Code, fail } from '@protocol';
 /** Where the component library's stylesheet loads its icon font from (same scheme as the page). */
 const VANT_ICON_FONT_HOST = 'at.alicdn.com';
 
-export function cspDirectives(extraOrigins: readonly string[]): Record<string, string[]> {
+export function cspDirectives(extraOrigins: readonly string[], inlineScripts: readonly string[] = []): Record<string, string[]> {
   const more = [...new Set(extraOrigins)];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // The page's own inline scripts run by their hashes; no other inline script does.
+    'script-src': ["'self'", ...inlineScripts.map(scriptHash)],
     // Vue and the component library set style attributes at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...more],
@@ -36,6 +38,21 @@ const cspText = (d: Record<string, string[]>) =>
   Object.entries(d)
     .map(([k, v]) => `${k} ${v.join(' ')}`)
     .join(';');
+
+/** A script's source as the policy names it: its SHA-256 hash. */
+export function scriptHash(code: string): string {
+  return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+}
+
+/** The sources of a page's inline scripts: its script elements without attributes. */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+}
+
+/** The page policy with the inline scripts of one page allowed by their hashes. */
+export function pagePolicy(extraOrigins: readonly string[], pageHtml: string): string {
+  return cspText(cspDirectives(extraOrigins, inlineScriptsOf(pageHtml)));
+}
 
 /** The headers every answer carries; also written on answers made before any route is found. */
 export function securityHeaders(extraOrigins: readonly string[]): Record<string, string> {
