@@ -30,7 +30,9 @@ export async function signedInState(browser, server, number) {
   await three.locator('.cards .card').first().click();
   await three.getByText('一键添加').click();
   await screen('/pages/index').locator('.target-row').first().waitFor();
-  await page.waitForTimeout(1000);
+  // A parent's phone keeps the home as last drawn for the next start's first frame.
+  await page.waitForFunction(() => localStorage.getItem('marovin:home_frame') !== null, undefined, { timeout: 10_000 });
+  await page.waitForTimeout(300);
   const state = await context.storageState();
   await context.close();
   return state;

@@ -18,7 +18,10 @@ const server = await startBackend(dataDir);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 
 const home = process.env.BENCH_HOME === '1';
-const context = await browser.newContext({ ...phone, ...(home ? { storageState: await signedInState(browser, server, '13900000003') } : {}) });
+const state = home ? await signedInState(browser, server, '13900000003') : undefined;
+// BENCH_NO_FRAME=1: the signed-in start without a kept home.
+if (state && process.env.BENCH_NO_FRAME === '1') for (const o of state.origins) o.localStorage = o.localStorage.filter((e) => e.name !== 'marovin:home_frame');
+const context = await browser.newContext({ ...phone, ...(state ? { storageState: state } : {}) });
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

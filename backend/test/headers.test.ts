@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { connect } from 'node:net';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Code } from '@protocol';
+import type { Settings } from '../src/settings';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
@@ -61,6 +66,29 @@ describe('security headers', () => {
     const csp = String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
     expect(csp).toContain("img-src 'self' data: blob: https://pics.example.com https://cdn.example.com");
     expect(csp).toContain("media-src 'self' data: blob: https://pics.example.com https://cdn.example.com");
+  });
+
+  it("runs the page's own inline scripts by their hashes, and no other inline script; a new build's page brings its own", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'marovin-dist-'));
+    const page = (scripts: string[]) =>
+      writeFileSync(
+        join(dist, 'index.html'),
+        `<!doctype html><html><head>${scripts.map((s) => `<script>${s}</script>`).join('')}<script type="module" src="/a.js"></script></head><body></body></html>`,
+      );
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+    const scriptSrc = async () => {
+      const csp = String((await t.app.inject({ method: 'GET', url: '/pages/index' })).headers['content-security-policy']);
+      return csp.split(';').find((d) => d.startsWith('script-src '));
+    };
+    page(['early.sendReads();', 'early.drawFrame();']);
+    t = await startTestApp({ paths: { dist } as Settings['paths'] });
+    expect(await scriptSrc()).toBe(`script-src 'self' ${hash('early.sendReads();')} ${hash('early.drawFrame();')}`);
+    // Another build while the server runs: the page's policy follows the page.
+    page(['early.sendReads(2);']);
+    expect(await scriptSrc()).toBe(`script-src 'self' ${hash('early.sendReads(2);')}`);
+    // Everything else keeps the plain policy.
+    const other = String((await t.app.inject({ method: 'GET', url: '/nothing' })).headers['content-security-policy']);
+    expect(other).toContain("script-src 'self';");
   });
 
   it('puts an answer Node makes itself (431, 400) in the envelope with the same headers', async () => {

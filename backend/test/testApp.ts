@@ -163,7 +163,6 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
   });
   const settings: Settings = {
     ...base,
-    paths: { ...base.paths, seedDir },
     now: () => clock.now,
     sms: {
       sendCode: async (phone, code) => {
@@ -171,6 +170,8 @@ export async function startTestApp(overrides: Partial<Settings> = {}, env: NodeJ
       },
     },
     ...overrides,
+    // A test may name some paths of its own; the others stay the test server's.
+    paths: { ...base.paths, seedDir, ...overrides.paths },
   };
   const handle = await testHandle(await buildApp(settings), dataDir, settings, clock, sent);
   const close = handle.close;

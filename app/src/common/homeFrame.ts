@@ -66,8 +66,8 @@ export function noteSplash(root: Element): void {
 }
 
 /**
- * Keeps the home as it stands in `container` (the app's container) for the next start. `root` is
- * the home's own element; `day` the day its list is of. Nothing is kept unless the home is the
+ * Keeps the home's first screenful as it stands in `container` (the app's container) for the next
+ * start. `root` is the home's own element; `day` the day its list is of. Nothing is kept unless the home is the
  * only screen, its whole list is drawn, its page is scrolled to the top and its splash has gone.
  * Answers whether it kept one.
  */
@@ -85,11 +85,19 @@ export function keepHomeFrame(container: Element, root: Element, day: string): b
   const live = container.querySelectorAll('*');
   const copied = copy.querySelectorAll('*');
   let home: Element | null = null;
+  // What lies below the first screenful is not kept: the frame is drawn in one go before the
+  // app's code runs, and the app draws the rest itself.
+  const fold = container.ownerDocument.defaultView?.innerHeight ?? 0;
+  const below: Element[] = [];
   live.forEach((element, i) => {
     if (element === root) home = copied[i];
     if (element.scrollLeft > 0) copied[i].setAttribute(SCROLL_MARK, String(Math.round(element.scrollLeft)));
+    const parent = element.parentElement;
+    if (fold > 0 && parent && root.contains(parent) && element.getBoundingClientRect().top >= fold && parent.getBoundingClientRect().top < fold)
+      below.push(copied[i]);
   });
   if (!home) return false;
+  for (const element of below) element.remove();
   copy.querySelectorAll(`[${LEAVE_OUT}]`).forEach((element) => element.remove());
   (home as Element).insertAdjacentHTML('beforeend', splashMarkup);
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkRequestSign } from '@protocol';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { baseUrl, config } from '@/common/config';
+import { leaveEarly } from './earlyReads';
 import { request } from './request';
 import { CLOCK_OFFSET_KEY, holdForCheck, learnFrom, learnServerTime, recallServerClock, resetServerClock } from './serverClock';
 
@@ -332,6 +333,28 @@ describe('signing with the clock the last start learned', () => {
     expect(serverCheck(p.http.requests[1].data)).toMatchObject({ ok: true, fields: { name: '乐高' } });
     expect(p.http.requests[1].data.nonce).not.toBe(p.http.requests[0].data.nonce);
     expect(p.toasts).toEqual([]);
+  });
+
+  it("a read the page sent on a stale difference is the call's first try: refused, it is sent once more, and only then", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime((SERVER_NOW - 1200) * 1000);
+    p.store.set(CLOCK_OFFSET_KEY, 3600);
+    recallServerClock();
+    const { answer } = startWithPendingCheck();
+    const address = baseUrl() + '/api/v1/family/days';
+    leaveEarly('GET', address, { day: '2026-03-11' }, Promise.resolve({ ...refused, header: {} }));
+    // Another call to the same address with other fields is not the page's read.
+    await request('/api/v1/family/days', 'GET', { day: '2026-03-12' }).catch(() => undefined);
+    expect(p.http.requests).toHaveLength(1);
+    p.http.respond(signatureServer(() => SERVER_NOW));
+    const call = request('/api/v1/family/days', 'GET', { day: '2026-03-11' });
+    answer();
+    await expect(call).resolves.toMatchObject({ code: 0 });
+    expect(p.http.requests).toHaveLength(2);
+    expect(serverCheck(p.http.requests[1].data)).toMatchObject({ ok: true, fields: { day: '2026-03-11' } });
+    // Taken once: the next call asks the server itself.
+    await request('/api/v1/family/days', 'GET', { day: '2026-03-11' });
+    expect(p.http.requests).toHaveLength(3);
   });
 
   it('a status check that fails lets the refused request go once more, and a second refusal is told', async () => {
