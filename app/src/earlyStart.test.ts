@@ -7,7 +7,7 @@ import { readSession, startEntryReads, takeEarlyChild, takeEarlyDay } from '@/co
 import { resetServerClock } from '@/server/serverClock';
 import { child, group, target } from '@/testing/records';
 import { serveByName } from '@/testing/server';
-import { drawFrame, sendReads } from './earlyStart';
+import { drawFrame, FRAME_WAIT_MS, sendReads } from './earlyStart';
 
 let p: TestPlatform;
 const kid = child({ id: 31, nickname: '小米', score: 12 });
@@ -57,6 +57,7 @@ beforeEach(() => {
   takeEarlyDay(undefined, '');
   // Reads a case left untaken go with the page.
   delete (globalThis as { __marovinEarlyReads?: unknown }).__marovinEarlyReads;
+  delete (globalThis as { __marovinKeptHomeShown?: unknown }).__marovinKeptHomeShown;
   history.replaceState(null, '', '/');
   page();
 });
@@ -94,18 +95,20 @@ describe('the reads a signed-in start sends from the page', () => {
 describe('the home drawn from the page', () => {
   const app = () => document.getElementById('app')!;
 
-  it('shows the kept home out of reach, without what the app leaves out, and lifts its splash on the answer of the record it shows', async () => {
+  it('shows the kept home out of reach once the answer is the record it shows, without its splash and what the app leaves out', async () => {
     serveByName(p, { childrenInfo: { code: 0, data: kid }, behaviorsDay: { code: 0, data: list } });
     signedIn();
     keptHome();
+    app().innerHTML = '<div class="login">登录</div>';
     sendReads();
     drawFrame();
+    // The page's own login frame goes at once; the home comes with the answer.
+    expect(app().innerHTML).toBe('');
     expect(app().hasAttribute('inert')).toBe(true);
+    await settle();
     expect(app().getAttribute('data-first-frame')).toBe('home');
     expect(app().querySelector('.target-row')?.textContent).toBe('自己刷牙');
     expect(app().querySelector('.m-modal-host')).toBeNull();
-    expect(app().querySelector('.home-loading')).not.toBeNull();
-    await settle();
     expect(app().querySelector('.home-loading')).toBeNull();
   });
 
@@ -124,6 +127,32 @@ describe('the home drawn from the page', () => {
     expect(app().querySelector('.home-loading')).not.toBeNull();
   });
 
+  it('draws the home under its splash when the answer is late, and lifts the splash when it comes', async () => {
+    let answer!: () => void;
+    const late = new Promise<void>((r) => (answer = r));
+    serveByName(p, { childrenInfo: async () => (await late, { code: 0, data: kid }), behaviorsDay: { code: 0, data: list } });
+    signedIn();
+    keptHome();
+    sendReads();
+    drawFrame();
+    await vi.waitFor(() => expect(app().querySelector('.home-loading')).not.toBeNull(), { timeout: FRAME_WAIT_MS + 500 });
+    answer();
+    await vi.waitFor(() => expect(app().querySelector('.home-loading')).toBeNull());
+  });
+
+  it('draws nothing once the app has mounted', async () => {
+    serveByName(p, { childrenInfo: { code: 0, data: kid }, behaviorsDay: { code: 0, data: list } });
+    signedIn();
+    keptHome();
+    sendReads();
+    drawFrame();
+    // The app's mount takes the mark away and draws its own.
+    app().removeAttribute('data-first-frame');
+    app().innerHTML = '<div class="the-app"></div>';
+    await settle();
+    expect(app().innerHTML).toBe('<div class="the-app"></div>');
+  });
+
   it.each<[string, () => void]>([
     ['kept on the day before (the year before, at midnight)', () => vi.setSystemTime(new Date('2027-01-01T00:00:05'))],
     ['kept by another build', () => page('home', 'b2')],
@@ -131,6 +160,7 @@ describe('the home drawn from the page', () => {
     ['for another child', () => storage.setStorageSync('child_id', 32)],
     ['when the stored list changed since', () => storage.setStorageSync('targetSync', [group(4, [target(502)])])],
     ['when the stored child changed since', () => storage.setStorageSync('child', { ...kid, score: 20 })],
+    ['when the account changed its mode since', () => storage.setStorageSync('userInfo', { id: 1, step: 9, mode: 'children' })],
     ['when nothing was kept', () => storage.removeStorageSync(HOME_FRAME_KEY)],
   ])('draws nothing %s', (_, change) => {
     signedIn();

@@ -6,15 +6,15 @@
  * On a signed-in start on the home screen, the two reads that the home's first frame without the
  * splash waits for (the child and the day's list) go out at once, signed with the server clock the
  * last start learned; the app's calls take their answers up (server/earlyReads.ts). And the home
- * as the app drew it last (common/homeFrame.ts) is drawn under its splash; the splash goes once the
- * child's answer is the record the frame shows. Until the app mounts over it, the frame takes no
- * taps. Where anything does not fit (another screen, no clock learned yet, a frame of another
+ * as the app drew it last (common/homeFrame.ts) is drawn once the child's answer is the record it
+ * shows (under its splash when the answer is late). Until the app mounts over it, the frame takes
+ * no taps. Where anything does not fit (another screen, no clock learned yet, a frame of another
  * day, build or store), the page does nothing and the app starts as it would without this script.
  */
 import { Code } from '@protocol';
 import { http, type RequestAnswer } from '@/platform/http';
 import { getFormatDate } from '@/common/dates';
-import { drawHomeFrame, frameToShow, showsChild } from '@/common/homeFrame';
+import { announceKeptHome, drawHomeFrame, frameToShow, showsChild } from '@/common/homeFrame';
 import { ENTRY_SCREEN, entryReads, readSession, startupRoute } from '@/common/startRoute';
 import { leaveEarly, peekEarly } from '@/server/earlyReads';
 import { addressOfUrl, operationAddress } from '@/server/addresses';
@@ -49,20 +49,58 @@ export function sendReads(): void {
   }
 }
 
-/** Draws the kept home under its splash, when the page's head found the home comes first. */
+/**
+ * How long the kept home waits for the child's answer to be drawn without its splash at once;
+ * past it, it is drawn under the splash, which goes when the answer comes.
+ */
+export const FRAME_WAIT_MS = 200;
+
+/** The answer shows the record the kept home shows. */
+function showsKeptChild(answer: RequestAnswer): boolean {
+  const body = answer.data as { code?: unknown; data?: unknown } | null;
+  return answer.statusCode === 200 && body?.code === Code.ok && showsChild(body.data);
+}
+
+/**
+ * Draws the kept home when the page's head found the home comes first: once the child's answer
+ * is in, without the splash when the answer is the record it shows; or, when the answer is late,
+ * under the splash, which goes when the answer comes. Until then the container stays empty, and
+ * nothing is drawn once the app has mounted.
+ */
 export function drawFrame(): void {
   try {
     const container = document.getElementById('app');
     if (!container || !childRead || document.documentElement.getAttribute('data-first-screen') !== 'home') return;
     const frame = frameToShow(today);
     if (!frame) return;
-    const lift = drawHomeFrame(container, frame);
+    // The page's own first frame (the login screen's, hidden on this start) goes; the app's
+    // mount takes the mark away.
+    container.innerHTML = '';
+    container.setAttribute('data-first-frame', 'home');
+    container.setAttribute('inert', '');
+    const ours = () => container.getAttribute('data-first-frame') === 'home';
+    let painted = () => {};
+    announceKeptHome(new Promise<void>((resolve) => (painted = resolve)));
+    let lift: (() => void) | undefined;
+    const draw = (lifted: boolean) => {
+      if (lift || !ours()) return painted();
+      lift = drawHomeFrame(container, frame);
+      if (lifted) lift();
+      // Painted once the frame after this one begins.
+      requestAnimationFrame(() => setTimeout(painted, 0));
+    };
+    const late = setTimeout(() => draw(false), FRAME_WAIT_MS);
     childRead.then(
       (answer) => {
-        const body = answer.data as { code?: unknown; data?: unknown } | null;
-        if (answer.statusCode === 200 && body?.code === Code.ok && showsChild(body.data)) lift();
+        clearTimeout(late);
+        const fits = showsKeptChild(answer);
+        if (!lift) draw(fits);
+        else if (fits && ours()) lift();
       },
-      () => undefined,
+      () => {
+        clearTimeout(late);
+        draw(false);
+      },
     );
   } catch {
     // The app draws the home itself.

@@ -6,6 +6,7 @@ import { holdForCheck, recallServerClock, releaseHeld } from '@/server/serverClo
 import AppShell from './AppShell.vue';
 import { screens as screenList } from './screens';
 import { activeStack } from '@/platform/navigation';
+import { keptHomeShown } from '@/common/homeFrame';
 import { startServiceWorker } from '@/platform/serviceWorker';
 // The first screens (login, home) are chunks of their own: the page's head fetches the one the
 // store leads to together with the app's code (app/build/firstScreens.ts), so that a start never
@@ -94,7 +95,9 @@ if (window.location.hash.startsWith('#/pages/invite')) {
       () => undefined,
       () => undefined,
     );
-  void Promise.all([settled(firstScreenCode ?? Promise.resolve()), entryReadsSettled(ENTRY_READS_WAIT_MS)]).then(mount);
+  // Where the page draws the home as kept from the last start (earlyStart.ts), the app mounts
+  // over it once it has been painted: the list is on show while the app draws its own.
+  void Promise.all([settled(firstScreenCode ?? Promise.resolve()), entryReadsSettled(ENTRY_READS_WAIT_MS), keptHomeShown(ENTRY_READS_WAIT_MS)]).then(mount);
 
   // What the first screen need not wait for runs once it is painted: the launch work, and the
   // first foreground with its status check.

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '@/platform/testing';
 import { storage } from '@/platform/storage';
-import { drawHomeFrame, frameToShow, HOME_FRAME_KEY, keepHomeFrame, noteSplash, type HomeFrame } from './homeFrame';
+import { announceKeptHome, drawHomeFrame, frameToShow, HOME_FRAME_KEY, keepHomeFrame, keptHomeShown, noteSplash, type HomeFrame } from './homeFrame';
 
 const DAY = '2026-12-31';
 
@@ -78,5 +78,23 @@ describe('keeping the home for the next start', () => {
     expect(target.querySelector('.strip')!.scrollLeft).toBe(240);
     lift();
     expect(target.querySelector('.home-loading')).toBeNull();
+  });
+});
+
+describe("the app's mount over the kept home", () => {
+  it('waits for the page to have painted the kept home, and no longer than it may', async () => {
+    const order: string[] = [];
+    await keptHomeShown(1000).then(() => order.push('none drawn: at once'));
+    let painted!: () => void;
+    announceKeptHome(new Promise<void>((r) => (painted = r)));
+    const waiting = keptHomeShown(10_000).then(() => order.push('painted'));
+    await Promise.resolve();
+    order.push('drawing');
+    painted();
+    await waiting;
+    announceKeptHome(new Promise<void>(() => undefined));
+    await keptHomeShown(20).then(() => order.push('never painted: after its time'));
+    expect(order).toEqual(['none drawn: at once', 'drawing', 'painted', 'never painted: after its time']);
+    delete (globalThis as { __marovinKeptHomeShown?: unknown }).__marovinKeptHomeShown;
   });
 });

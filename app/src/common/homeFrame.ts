@@ -8,7 +8,8 @@ import { StoreKey, readStore } from './store';
  * The app then mounts over it.
  *
  * A frame is drawn from the store: it is shown only while the store still holds exactly what it
- * was drawn from (the current child, its record and its list), on the day it was drawn, by the
+ * was drawn from (the user and its mode, the current child, its record and its list), on the day
+ * it was drawn, by the
  * build that drew it (its styles name this build's classes). Anything else, and the start is as
  * it would be without one.
  */
@@ -22,7 +23,8 @@ export interface HomeFrame {
   childId: number;
   /** The day the frame's list is of (the phone's calendar). */
   day: string;
-  /** Fingerprints of the stored child record and list it was drawn from. */
+  /** Fingerprints of the stored user (account and mode), child record and list it was drawn from. */
+  user: string;
   child: string;
   list: string;
   /** The app container's markup, the splash included. */
@@ -105,12 +107,14 @@ export function keepHomeFrame(container: Element, root: Element, day: string): b
     build,
     childId,
     day,
+    user: stored(readStore(StoreKey.userInfo)),
     child: stored(readStore(StoreKey.child)),
     list: stored(readStore(StoreKey.targetSync)),
     html: copy.innerHTML,
   };
   const before = storage.getStorageSync<HomeFrame | ''>(HOME_FRAME_KEY);
-  if (before && before.html === frame.html && before.child === frame.child && before.list === frame.list && before.day === day) return true;
+  const same = (k: keyof HomeFrame) => before && before[k] === frame[k];
+  if (same('html') && same('user') && same('child') && same('list') && same('day') && same('build')) return true;
   storage.setStorageSync(HOME_FRAME_KEY, frame);
   return true;
 }
@@ -122,7 +126,8 @@ export function frameToShow(today: string, doc: Document = document): HomeFrame 
   const build = pageBuild(doc);
   if (!build || frame.build !== build || frame.day !== today) return undefined;
   if (frame.childId !== readStore(StoreKey.childId)) return undefined;
-  if (frame.child !== stored(readStore(StoreKey.child)) || frame.list !== stored(readStore(StoreKey.targetSync))) return undefined;
+  if (frame.user !== stored(readStore(StoreKey.userInfo)) || frame.child !== stored(readStore(StoreKey.child))) return undefined;
+  if (frame.list !== stored(readStore(StoreKey.targetSync))) return undefined;
   return frame;
 }
 
@@ -144,4 +149,29 @@ export function drawHomeFrame(container: HTMLElement, frame: HomeFrame): () => v
 /** Whether a child record answered is the one the stored frame shows. */
 export function showsChild(record: unknown): boolean {
   return stored(record) === stored(readStore(StoreKey.child));
+}
+
+/** The page's promise that the kept home it draws has been painted (earlyStart.ts sets it). */
+const SHOWN_KEY = '__marovinKeptHomeShown';
+
+/** Tells the app that the page draws the kept home: it settles once that home has been painted (or was not drawn). */
+export function announceKeptHome(shown: Promise<void>): void {
+  (globalThis as { [SHOWN_KEY]?: Promise<void> })[SHOWN_KEY] = shown;
+}
+
+/**
+ * Settles once the kept home the page draws has been painted, at the latest after `maxMs`; at once
+ * when the page draws none. The app mounts over it then, so that its own first render does not
+ * hold back the frame that shows the list already.
+ */
+export function keptHomeShown(maxMs: number): Promise<void> {
+  const shown = (globalThis as { [SHOWN_KEY]?: Promise<void> })[SHOWN_KEY];
+  if (!shown) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, maxMs);
+    void shown.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
