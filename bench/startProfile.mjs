@@ -1,7 +1,8 @@
 // What happens before the first screen shows: the requests made before the login screen's phone
 // field is in the page, and where the main thread spends its time until then (CPU 4× slower).
 // With BENCH_HOME=1 the same for a signed-in parent's home screen (its first target row on show,
-// the splash gone).
+// the splash gone). BENCH_TIMELINE=1 adds the main thread's tasks until then; BENCH_NO_FRAME=1
+// starts without the home kept from the last start.
 //
 //   npm run bench:profile
 /* global window, location -- page.evaluate callbacks run in the browser */
@@ -34,7 +35,15 @@ await page.addInitScript(
   `new MutationObserver(() => { if (!window.__t && ${shown}) { window.__t = performance.now(); performance.mark('marovin-shown'); } }).observe(document, { childList: true, subtree: true, characterData: true });`,
 );
 await cdp.send('Profiler.start');
-await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8', 'blink.user_timing'] });
+await browser.startTracing(page, {
+  categories: [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline.stack',
+    'v8',
+    'blink.user_timing',
+    ...(process.env.BENCH_TIMELINE === '1' ? ['toplevel'] : []),
+  ],
+});
 await page.goto(server.url + '/', { waitUntil: 'commit' });
 await page.waitForFunction(() => window.__t);
 const { profile } = await cdp.send('Profiler.stop');
@@ -71,6 +80,22 @@ if (shownEvent) {
   for (const [kind, names] of Object.entries(kinds)) {
     const ms = top.filter((e) => names.includes(e.name)).reduce((a, e) => a + e.dur / 1000, 0);
     if (ms >= 0.5) console.log(`${ms.toFixed(1).padStart(7)} ${kind}`);
+  }
+  // BENCH_TIMELINE=1: the main thread's tasks of 5 ms or more until the mark, each with what took
+  // most of it, on the page's clock (ms since navigation).
+  if (process.env.BENCH_TIMELINE === '1') {
+    const origin = shownEvent.ts / 1000 - t;
+    console.log('main-thread tasks until then (start ms, duration ms, largest parts):');
+    const tasks = traceEvents.filter((e) => e.pid === shownEvent.pid && e.tid === shownEvent.tid && e.ph === 'X' && e.ts < shownEvent.ts);
+    for (const task of tasks.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur >= 5000)) {
+      const inside = main.filter((e) => e !== task && !e.name.endsWith('RunTask') && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur >= 2000);
+      const parts = [...new Map(inside.map((e) => [e.name, 0])).keys()]
+        .map((name) => [name, inside.filter((e) => e.name === name).reduce((a, e) => Math.max(a, e.dur / 1000), 0)])
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([name, ms]) => `${name} ${ms.toFixed(0)}`);
+      console.log(`${(task.ts / 1000 - origin).toFixed(0).padStart(7)} ${(task.dur / 1000).toFixed(0).padStart(5)}  ${parts.join(', ')}`);
+    }
   }
   const forced = main.filter((e) => ['UpdateLayoutTree', 'Layout'].includes(e.name) && (e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace));
   if (forced.length) console.log('style and layout passes forced by script:');
