@@ -1,6 +1,6 @@
 import { createApp, createSSRApp, type Component } from 'vue';
 import { App } from '@/App';
-import { measure, onAppShow, startAppLifecycle, startNavigation } from '@/platform';
+import { confirmZoneName, measure, onAppShow, startAppLifecycle, startNavigation } from '@/platform';
 import { entryReadsSettled, firstScreenFor, LOGIN_URL as LOGIN_PATH, readSession, startEntryReads } from '@/common/startup';
 import { holdForCheck, recallServerClock, releaseHeld } from '@/server/serverClock';
 import AppShell from './AppShell.vue';
@@ -17,6 +17,8 @@ import { startServiceWorker } from '@/platform/serviceWorker';
  * by then, the first frame shows the day's list rather than the splash for a frame or two.
  */
 const ENTRY_READS_WAIT_MS = 300;
+/** When the time zone's name kept by an earlier start is read anew (requests name the zone). */
+const ZONE_CONFIRM_MS = 3000;
 
 /** The screens whose first frame the page may carry, by the name it gives them. */
 const FRAME_SCREENS: Record<string, string> = { login: LOGIN_PATH };
@@ -107,5 +109,6 @@ if (window.location.hash.startsWith('#/pages/invite')) {
     startAppLifecycle();
     releaseHeld();
     startServiceWorker();
+    setTimeout(confirmZoneName, ZONE_CONFIRM_MS);
   });
 }

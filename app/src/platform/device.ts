@@ -1,6 +1,7 @@
 /** Device information: the phone's system, the time zone and the app's own version. */
 import { getAppVersion } from './app';
 import { statusBarHeight, windowWidth } from './measure';
+import { storage } from './storage';
 
 export type OsName = 'android' | 'ios';
 
@@ -33,7 +34,7 @@ export function osNameOf(userAgent: string, maxTouchPoints = 0): OsName {
 }
 
 /** The zone's name, with the offset it was read at. */
-let knownZone: { offset: number; name: string } | null = null;
+let knownZone: KnownZone | null = null;
 
 /** The part of the newer date API that names the device's zone, where the browser has it. */
 interface ZoneClock {
@@ -54,14 +55,54 @@ function readZoneName(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
 }
 
+/** Store key of the zone's name as last read, with the offset it was read at. */
+export const ZONE_KEY = 'time_zone';
+
+interface KnownZone {
+  offset: number;
+  name: string;
+}
+
+/** The zone's name read anew, and kept for the next start. */
+function readAndKeep(offset: number): KnownZone {
+  const zone = { offset, name: readZoneName() };
+  try {
+    if (zone.name) storage.setStorageSync(ZONE_KEY, zone);
+  } catch {
+    // No store: the name is read again next time.
+  }
+  return zone;
+}
+
+/** The name an earlier start read at this offset, if the store has one. */
+function keptZone(offset: number): KnownZone | null {
+  try {
+    const kept = storage.getStorageSync<KnownZone | ''>(ZONE_KEY);
+    return kept && typeof kept === 'object' && kept.offset === offset && typeof kept.name === 'string' && kept.name ? kept : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The time zone's name, worked out once. It is read again only when the offset has changed (the
- * phone moved to another zone).
+ * phone moved to another zone). The first reading is what an earlier start kept at the same
+ * offset: reading it costs the phone a good while at start, when every request names it, and the
+ * app confirms it later (`confirmZoneName`).
  */
 function zoneName(): string {
   const offset = new Date().getTimezoneOffset();
-  if (knownZone?.offset !== offset) knownZone = { offset, name: readZoneName() };
+  if (knownZone?.offset !== offset) knownZone = keptZone(offset) ?? readAndKeep(offset);
   return knownZone.name;
+}
+
+/**
+ * Reads the zone's name anew and keeps it, once the start is over: a name an earlier start kept
+ * is confirmed, or (a phone moved to another zone of the same offset) corrected from the next
+ * request on.
+ */
+export function confirmZoneName(): void {
+  knownZone = readAndKeep(new Date().getTimezoneOffset());
 }
 
 export const webDevice: DeviceService = {

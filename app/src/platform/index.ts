@@ -48,7 +48,7 @@ export {
 export { network, type NetworkService } from './network';
 export { ui, type UiService, type ToastOptions, type ModalOptions, type ModalAnswer, type LoadingOptions } from './ui';
 export { events, type EventsService, type EventListener } from './events';
-export { device, type DeviceService, type SystemInfo, type OsName } from './device';
+export { device, confirmZoneName, type DeviceService, type SystemInfo, type OsName } from './device';
 export { push, type PushService } from './push';
 export { wechat, shareUnsupported, SHARE_UNSUPPORTED, type WechatService, type ShareScene } from './wechat';
 export {
