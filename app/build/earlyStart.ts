@@ -1,4 +1,5 @@
-import { build, type InlineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import type { InlineConfig, Plugin } from 'vite';
+import { afterPageBuilt, buildClassicScript } from './buildSteps.ts';
 
 /** The global name the page's early script goes by. */
 const GLOBAL = 'marovinEarly';
@@ -32,41 +33,10 @@ export interface EarlyStartOptions {
  * takes the page as it is served.
  */
 export function earlyStart(o: EarlyStartOptions): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'marovin-early-start',
-    apply: 'build',
-    configResolved: (c) => void (config = c),
-    generateBundle: {
-      order: 'post',
-      async handler(_options, bundle) {
-        const html = bundle['index.html'];
-        if (config.build.ssr || !html || html.type !== 'asset') return;
-        const out = (await build({
-          ...o.vite(),
-          configFile: false,
-          root: config.root,
-          mode: config.mode,
-          envDir: config.envDir,
-          logLevel: 'warn',
-          publicDir: false,
-          define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-          build: {
-            write: false,
-            emptyOutDir: false,
-            copyPublicDir: false,
-            modulePreload: false,
-            minify: true,
-            lib: { entry: o.entry, formats: ['iife'], name: GLOBAL, fileName: () => 'early.js' },
-            // Only what the script calls: the modules it reaches through the app's indexes are
-            // there for the app, and none of them has to run for it.
-            rolldownOptions: { treeshake: { moduleSideEffects: false } },
-          },
-        })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-        const chunk = (Array.isArray(out) ? out : [out]).flatMap((r) => r.output).find((f) => f.type === 'chunk');
-        if (!chunk) throw new Error('the early script was not built');
-        html.source = withEarlyStart(String(html.source), chunk.code);
-      },
-    },
-  };
+  return afterPageBuilt('marovin-early-start', async (page, _bundle, config) => {
+    // Only what the script calls: the modules it reaches through the app's indexes are there
+    // for the app, and none of them has to run for it.
+    const code = await buildClassicScript(config, { entry: o.entry, name: GLOBAL, vite: o.vite(), onlyWhatIsUsed: true });
+    page.source = withEarlyStart(String(page.source), code);
+  });
 }

@@ -1,9 +1,10 @@
-import { build, type InlineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { build, type InlineConfig, type Plugin } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FirstScreens } from './firstScreens.ts';
+import { afterPageBuilt } from './buildSteps.ts';
 
 /** The page's app container, as index.html has it. */
 const APP_CONTAINER = '<div id="app"></div>';
@@ -36,42 +37,31 @@ export interface FirstFrameOptions {
  * which goes into the built index.html (`withFirstFrame`).
  */
 export function firstFrame(o: FirstFrameOptions): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'marovin-first-frame',
-    apply: 'build',
-    configResolved: (c) => void (config = c),
-    generateBundle: {
-      order: 'post',
-      async handler(_options, bundle) {
-        const html = bundle['index.html'];
-        if (config.build.ssr || !html || html.type !== 'asset') return;
-        const out = mkdtempSync(join(tmpdir(), 'marovin-first-frame-'));
-        try {
-          const own = o.vite();
-          await build({
-            ...own,
-            configFile: false,
-            root: config.root,
-            mode: config.mode,
-            envDir: config.envDir,
-            logLevel: 'warn',
-            // One file with everything in it, Vue included: it runs from the folder it is written to.
-            ssr: { noExternal: true },
-            build: {
-              ssr: o.entry,
-              outDir: out,
-              emptyOutDir: true,
-              minify: false,
-              rolldownOptions: { output: { entryFileNames: 'frame.mjs', chunkFileNames: '[name]-[hash].mjs', codeSplitting: false } },
-            },
-          });
-          const { renderFirstFrame } = (await import(pathToFileURL(join(out, 'frame.mjs')).href)) as { renderFirstFrame: () => Promise<string> };
-          html.source = withFirstFrame(String(html.source), await renderFirstFrame(), o.screen);
-        } finally {
-          rmSync(out, { recursive: true, force: true });
-        }
-      },
-    },
-  };
+  return afterPageBuilt('marovin-first-frame', async (html, _bundle, config) => {
+    const out = mkdtempSync(join(tmpdir(), 'marovin-first-frame-'));
+    try {
+      const own = o.vite();
+      await build({
+        ...own,
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        envDir: config.envDir,
+        logLevel: 'warn',
+        // One file with everything in it, Vue included: it runs from the folder it is written to.
+        ssr: { noExternal: true },
+        build: {
+          ssr: o.entry,
+          outDir: out,
+          emptyOutDir: true,
+          minify: false,
+          rolldownOptions: { output: { entryFileNames: 'frame.mjs', chunkFileNames: '[name]-[hash].mjs', codeSplitting: false } },
+        },
+      });
+      const { renderFirstFrame } = (await import(pathToFileURL(join(out, 'frame.mjs')).href)) as { renderFirstFrame: () => Promise<string> };
+      html.source = withFirstFrame(String(html.source), await renderFirstFrame(), o.screen);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
 }

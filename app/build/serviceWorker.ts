@@ -1,6 +1,7 @@
-import { build, type InlineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import type { InlineConfig, Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { appIcons, renderAppIcon } from '../../scripts/artwork/appIcons.mjs';
+import { afterPageBuilt, buildClassicScript } from './buildSteps.ts';
 
 /** Where the page links the manifest and the phones' icons. */
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -78,48 +79,23 @@ export interface ServiceWorkerOptions {
  * Runs after the plugins that finish index.html, so that the page it lists is the one served.
  */
 export function serviceWorker(o: ServiceWorkerOptions): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'marovin-service-worker',
-    apply: 'build',
-    configResolved: (c) => void (config = c),
-    generateBundle: {
-      order: 'post',
-      async handler(_options, bundle) {
-        const html = bundle['index.html'];
-        if (config.build.ssr || !html || html.type !== 'asset') return;
-        const added: BuiltFile[] = [];
-        for (const icon of appIcons) added.push({ fileName: `${ICON_FOLDER}/${icon.file}`, source: await renderAppIcon(icon) });
-        added.push({ fileName: MANIFEST_FILE, source: JSON.stringify(webManifest(o.name), null, 2) });
-        for (const file of added) this.emitFile({ type: 'asset', ...file });
+  return afterPageBuilt('marovin-service-worker', async function (html, bundle, config) {
+    const added: BuiltFile[] = [];
+    for (const icon of appIcons) added.push({ fileName: `${ICON_FOLDER}/${icon.file}`, source: await renderAppIcon(icon) });
+    added.push({ fileName: MANIFEST_FILE, source: JSON.stringify(webManifest(o.name), null, 2) });
+    for (const file of added) this.emitFile({ type: 'asset', ...file });
 
-        // Files emitted in this hook are not in the bundle yet.
-        const files = [...Object.values(bundle).map((f) => ({ fileName: f.fileName, source: f.type === 'chunk' ? f.code : f.source })), ...added];
-        const { paths, version } = precacheList(files);
-        html.source = withBuildMark(String(html.source), version);
+    // Files emitted in this hook are not in the bundle yet.
+    const files = [...Object.values(bundle).map((f) => ({ fileName: f.fileName, source: f.type === 'chunk' ? f.code : f.source })), ...added];
+    const { paths, version } = precacheList(files);
+    html.source = withBuildMark(String(html.source), version);
 
-        const own = o.vite();
-        const out = (await build({
-          ...own,
-          configFile: false,
-          root: config.root,
-          mode: config.mode,
-          logLevel: 'warn',
-          publicDir: false,
-          define: { __APP_BUILD__: JSON.stringify(version), __APP_PRECACHE__: JSON.stringify(paths) },
-          build: {
-            write: false,
-            emptyOutDir: false,
-            copyPublicDir: false,
-            modulePreload: false,
-            minify: true,
-            lib: { entry: o.entry, formats: ['iife'], name: 'marovinWorker', fileName: () => WORKER_FILE },
-          },
-        })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-        const chunk = (Array.isArray(out) ? out : [out]).flatMap((r) => r.output).find((f) => f.type === 'chunk');
-        if (!chunk) throw new Error('the service worker was not built');
-        this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: chunk.code });
-      },
-    },
-  };
+    const code = await buildClassicScript(config, {
+      entry: o.entry,
+      name: 'marovinWorker',
+      vite: o.vite(),
+      define: { __APP_BUILD__: JSON.stringify(version), __APP_PRECACHE__: JSON.stringify(paths) },
+    });
+    this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: code });
+  });
 }
