@@ -31,6 +31,9 @@ const cachedAddresses = (page: Page) =>
 
 test('once opened, the app opens offline on the stored home and says it is offline when a request fails', async ({ page, context }) => {
   const family = await newFamily(server, '13912395001', '小雨');
+  // The page's own scripts run under its policy also when the worker answers with its kept copy.
+  const policy: string[] = [];
+  page.on('console', (m) => void (/Content Security Policy/i.test(m.text()) && policy.push(m.text())));
   await storeSession(page, server, family);
   await page.goto(server.url + '/');
   const home = screen(page, '/pages/index');
@@ -120,4 +123,5 @@ test('once opened, the app opens offline on the stored home and says it is offli
   expect(online?.ok()).toBe(true);
   await expect(home.locator('.target-row__name')).toHaveText(rows);
   await expect(page.locator('.platform-toast__text')).toHaveCount(0);
+  expect(policy).toEqual([]);
 });

@@ -76,13 +76,15 @@ describe('security headers', () => {
         `<!doctype html><html><head>${scripts.map((s) => `<script>${s}</script>`).join('')}<script type="module" src="/a.js"></script></head><body></body></html>`,
       );
     const hash = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
-    const scriptSrc = async () => {
-      const csp = String((await t.app.inject({ method: 'GET', url: '/pages/index' })).headers['content-security-policy']);
+    const scriptSrc = async (url = '/pages/index') => {
+      const csp = String((await t.app.inject({ method: 'GET', url })).headers['content-security-policy']);
       return csp.split(';').find((d) => d.startsWith('script-src '));
     };
     page(['early.sendReads();', 'early.drawFrame();']);
     t = await startTestApp({ paths: { dist } as Settings['paths'] });
     expect(await scriptSrc()).toBe(`script-src 'self' ${hash('early.sendReads();')} ${hash('early.drawFrame();')}`);
+    // The service worker keeps the page by its file's address.
+    expect(await scriptSrc('/index.html')).toBe(await scriptSrc('/'));
     // Another build while the server runs: the page's policy follows the page.
     page(['early.sendReads(2);']);
     expect(await scriptSrc()).toBe(`script-src 'self' ${hash('early.sendReads(2);')}`);

@@ -192,6 +192,8 @@ export function fileRoutes(ctx: AppContext) {
       return reply.header('content-security-policy', policy()).sendFile('index.html', dist);
     };
     app.get('/', sendApp);
+    // The service worker keeps the page by its file's own address: it comes with the page's policy too.
+    app.get('/index.html', sendApp);
     app.get('/pages/*', sendApp);
     // Addresses under /api/ are the API's alone: one it does not have is answered at once, never
     // looked for among the app's files.
