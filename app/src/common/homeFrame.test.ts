@@ -62,6 +62,22 @@ describe('keeping the home for the next start', () => {
     expect(storage.getStorageSync(HOME_FRAME_KEY)).toBe('');
   });
 
+  it('keeps nothing, and no older frame, when the store is full', () => {
+    const { container, home } = homeScreen();
+    storage.setStorageSync(HOME_FRAME_KEY, { html: 'older' });
+    const set = storage.setStorageSync;
+    storage.setStorageSync = (key, value) => {
+      if (key === HOME_FRAME_KEY) throw new DOMException('full', 'QuotaExceededError');
+      set(key, value);
+    };
+    try {
+      expect(keepHomeFrame(container, home, DAY)).toBe(false);
+    } finally {
+      storage.setStorageSync = set;
+    }
+    expect(storage.getStorageSync(HOME_FRAME_KEY)).toBe('');
+  });
+
   it('draws a kept frame back with its scroll, and only while the store holds what it was drawn from', () => {
     const { container, home } = homeScreen();
     keepHomeFrame(container, home, DAY);

@@ -115,7 +115,13 @@ export function keepHomeFrame(container: Element, root: Element, day: string): b
   const before = storage.getStorageSync<HomeFrame | ''>(HOME_FRAME_KEY);
   const same = (k: keyof HomeFrame) => before && before[k] === frame[k];
   if (same('html') && same('user') && same('child') && same('list') && same('day') && same('build')) return true;
-  storage.setStorageSync(HOME_FRAME_KEY, frame);
+  try {
+    storage.setStorageSync(HOME_FRAME_KEY, frame);
+  } catch {
+    // A full store keeps what it has: the next start is drawn by the app.
+    storage.removeStorageSync(HOME_FRAME_KEY);
+    return false;
+  }
   return true;
 }
 
