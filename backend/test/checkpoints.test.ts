@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -79,12 +79,17 @@ describe('checkpoints on a thread of their own', () => {
     }
   });
 
-  it('hands the checkpoints back to the connection when the thread stops', async () => {
+  it.each([
+    ['stops', async (checkpoints: Checkpoints) => checkpoints.stop()],
+    // The thread opens the file by its name, which now names nothing: it fails and ends.
+    ['cannot open the file', async (checkpoints: Checkpoints, file: Database.Database) => void renameSync(file.name, `${file.name}.moved`)],
+  ])('hands the checkpoints back to the connection when the thread %s', async (_, end) => {
     const file = freshFile();
     const checkpoints = checkpointsAside(file);
     opened.push({ checkpoints, file });
     expect(file.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
-    await checkpoints.stop();
+    await end(checkpoints, file);
+    await checkpoints.started;
     expect(file.pragma('wal_autocheckpoint', { simple: true })).toBe(AUTOMATIC_CHECKPOINT_PAGES);
   });
 

@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 export const AUTOMATIC_CHECKPOINT_PAGES = 1000;
 
 /** How often the checkpoint thread copies what the log holds into the database file, ms. */
-export const CHECKPOINT_EVERY_MS = 20;
+export const CHECKPOINT_EVERY_MS = 100;
 
 /**
  * Frames in the log past which the server's connection itself makes the log start again (see
