@@ -65,36 +65,6 @@ describe('the replay memory', () => {
     expect(await memory.remember(nonce(2), 1_800_000_000)).toBe(false);
   });
 
-  it.each([
-    // [ms the clock is past the moment the second's stamps left the window, first digits of its nonces still held]
-    [0, '0123456789abcdef'],
-    [500, '89abcdef'],
-    [750, 'cdef'],
-    [999, 'f'],
-    [1000, ''],
-  ])('deletes the second that left the window last by nonce, in step with the clock: %i ms past, %s left', async (past, left) => {
-    const stampSeconds = 1_800_000_000;
-    const gone = stampSeconds * 1000 + (300 + 1) * 1000;
-    let now = stampSeconds * 1000;
-    const db = await open();
-    const memory = new ReplayMemory(db, () => now);
-    const digits = '0123456789abcdef';
-    for (const d of digits) expect(await memory.remember(d.repeat(32), stampSeconds)).toBe(true);
-    expect(await memory.remember(nonce(1), stampSeconds + 1)).toBe(true);
-    now = gone + past;
-    // A later request makes the memory sweep.
-    expect(await memory.remember(nonce(2), Math.floor(now / 1000))).toBe(true);
-    const held = await db
-      .selectFrom('request_nonces')
-      .select(['stamp_ms', 'nonce'])
-      .where('stamp_ms', '=', stampSeconds * 1000)
-      .orderBy('nonce')
-      .execute();
-    expect(held.map((r) => r.nonce[0]).join('')).toBe(left);
-    // The next second has not left the window yet.
-    expect(await memory.remember(nonce(1), stampSeconds + 1)).toBe(false);
-  });
-
   it('refuses the requests of a turn it could not write down', async () => {
     const db = await open();
     const memory = new ReplayMemory(db, () => 1_800_000_000_000);

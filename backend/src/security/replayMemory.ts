@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { SIGN_WINDOW_SECONDS } from '@protocol';
 import { compiledQuickWrite, type Store } from '../store/database';
 
@@ -6,7 +5,7 @@ import { compiledQuickWrite, type Store } from '../store/database';
 const LARGEST_INSERT = 512;
 
 /** How often the nonces whose stamps have left the window are deleted: often, so that each delete is short. */
-export const SWEEP_EVERY_MS = 100;
+export const SWEEP_EVERY_MS = 1_000;
 
 type Insert = (db: Store, values: Record<string, unknown>) => Promise<{ stamp_ms: number; nonce: string }[]>;
 
@@ -27,37 +26,7 @@ function insertOf(size: number): Insert {
   return insert;
 }
 
-/**
- * Deletes the rows before a key: every stamp before `stamp`, and of `stamp` the nonces before
- * `nonce`. The pair is one range of the key, so the delete reads only the rows it deletes.
- */
-const sweep = compiledQuickWrite<never, 'stamp' | 'nonce'>((db, param) =>
-  db.deleteFrom('request_nonces').where(sql<boolean>`(stamp_ms, nonce) < (${param<number>('stamp')}, ${param<string>('nonce')})`),
-);
-
-/** Above every nonce: nonces are lower-case hex. */
-const PAST_EVERY_NONCE = 'g';
-
-/**
- * What may be deleted when nothing stamped before `before` (ms) can pass the time-stamp check
- * any more. Stamps are whole seconds, so a whole second's nonces leave the window at one moment;
- * deleted at once they would hold the server up for several milliseconds once a second. Their
- * nonces are random, so the second that left the window last goes by nonce, in step with the
- * clock: a tenth of it each tenth of a second, all of it once a second has passed.
- */
-function sweepBound(before: number): { stamp: number; nonce: string } {
-  const stamp = Math.ceil(before / 1000) * 1000 - 1000;
-  const gone = (before - stamp) / 1000;
-  return {
-    stamp,
-    nonce:
-      gone >= 1
-        ? PAST_EVERY_NONCE
-        : Math.floor(gone * 4096)
-            .toString(16)
-            .padStart(3, '0'),
-  };
-}
+const sweep = compiledQuickWrite<never, 'before'>((db, param) => db.deleteFrom('request_nonces').where('stamp_ms', '<', param<number>('before')));
 
 interface Waiting {
   stampMs: number;
@@ -124,7 +93,7 @@ export class ReplayMemory {
       if (now - this.lastSweep >= SWEEP_EVERY_MS) {
         this.lastSweep = now;
         // Nothing older can pass the time-stamp check any more.
-        await sweep(this.db, sweepBound(now - (SIGN_WINDOW_SECONDS + 1) * 1000));
+        await sweep(this.db, { before: now - (SIGN_WINDOW_SECONDS + 1) * 1000 });
       }
       const fresh = new Set<string>();
       for (let at = 0; at < batch.length; at += LARGEST_INSERT) {
