@@ -61,11 +61,12 @@ describe('checkpoints on a thread of their own', () => {
       await turn();
     }
     // Far more went through the log than it ever held: it started again, again and again.
-    // (Copies alone, which never catch up with its end, let it grow to hundreds of MB here.)
+    // (Copies alone, which never catch up with its end, let it grow to some 300 MB here; with a
+    // busy machine delaying the thread it stays well under 16 MB.)
     // Four rows at random places of the table dirty three pages at the least.
     const appended = commits * 3 * PAGE;
     expect(appended).toBeGreaterThan(80 * restartFrames * PAGE);
-    expect(largest).toBeLessThan(32 * restartFrames * PAGE);
+    expect(largest).toBeLessThan(64 * restartFrames * PAGE);
     expect(file.prepare('select count(*) from rows').pluck().get()).toBe(commits * 4);
     await checkpoints.stop();
     file.close();

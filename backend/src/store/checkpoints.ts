@@ -127,6 +127,8 @@ export function checkpointsAside(file: BetterSqlite3.Database, settings: Partial
       if (!stopping) {
         stopping = true;
         takeBack();
+        // Waited for, the thread keeps the process alive until it has ended.
+        worker.ref();
         worker.postMessage('stop');
       }
       await ended;
