@@ -3,7 +3,12 @@
 // in one run, each at 50 connections.
 //
 //   npm run bench:server   (BENCH_ROUNDS=3, BENCH_SECONDS=3, BENCH_COPIES=3 by default;
-//                           BENCH_PLACEMENT=both | pinned | unpinned, both by default)
+//                           BENCH_PLACEMENT=both | pinned | unpinned, both by default;
+//                           BENCH_TARGETS=app_version,configurations to measure only those, with
+//                           their floors)
+//
+// It also prints the largest size the write-ahead log of each server's database file reached
+// while it was measured, looked at every 50 ms: the log must stay bounded under constant writes.
 //
 // The floors (bench/bareFastify.mjs):
 // - app_version and status against a bare route answering a small envelope;
@@ -25,7 +30,7 @@
 //   copy in a shuffled order, and a round's ratio is taken against the median of its floor copies.
 import autocannon from 'autocannon';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, creds, parentWithChild, withTargetPackage } from './family.mjs';
@@ -35,6 +40,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const COPIES = Number(process.env.BENCH_COPIES || 3);
 const PLACEMENT = process.env.BENCH_PLACEMENT || 'both';
+const ONLY = process.env.BENCH_TARGETS ? new Set(process.env.BENCH_TARGETS.split(',').map((n) => n.trim())) : undefined;
 const CONNECTIONS = 50;
 const ONE_ADDRESS = { RATE_SIGNED_PER_ADDRESS: '100000000' };
 /** Load generator threads; the connections are shared among them. */
@@ -115,7 +121,7 @@ try {
   // Shown beside the floor, without a goal: our server writes the nonces of many requests in one
   // commit, the bare route one per request, so the reads alone are the stricter comparison.
   const readsFloor = { ...dayFloor, name: 'bare, same reads', floorOf: 'reads', path: '/bare/day-reads', copies: dayFloor.copies.map((c) => ({ ...c })) };
-  const targets = [
+  const allTargets = [
     bareFloor,
     sameFloor,
     dayFloor,
@@ -125,6 +131,10 @@ try {
     { name: 'configurations', path: '/api/v1/configurations', signedFields: CONFIGURATION_FIELDS, floor: sameFloor, goal: 0.5 },
     { name: 'behaviorsDay', path: '/api/v1/family/days', perCopy: dayOf, floor: dayFloor, goal: 0.5, alsoAgainst: readsFloor },
   ];
+  // The targets asked for and the floors they are measured against.
+  const asked = ONLY ? allTargets.filter((t) => ONLY.has(t.name)) : allTargets;
+  if (asked.length === 0) throw new Error(`BENCH_TARGETS=${process.env.BENCH_TARGETS}: no such target`);
+  const targets = allTargets.filter((t) => asked.includes(t) || asked.some((o) => o.floor === t || o.alsoAgainst === t));
   for (const t of targets) {
     t.copies ??= servers.map((s) => ({ url: s.url, ...(t.perCopy ? t.perCopy(s.family) : { signedFields: t.signedFields }) }));
     for (const c of t.copies) {
@@ -164,12 +174,28 @@ try {
     place(p);
     for (const { c } of visits) await run(c.url, c, 1).catch((e) => console.error(`warm-up of ${c.url} failed:`, e)); // warm-up, not counted
   }
+  // The write-ahead log of each server's file, looked at while it is measured.
+  const walFiles = servers.map((_, i) => join(tmp, `data${i}`, 'marovin.db-wal'));
+  const walSize = (file) => {
+    try {
+      return statSync(file).size;
+    } catch {
+      return 0;
+    }
+  };
+  let walLargest = 0;
+  const walWatch = setInterval(() => {
+    for (const f of walFiles) walLargest = Math.max(walLargest, walSize(f));
+  }, 50);
   for (let r = 0; r < ROUNDS; r++) {
     for (const p of r % 2 ? [...placements].reverse() : placements) {
       place(p);
       for (const { c } of shuffled(visits)) c.results[p][r] = await run(c.url, c);
     }
   }
+  clearInterval(walWatch);
+  const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+  console.log(`write-ahead log: at most ${mb(walLargest)} while measured; at the end ${walFiles.map((f) => mb(walSize(f))).join(', ')}`);
   console.log(
     `load average at the end: ${loadavg()
       .map((l) => l.toFixed(2))

@@ -22,6 +22,7 @@ import {
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
+import { checkpointsAside, type Checkpoints } from './checkpoints';
 import { storeKind } from './dialect';
 import { migrationsFor } from './migrations';
 import type { Database } from './tables';
@@ -95,18 +96,34 @@ export const BUSY_TIMEOUT_MS = 5000;
  * connection and runs one transaction at a time anyway, so this costs it nothing.
  */
 class WriterFirstDriver extends SqliteDriver {
+  constructor(
+    settings: SqliteDialectConfig,
+    private readonly checkpoints: Checkpoints | undefined,
+  ) {
+    super(settings);
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  override async destroy(): Promise<void> {
+    // The thread lets go of the file first, so that closing the connection checkpoints what is left.
+    await this.checkpoints?.stop();
+    await super.destroy();
   }
 }
 
 class WriterFirstDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly checkpoints?: Checkpoints,
+  ) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new WriterFirstDriver(this.settings);
+    return new WriterFirstDriver(this.settings, this.checkpoints);
   }
 }
 
@@ -222,14 +239,15 @@ export async function lightTransaction<T>(store: Store, work: (trx: Tx) => Promi
   });
 }
 
-function sqliteDialect(path: string): { dialect: Dialect; file: BetterSqlite3.Database } {
+function sqliteDialect(path: string, ownCheckpoints = false): { dialect: Dialect; file: BetterSqlite3.Database } {
   const file = new BetterSqlite3(path);
   file.pragma('journal_mode = WAL');
   // Every commit reaches the disk before it is answered: a balance survives a power cut.
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  return { dialect: new WriterFirstDialect({ database: new CachingConnection(file) }), file };
+  const checkpoints = ownCheckpoints ? checkpointsAside(file) : undefined;
+  return { dialect: new WriterFirstDialect({ database: new CachingConnection(file) }, checkpoints), file };
 }
 
 /**
@@ -464,7 +482,8 @@ export async function openStore(dataDir: string, databaseUrl?: string): Promise<
     return migrated(db);
   }
   mkdirSync(dataDir, { recursive: true });
-  return openStoreFile(join(dataDir, DATABASE_FILE));
+  // The server's own file: its checkpoints are made on a thread of their own.
+  return openSqlite(join(dataDir, DATABASE_FILE), true);
 }
 
 /**
@@ -472,7 +491,11 @@ export async function openStore(dataDir: string, databaseUrl?: string): Promise<
  * opens its own, created when needed, and brings it to the latest migration.
  */
 export async function openStoreFile(path: string): Promise<Store> {
-  const { dialect, file } = sqliteDialect(path);
+  return openSqlite(path, false);
+}
+
+async function openSqlite(path: string, ownCheckpoints: boolean): Promise<Store> {
+  const { dialect, file } = sqliteDialect(path, ownCheckpoints);
   const db = new Kysely<Database>({ dialect });
   files.set(db, file);
   return migrated(db);
