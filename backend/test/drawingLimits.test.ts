@@ -18,7 +18,7 @@ beforeAll(async () => {
   const s = await fx.store();
   await s
     .updateTable('children')
-    .set({ created_at: t.clock.now - 7 * DAY_MS })
+    .set({ created_at: t.clock.now - 40 * DAY_MS })
     .execute();
 });
 afterAll(async () => {
@@ -26,28 +26,34 @@ afterAll(async () => {
   await t.close();
 });
 
-const poster = (f: Family, rand: number) => t.call('poster', { child_id: f.childId, day: TODAY, rand }, { token: f.token });
+const poster = (f: Family, rand: number, day = TODAY) => t.call('poster', { child_id: f.childId, day, rand }, { token: f.token });
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** One round: the first family's poster of a day not drawn yet, then its chart and the second family's poster. */
-async function play(round: number) {
-  const day = addDays(TODAY, 1 - round);
-  const drawing = t.call('poster', { child_id: first.childId, day, rand: 1 }, { token: first.token });
-  // The first drawing is under way (a worker starts and draws: hundreds of milliseconds) before the others come.
-  await sleep(100 * round);
-  const [mine, theirs] = await Promise.all([t.call('behaviorPrint', { child_id: first.childId }, { token: first.token }), poster(second, round)]);
+/**
+ * One round, with pictures no round has drawn: the first family's poster of one day, then, after
+ * `headStartMs`, its poster of another day and the second family's poster.
+ */
+async function play(round: number, headStartMs: number) {
+  const day = addDays(TODAY, -2 * round);
+  const drawing = poster(first, 1, day);
+  await sleep(headStartMs);
+  const [mine, theirs] = await Promise.all([poster(first, 1, addDays(day, -1)), poster(second, 1, day)]);
   return { first: await drawing, mine, theirs };
 }
 
 describe('drawing limits on the server', { timeout: 60_000 }, () => {
   it("refuses a user's drawing beyond that user's share, and anyone's past the queue with 503, and draws again once there is room", async () => {
-    // The first drawing must hold the only worker before the others come. It is given a head start;
-    // on a machine so busy that the others overtook it, the round is played again with new pictures.
-    let round = 0;
-    let outcome: Awaited<ReturnType<typeof play>>;
-    do outcome = await play(++round);
-    while (outcome.first.body.code !== 0 && round < 3);
-    const { first: drawn, mine, theirs } = outcome;
+    // The first drawing must hold the only worker when the others come: after it has reached the
+    // worker, before it is done. How long that takes depends on the machine, so the head start is
+    // found by trying: doubled when the others overtook it, halved when it was done before they came.
+    let headStartMs = 60;
+    let outcome: Awaited<ReturnType<typeof play>> | undefined;
+    for (let round = 0; round < 10; round++) {
+      outcome = await play(round, headStartMs);
+      if (outcome.first.body.code === 0 && outcome.mine.status === 429 && outcome.theirs.status === 503) break;
+      headStartMs = outcome.first.body.code !== 0 ? Math.max(5, headStartMs * 2) : Math.floor(headStartMs / 2);
+    }
+    const { first: drawn, mine, theirs } = outcome!;
     expect(drawn.body.code).toBe(0);
     expect(mine.status).toBe(429);
     expect(mine.body).toEqual({ code: Code.tooMany, message: '正在生成的图片太多了，请等前面的生成好再试', data: null });
