@@ -16,7 +16,7 @@ import { http, type RequestAnswer } from '@/platform/http';
 import { getFormatDate } from '@/common/dates';
 import { announceKeptHome, drawHomeFrame, frameToShow, showsChild } from '@/common/homeFrame';
 import { ENTRY_SCREEN, entryReads, readSession, startupRoute } from '@/common/startRoute';
-import { leaveEarly, peekEarly } from '@/server/earlyReads';
+import { leaveEarly } from '@/server/earlyReads';
 import { addressOfUrl, operationAddress } from '@/server/addresses';
 import { outgoing } from '@/server/outgoing';
 import { recallServerClock, serverNow } from '@/server/serverClock';
@@ -42,7 +42,7 @@ export function sendReads(): void {
       const address = addressOfUrl(operationAddress(read.name, 'id' in read ? read.id : undefined));
       const answer = http.request(outgoing(address, 'GET', read.fields, session.token, serverNow()));
       leaveEarly('GET', address, read.fields, answer);
-      if (read === reads.child) childRead = peekEarly('GET', address, read.fields);
+      if (read === reads.child) childRead = answer;
     }
   } catch {
     // The app sends its reads itself.

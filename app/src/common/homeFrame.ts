@@ -34,11 +34,11 @@ export interface HomeFrame {
 /** Elements whose horizontal scroll the frame keeps (as `data-frame-scroll-left`). */
 const SCROLL_MARK = 'data-frame-scroll-left';
 /** Elements the app marks as no part of a kept frame: notices, dialogs, overlays. */
-export const LEAVE_OUT = 'data-frame-leave-out';
+const LEAVE_OUT = 'data-frame-leave-out';
 const SPLASH = '.home-loading';
 
 /** A short fingerprint of a text (53-bit; two texts that differ share one by chance only). */
-export function fingerprint(text: string): string {
+function fingerprint(text: string): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
   for (let i = 0; i < text.length; i++) {
@@ -54,7 +54,7 @@ export function fingerprint(text: string): string {
 const stored = (value: unknown): string => fingerprint(JSON.stringify(value ?? null));
 
 /** The build of the page on show, as its head names it (app/build/serviceWorker.ts); '' where it names none (development, tests). */
-export function pageBuild(doc: Document = document): string {
+function pageBuild(doc: Document = document): string {
   return doc.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? '';
 }
 

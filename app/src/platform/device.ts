@@ -56,7 +56,7 @@ function readZoneName(): string {
 }
 
 /** Store key of the zone's name as last read, with the offset it was read at. */
-export const ZONE_KEY = 'time_zone';
+const ZONE_KEY = 'time_zone';
 
 interface KnownZone {
   offset: number;

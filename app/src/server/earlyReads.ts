@@ -36,8 +36,3 @@ export function takeEarly(method: string, address: string, fields: Record<string
   all?.delete(key);
   return answer;
 }
-
-/** The answer of a read sent early, left in place for the app's call. */
-export function peekEarly(method: string, address: string, fields: Record<string, unknown>): Promise<RequestAnswer> | undefined {
-  return reads(false)?.get(keyOf(method, address, fields));
-}

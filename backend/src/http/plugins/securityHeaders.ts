@@ -40,12 +40,12 @@ const cspText = (d: Record<string, string[]>) =>
     .join(';');
 
 /** A script's source as the policy names it: its SHA-256 hash. */
-export function scriptHash(code: string): string {
+function scriptHash(code: string): string {
   return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
 }
 
 /** The sources of a page's inline scripts: its script elements without attributes. */
-export function inlineScriptsOf(html: string): string[] {
+function inlineScriptsOf(html: string): string[] {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
 }
 
