@@ -7,7 +7,8 @@ export const phone = { ...devices['Pixel 7'], viewport: { width: 412, height: 91
 /**
  * Signs a new parent (a fresh phone number) in through the app, adds a first child with the first
  * target package and waits until the home screen has shown (and stored) the day's targets;
- * answers the browser store.
+ * answers the browser store. With BENCH_NO_FRAME=1 the store holds no kept home (as after an
+ * update or a cleared store).
  */
 export async function signedInState(browser, server, number) {
   const context = await browser.newContext(phone);
@@ -35,5 +36,6 @@ export async function signedInState(browser, server, number) {
   await page.waitForTimeout(300);
   const state = await context.storageState();
   await context.close();
+  if (process.env.BENCH_NO_FRAME === '1') for (const o of state.origins) o.localStorage = o.localStorage.filter((e) => e.name !== 'marovin:home_frame');
   return state;
 }

@@ -144,8 +144,6 @@ try {
     ready: `() => !document.querySelector('#app[inert]') && (${homeList})()`,
     state: await signedInState(browser, server, '13900000002'),
   };
-  // BENCH_NO_FRAME=1: the same start without a kept home (as after an update or a cleared store).
-  if (process.env.BENCH_NO_FRAME === '1') for (const o of home.state.origins) o.localStorage = o.localStorage.filter((e) => e.name !== 'marovin:home_frame');
   const context = await browser.newContext({ ...phone, storageState: home.state });
   const shows = await visit(context, server.url + '/', home.shown, 15_000).then(
     () => true,

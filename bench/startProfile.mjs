@@ -20,8 +20,6 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 
 const home = process.env.BENCH_HOME === '1';
 const state = home ? await signedInState(browser, server, '13900000003') : undefined;
-// BENCH_NO_FRAME=1: the signed-in start without a kept home.
-if (state && process.env.BENCH_NO_FRAME === '1') for (const o of state.origins) o.localStorage = o.localStorage.filter((e) => e.name !== 'marovin:home_frame');
 const context = await browser.newContext({ ...phone, ...(state ? { storageState: state } : {}) });
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
