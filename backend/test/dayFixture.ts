@@ -2,7 +2,8 @@
 import type { DayGroup, DayTarget, DueDay } from '@protocol';
 import { CRITICISM_CATEGORY_ID } from '@protocol';
 import { openStore, type Store } from '../src/store/database';
-import type { TestApp } from './testApp';
+import { afterEach, beforeEach } from 'vitest';
+import { startTestApp, type TestApp } from './testApp';
 
 export const DAY_MS = 86_400_000;
 /** The test clock's today in China (a Monday) and its neighbours. */
@@ -33,6 +34,26 @@ export interface DayAnswer {
   figures: { today_num: number; today_success_num: number; today_star: number };
   /** Targets by name. */
   byName: Map<string, DayTarget>;
+}
+
+export type DayFixture = ReturnType<typeof dayFixture>;
+
+/**
+ * A test server of its own for every test of the file, with its day fixture; both are closed
+ * after the test. `use` is handed each new pair before the test runs.
+ */
+export function dayAppPerTest(use: (t: TestApp, fx: DayFixture) => void): void {
+  let t: TestApp;
+  let fx: DayFixture;
+  beforeEach(async () => {
+    t = await startTestApp();
+    fx = dayFixture(t);
+    use(t, fx);
+  });
+  afterEach(async () => {
+    await fx.close();
+    await t.close();
+  });
 }
 
 export function dayFixture(t: TestApp) {

@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Code, CRITICISM_CATEGORY_ID as CRITICISM, type DayGroup, type DueDay } from '@protocol';
 import { changeHolidayMode, changeSchedule } from '../src/days/schedule';
 import { rateEntry } from '../src/days/rating';
 import { ledgerTotals } from '../src/family/stars';
 import { userById } from '../src/family/users';
 import { targetChartRows } from '../src/sharing/pictures';
-import { DAY_MS, dayFixture, SATURDAY, TODAY, TOMORROW, YESTERDAY, type Family } from './dayFixture';
+import { DAY_MS, dayAppPerTest, dayFixture, type DayFixture, type Family, SATURDAY, TODAY, TOMORROW, YESTERDAY } from './dayFixture';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
-let fx: ReturnType<typeof dayFixture>;
-beforeEach(async () => {
-  t = await startTestApp();
-  fx = dayFixture(t);
-});
-afterEach(async () => {
-  await fx.close();
-  await t.close();
-});
+let fx: DayFixture;
+dayAppPerTest((app, fixture) => ((t = app), (fx = fixture)));
 
 describe('day list', () => {
   it('puts a category the child has no place for first, on either database, as the target chart does', async () => {

@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Code, type DataExportTicket } from '@protocol';
 import type { DataExport } from '../src/family/export';
 import { EXPORTS_PER_DAY, TICKET_SECONDS } from '../src/family/export';
-import { dayFixture, TODAY, YESTERDAY, type Family } from './dayFixture';
+import { dayAppPerTest, type DayFixture, type Family, TODAY, YESTERDAY } from './dayFixture';
 import { familyFixture } from './familyFixture';
-import { startBeside, startTestApp, type TestApp } from './testApp';
+import { startBeside, type TestApp } from './testApp';
 
 let t: TestApp;
-let fx: ReturnType<typeof dayFixture>;
-
-beforeEach(async () => {
-  t = await startTestApp();
-  fx = dayFixture(t);
-});
-afterEach(async () => {
-  await fx.close();
-  await t.close();
-});
+let fx: DayFixture;
+dayAppPerTest((app, fixture) => ((t = app), (fx = fixture)));
 
 const DAY_MS = 86_400_000;
 

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FamilyMember, Page, RatingSaved, StarLog } from '@protocol';
-import { dayFixture, TODAY, YESTERDAY, type Family } from './dayFixture';
+import { dayAppPerTest, type DayFixture, type Family, TODAY, YESTERDAY } from './dayFixture';
 import { familyFixture } from './familyFixture';
-import { startTestApp, type TestApp } from './testApp';
+import type { TestApp } from './testApp';
 
 // Who rated and who moved stars, in a family of a mother (who created it) and a father.
 
 let t: TestApp;
-let fx: ReturnType<typeof dayFixture>;
-beforeEach(async () => {
-  t = await startTestApp();
-  fx = dayFixture(t);
-});
-afterEach(async () => {
-  await fx.close();
-  await t.close();
-});
+let fx: DayFixture;
+dayAppPerTest((app, fixture) => ((t = app), (fx = fixture)));
 
 const MINUTE = 60_000;
 /** Sets the server's clock to 2026-03-02 at a time of day in the family's zone (UTC+8). */

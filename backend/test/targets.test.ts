@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Code, type TargetGroup } from '@protocol';
-import { dayFixture, TODAY, TOMORROW, YESTERDAY, type Family } from './dayFixture';
+import { dayAppPerTest, type DayFixture, type Family, TODAY, TOMORROW, YESTERDAY } from './dayFixture';
 import { startTestApp, type TestApp } from './testApp';
 
 let t: TestApp;
-let fx: ReturnType<typeof dayFixture>;
-beforeEach(async () => {
-  t = await startTestApp();
-  fx = dayFixture(t);
-});
-afterEach(async () => {
-  await fx.close();
-  await t.close();
-});
+let fx: DayFixture;
+dayAppPerTest((app, fixture) => ((t = app), (fx = fixture)));
 
 /** A target as the editor sends it, with a system picture. */
 const base = {

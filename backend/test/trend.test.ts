@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StarTrendDay } from '@protocol';
-import { dayFixture, TODAY, YESTERDAY, type Family } from './dayFixture';
-import { startTestApp, type TestApp } from './testApp';
+import { dayAppPerTest, type DayFixture, type Family, TODAY, YESTERDAY } from './dayFixture';
+import type { TestApp } from './testApp';
 
 let t: TestApp;
-let fx: ReturnType<typeof dayFixture>;
-
-beforeEach(async () => {
-  t = await startTestApp();
-  fx = dayFixture(t);
-});
-afterEach(async () => {
-  await fx.close();
-  await t.close();
-});
+let fx: DayFixture;
+dayAppPerTest((app, fixture) => ((t = app), (fx = fixture)));
 
 const trend = async (f: Family, days?: number, headers?: Record<string, string>) =>
   (await t.call<StarTrendDay[]>('starTrend', { child_id: f.childId, ...(days ? { days } : {}) }, { token: f.token, headers })).body;

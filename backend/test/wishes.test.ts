@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ChildPrize, Page, Prize } from '@protocol';
-import { dayFixture, type Family } from './dayFixture';
-import { startTestApp, type TestApp } from './testApp';
+import { dayAppPerTest, type DayFixture, type Family } from './dayFixture';
+import type { TestApp } from './testApp';
 
 let t: TestApp;
-let fx: ReturnType<typeof dayFixture>;
-
-beforeEach(async () => {
-  t = await startTestApp();
-  fx = dayFixture(t);
-});
-afterEach(async () => {
-  await fx.close();
-  await t.close();
-});
+let fx: DayFixture;
+dayAppPerTest((app, fixture) => ((t = app), (fx = fixture)));
 
 const wish = (f: Family, extra: Record<string, unknown> = {}) => ({
   child_id: f.childId,

@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Child, DayGroup } from '@protocol';
-import { dayFixture, TODAY, type Family } from './dayFixture';
-import { startTestApp, type TestApp } from './testApp';
+import { dayAppPerTest, type DayFixture, type Family, TODAY } from './dayFixture';
+import type { TestApp } from './testApp';
 
 // Writes that change a child answer the child's record as it stands after them, so that the app
 // need not ask for it again; what each write answered before stays beside it.
 
 let t: TestApp;
-let fx: ReturnType<typeof dayFixture>;
-
-beforeEach(async () => {
-  t = await startTestApp();
-  fx = dayFixture(t);
-});
-afterEach(async () => {
-  await fx.close();
-  await t.close();
-});
+let fx: DayFixture;
+dayAppPerTest((app, fixture) => ((t = app), (fx = fixture)));
 
 const childInfo = async (f: Family) => (await t.call<Child>('childrenInfo', {}, { token: f.token, id: f.childId })).body.data;
 
